@@ -1,0 +1,82 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+const nativePlugins = {
+  group: [
+    '@capacitor/*',
+    '@aparajita/*',
+    '@capawesome/*',
+    '@capacitor-community/*',
+    '@capgo/*',
+    'onesignal-cordova-plugin',
+  ],
+  message: 'Device services are reached through the ports of src/platform/.',
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'server/data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/no-deprecated-slot-attribute': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Only the platform ports talk to Capacitor and its plugins.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins] }] },
+  },
+  {
+    // Calls to the HR server go through the gateway (and file transfers through the files port).
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/core/gateway.ts', 'src/core/files.ts', 'src/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Call the HR server through the gateway.' },
+      ],
+    },
+  },
+  {
+    // View-models and the core are tested in Node: no Ionic, no plugins.
+    files: ['src/core/*.ts', 'src/components/**/*.ts', 'src/session/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nativePlugins, { group: ['@ionic/*'], message: 'View-models stay free of Ionic.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts', 'server/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+);

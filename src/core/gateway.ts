@@ -1,0 +1,233 @@
+import { reactive } from 'vue';
+import { cloneObject, decodeData, encodeData, dateFromString, JDate, wireDateText } from './wire';
+import { diagAlert, hideLoading, showLoading } from './shell';
+
+/** The app's version, sent with every call so the HR server can refuse an outdated app. */
+export const AppVersion = '2020.02.01';
+
+/** Where the HR server is: the build setting VITE_BASE_URL, else the page's own origin followed by "/api/". */
+export let BASE_URL = resolveBaseUrl(import.meta.env?.VITE_BASE_URL as string | undefined);
+
+function resolveBaseUrl(setting: string | undefined): string {
+  if (setting) return setting.endsWith('/') ? setting : `${setting}/`;
+  if (typeof location !== 'undefined' && /^https?:/.test(location.origin)) return `${location.origin}/api/`;
+  return 'http://127.0.0.1:8080/api/';
+}
+
+/** Points the gateway at another HR server (tests and integration runs). */
+export function setBaseUrl(url: string): void {
+  BASE_URL = resolveBaseUrl(url);
+}
+
+/** The address of an endpoint: `BASE_URL` followed directly by the path. */
+export function getUrl(url: string): string {
+  return BASE_URL + url;
+}
+
+export const TEXT_UNREACHABLE = "Couldn't reach ";
+export const TEXT_FAILED = 'An error occured while processing your request.';
+
+type Fields = Record<string, unknown>;
+
+let onSessionExpired: (() => void) | undefined;
+
+/** Installs what runs when a reply reports an expired session (a new sign-in). */
+export function setSessionExpiredHandler(handler: () => void): void {
+  onSessionExpired = handler;
+}
+
+/** Grids and calendars whose server read is under way, by element id; their progress indicator binds here. */
+export const gridProgress = reactive<Record<string, boolean>>({});
+
+class RequestFailure extends Error {
+  constructor(readonly body: string) {
+    super('request failed');
+  }
+}
+
+function formBody(fields: unknown): URLSearchParams {
+  const params = new URLSearchParams();
+  if (!fields || typeof fields !== 'object') return params;
+  for (const [name, value] of Object.entries(fields as Fields)) {
+    params.append(name, fieldText(value));
+  }
+  return params;
+}
+
+function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') {
+    // No call sends nested members; should one appear, it travels as JSON with wire dates.
+    return JSON.stringify(value, function (this: Record<string, unknown>, key, v) {
+      const original = this[key];
+      return original instanceof Date ? wireDateText(original) : v;
+    });
+  }
+  return String(value);
+}
+
+async function send(url: string, fields: unknown): Promise<{ parsed: boolean; value: unknown }> {
+  let response: Response;
+  try {
+    response = await fetch(getUrl(url), {
+      method: 'POST',
+      headers: {
+        'request-from': 'MobileApp',
+        'app-version': AppVersion,
+        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      },
+      body: formBody(fields),
+      cache: 'no-store',
+      credentials: 'include',
+    });
+  } catch (error) {
+    // The native HTTP layer words a refused connection in its error text; keep it for the failure rule.
+    throw new RequestFailure(error instanceof Error ? error.message : String(error));
+  }
+  const text = await response.text().catch(() => '');
+  if (!response.ok) throw new RequestFailure(text);
+  const type = response.headers.get('content-type') ?? '';
+  if (type.includes('json')) {
+    try {
+      return { parsed: true, value: JSON.parse(text) as unknown };
+    } catch {
+      throw new RequestFailure(text);
+    }
+  }
+  return { parsed: false, value: text };
+}
+
+function watchSession(parsed: boolean, value: unknown): void {
+  try {
+    if (parsed && value && typeof value === 'object' && !Array.isArray(value)) {
+      if ((value as Fields).Message === 'SessionExpired') onSessionExpired?.();
+    }
+  } catch {
+    // A reply that cannot be inspected is no sign of an expired session.
+  }
+}
+
+/** The failure text for the body of a failed response. */
+export function failureMessage(body: string): string {
+  const upper = (body ?? '').toUpperCase();
+  return upper && (upper.includes('REFUSED') || upper.includes('NOTFOUND'))
+    ? TEXT_UNREACHABLE + BASE_URL
+    : TEXT_FAILED;
+}
+
+/**
+ * Posts form fields to the HR server with the busy overlay up, and hands the converted reply to
+ * `onSuccess`. Failures become one of two dialogs; `onFailure` lets a caller learn of them too.
+ * Returns at once.
+ */
+export function postData<T = unknown>(
+  url: string,
+  data?: Fields | null,
+  onSuccess?: (reply: T) => void,
+  onFailure?: () => void,
+): void {
+  showLoading(true);
+  const fields = data && typeof data === 'object' ? encodeData(cloneObject(data)) : data;
+  send(url, fields).then(
+    ({ parsed, value }) => {
+      hideLoading();
+      const reply = parsed && value && typeof value === 'object' ? decodeData(value) : value;
+      try {
+        onSuccess?.(reply as T);
+      } finally {
+        watchSession(parsed, value);
+      }
+    },
+    (error: unknown) => {
+      diagAlert(failureMessage(error instanceof RequestFailure ? error.body : ''));
+      for (const id of Object.keys(gridProgress)) delete gridProgress[id];
+      hideLoading(true);
+      onFailure?.();
+    },
+  );
+}
+
+/** The end handler a screen attaches to a grid read that it covers with the busy overlay. */
+export function gridRequestEnd(): void {
+  hideLoading(false);
+}
+
+/** Field types of a grid's row model. */
+export type FieldType = 'string' | 'number' | 'date' | 'boolean';
+
+export interface GridReply<Row> {
+  Data: Row[];
+  Total: number;
+  Errors: unknown;
+}
+
+export interface GridReadOptions {
+  /** Extra request fields of the read. */
+  fields?: Fields;
+  /** Row model: fields typed as dates are read as dates. */
+  model?: Record<string, FieldType>;
+  /** Element id of the grid, whose progress indicator shows during the read. */
+  grid?: string;
+  /** Runs when the read ends, successfully or not (for example `gridRequestEnd`). */
+  onEnd?: () => void;
+}
+
+/** Reads a value as its row model says; unreadable values are left as they came. */
+function readField(value: unknown, type: FieldType): unknown {
+  if (value === null || value === undefined) return value;
+  switch (type) {
+    case 'date':
+      if (typeof value !== 'string') return value;
+      return value.startsWith('/Date') ? JDate(value) : dateFromString(value);
+    case 'number':
+      return typeof value === 'number' ? value : Number(value);
+    case 'boolean':
+      return typeof value === 'boolean' ? value : value === 'true' || value === 1;
+    default:
+      return typeof value === 'string' ? value : String(value);
+  }
+}
+
+/**
+ * A grid's own server read: the reply's `Data` rows typed by the model. No overlay, no dialog; resolves
+ * null when the read fails.
+ */
+export async function gridRead<Row = Fields>(
+  path: string,
+  options: GridReadOptions = {},
+): Promise<GridReply<Row> | null> {
+  if (options.grid) gridProgress[options.grid] = true;
+  try {
+    const { parsed, value } = await send(path, options.fields);
+    watchSession(parsed, value);
+    const reply = value as Partial<GridReply<Fields>> | null;
+    if (!parsed || !reply || typeof reply !== 'object' || !Array.isArray(reply.Data)) return null;
+    const model = options.model ?? {};
+    const rows = reply.Data.map((row) => {
+      const out: Fields = { ...row };
+      for (const [name, type] of Object.entries(model)) out[name] = readField(row[name], type);
+      return out as Row;
+    });
+    return {
+      Data: rows,
+      Total: typeof reply.Total === 'number' ? reply.Total : rows.length,
+      Errors: reply.Errors ?? null,
+    };
+  } catch {
+    return null;
+  } finally {
+    if (options.grid) delete gridProgress[options.grid];
+    options.onEnd?.();
+  }
+}
+
+/** A picker's list read: a JSON array of records, unconverted. No overlay, no dialog; [] on failure. */
+export async function listRead<Row = Fields>(path: string, fields?: Fields): Promise<Row[]> {
+  try {
+    const { parsed, value } = await send(path, fields);
+    watchSession(parsed, value);
+    return parsed && Array.isArray(value) ? (value as Row[]) : [];
+  } catch {
+    return [];
+  }
+}

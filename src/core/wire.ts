@@ -1,0 +1,172 @@
+// Values on the wire (Part 1.4): what the gateway does to every request before sending it and to
+// every reply before handing it on. Dates go out as "yyyy-MM-dd HH:mm" local time.
+import { formatPattern, isDate, isTimeSpanRecord, localDate, type TimeSpanRecord } from './dates';
+
+export { isTimeSpanRecord, type TimeSpanRecord };
+
+/** A record of the wire: member names (the HR server's, PascalCase) to values. */
+export type WireRecord = Record<string, unknown>;
+
+/** A value as it travels between the app and the HR server, before or after conversion. */
+export type WireValue = string | number | boolean | null | undefined | Date | WireValue[] | WireRecord;
+
+/** The pattern of every date that the app writes for the wire or into JSON text. */
+export const WIRE_DATE_PATTERN = 'yyyy-MM-dd HH:mm';
+
+/** A date as its outgoing wire text "yyyy-MM-dd HH:mm", local time; an invalid date gives empty text. */
+export function wireDateText(date: Date): string {
+  return formatPattern(date, WIRE_DATE_PATTERN);
+}
+
+/** Records and lists are converted member by member; dates, files and other objects are values. */
+function isRecordOrList(value: unknown): value is WireRecord | unknown[] {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (Array.isArray(value) || Object.prototype.toString.call(value) === '[object Object]')
+  );
+}
+
+// "<" followed by a letter and, anywhere after it, ">": a text that looks like markup.
+const MARKUP = /<[A-Za-z][\s\S]*>/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+function percentEncode(text: string): string {
+  // encodeURIComponent keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ); a lone surrogate would make it
+  // throw, so it goes out as U+FFFD, as a UTF-8 encoder writes it.
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+function encodeValue(value: unknown, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') return MARKUP.test(value) ? percentEncode(value) : value;
+  if (typeof value !== 'object' || value === null) return value;
+  if (isDate(value)) return wireDateText(value);
+  if (isRecordOrList(value)) encodeMembers(value, seen);
+  return value;
+}
+
+function encodeMembers(target: WireRecord | unknown[], seen: WeakSet<object>): void {
+  if (seen.has(target)) return;
+  seen.add(target);
+  if (Array.isArray(target)) {
+    for (let i = 0; i < target.length; i++) {
+      const encoded = encodeValue(target[i], seen);
+      if (encoded !== target[i]) target[i] = encoded;
+    }
+    return;
+  }
+  for (const key of Object.keys(target)) {
+    const encoded = encodeValue(target[key], seen);
+    if (encoded !== target[key]) target[key] = encoded;
+  }
+}
+
+/**
+ * Converts a request record for sending, in place, and returns it: dates become "yyyy-MM-dd HH:mm"
+ * text, texts that look like markup are percent-encoded, records and lists are converted member by
+ * member; everything else stays. Give it a `cloneObject` copy to leave the caller's members untouched.
+ */
+export function encodeData<T extends object>(record: T): WireRecord {
+  if (isRecordOrList(record)) encodeMembers(record, new WeakSet());
+  return record as unknown as WireRecord;
+}
+
+// A date-and-time text: year-month-day, a separator, hours ":" minutes, optionally ":" seconds.
+const DATE_TIME_TEXT = /^\d{4}-\d{2}-\d{2}[^\d:-]\d{2}:\d{2}(?::\d{2})?$/;
+
+function timeSpanText(span: TimeSpanRecord): string {
+  return `${String(span.Hours ?? 0)}:${String(span.Minutes ?? 0)}`;
+}
+
+function decodeValue(value: unknown, seen: WeakSet<object>): unknown {
+  if (typeof value === 'string') {
+    if (value.startsWith('/Date')) return JDate(value);
+    if ((value.length === 16 || value.length === 19) && DATE_TIME_TEXT.test(value))
+      return dateFromString(value);
+    return value;
+  }
+  if (!isRecordOrList(value)) return value;
+  if (isTimeSpanRecord(value)) return timeSpanText(value);
+  decodeMembers(value, seen);
+  return value;
+}
+
+function decodeMembers(target: WireRecord | unknown[], seen: WeakSet<object>): void {
+  if (seen.has(target)) return;
+  seen.add(target);
+  if (Array.isArray(target)) {
+    for (let i = 0; i < target.length; i++) {
+      const decoded = decodeValue(target[i], seen);
+      if (decoded !== target[i]) target[i] = decoded;
+    }
+    return;
+  }
+  for (const key of Object.keys(target)) {
+    const decoded = decodeValue(target[key], seen);
+    if (decoded !== target[key]) target[key] = decoded;
+  }
+}
+
+/**
+ * Converts a reply (a JSON object or array) for use, in place, and returns it: "/Date(ms)/" texts and
+ * "yyyy-MM-dd HH:mm[:ss]" texts become dates, time-span records become "H:M" text, other records and
+ * lists are decoded member by member. A value that is neither record nor list is returned unchanged.
+ */
+export function decodeData<T>(value: T): T {
+  if (isRecordOrList(value)) decodeMembers(value, new WeakSet());
+  return value;
+}
+
+/** A new record with the same top-level members; nested records and lists are shared, not copied. */
+export function cloneObject<T extends object>(record: T): T {
+  if (Array.isArray(record)) return record.slice() as T;
+  return { ...record };
+}
+
+/**
+ * A deep copy through JSON text (dates written as "yyyy-MM-dd HH:mm"), decoded: dates come back as
+ * dates, to the minute. Nothing is returned as it is; a record with a cycle cannot be copied (throws).
+ */
+export function cloneAndDecode<T extends object>(record: T): T {
+  if (record === null || record === undefined) return record;
+  // toJSON runs before the replacer, so the replacer looks at the original member through `this`.
+  const text = JSON.stringify(record, function (this: Record<string, unknown>, key: string, value: unknown) {
+    const original = this[key];
+    return isDate(original) ? wireDateText(original) : value;
+  });
+  return decodeData(JSON.parse(text) as T);
+}
+
+/**
+ * Reads a wire date of the form "/Date(ms)/" (ms since 1970-01-01 00:00 UTC, signed): nothing, a date
+ * or a text without "/" is returned unchanged; any other text is read as the whole number that begins
+ * at its seventh character (an unreadable number gives an invalid date).
+ */
+export function JDate(value: string): Date | string;
+export function JDate<T extends Date | null | undefined>(value: T): T;
+export function JDate(value: unknown): unknown {
+  if (typeof value !== 'string' || !value.includes('/')) return value;
+  return new Date(parseInt(value.slice(6), 10));
+}
+
+/**
+ * A local date from a text of numbers: the runs of digits are year, month (1 to 12; January when
+ * missing), day (1 when missing or 0), hours, minutes, seconds, milliseconds (0 when missing).
+ * A text without a year gives an invalid date.
+ */
+export function dateFromString(text: string): Date {
+  const parts = String(text ?? '')
+    .split(/\D+/)
+    .filter((p) => p !== '');
+  const at = (i: number): number => (i < parts.length ? Number(parts[i]) : 0);
+  if (parts.length === 0) return new Date(NaN);
+  return localDate(
+    Number(parts[0]),
+    parts.length > 1 ? at(1) - 1 : 0,
+    at(2) || 1,
+    at(3),
+    at(4),
+    at(5),
+    at(6),
+  );
+}

@@ -1,0 +1,131 @@
+import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
+import type { CredentialsPort, Platform } from './types';
+
+/** The IndexedDB database and object store that hold the browser's sealed credentials. */
+export const CREDENTIALS_DB = 'hr-quorvan';
+export const CREDENTIALS_STORE = 'credentials';
+/** An array key can never equal a credential's string key, so the CryptoKey has its own slot. */
+export const CRYPTO_KEY_ENTRY: IDBValidKey = ['crypto-key'];
+
+/** One credential as kept in IndexedDB: AES-GCM ciphertext and the iv it was sealed with. */
+export interface SealedCredential {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+function isSealed(value: unknown): value is SealedCredential {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<SealedCredential>;
+  return record.iv instanceof Uint8Array && record.data instanceof ArrayBuffer;
+}
+
+function memoryCredentials(): CredentialsPort {
+  const entries = new Map<string, string>();
+  return {
+    get: async (key) => entries.get(key) ?? null,
+    set: async (key, value) => {
+      entries.set(key, value);
+    },
+    remove: async (key) => {
+      entries.delete(key);
+    },
+  };
+}
+
+/** Reads the store's CryptoKey, creating it on first use; the update keeps a key another tab wrote first. */
+async function loadCryptoKey(store: UseStore): Promise<CryptoKey> {
+  const existing = await get<CryptoKey>(CRYPTO_KEY_ENTRY, store);
+  if (existing) return existing;
+  const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await update<CryptoKey>(CRYPTO_KEY_ENTRY, (old) => old ?? candidate, store);
+  const stored = await get<CryptoKey>(CRYPTO_KEY_ENTRY, store);
+  if (!stored) throw new Error('The credential key was not kept');
+  return stored;
+}
+
+function sealedCredentials(store: UseStore, key: CryptoKey): CredentialsPort {
+  // The entry's name is bound in as additional data, so a record moved to another name does not open.
+  const params = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({
+    name: 'AES-GCM',
+    iv,
+    additionalData: encoder.encode(name),
+  });
+  return {
+    async get(name) {
+      const record = await get<unknown>(name, store);
+      if (!isSealed(record)) return null;
+      try {
+        return decoder.decode(await crypto.subtle.decrypt(params(name, record.iv), key, record.data));
+      } catch {
+        // A record that no longer opens (damaged, or sealed under a lost key) counts as absent.
+        return null;
+      }
+    },
+    async set(name, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(params(name, iv), key, encoder.encode(value));
+      const record: SealedCredential = { iv, data };
+      await set(name, record, store);
+    },
+    async remove(name) {
+      await del(name, store);
+    },
+  };
+}
+
+/**
+ * The browser's credential store: AES-GCM records in IndexedDB under a non-extractable key kept there too;
+ * memory only where IndexedDB or WebCrypto is missing or refuses (a private window, for instance).
+ */
+export async function createBrowserCredentials(): Promise<CredentialsPort> {
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return memoryCredentials();
+  try {
+    const store = createStore(CREDENTIALS_DB, CREDENTIALS_STORE);
+    return sealedCredentials(store, await loadCryptoKey(store));
+  } catch {
+    return memoryCredentials();
+  }
+}
+
+/** The connection type the browser can tell: 'none' when it knows it is offline, null without information. */
+export function browserConnectionType(): string | null {
+  if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return null;
+  return navigator.onLine ? 'unknown' : 'none';
+}
+
+/** The browser trial's platform: the browser's own dialogs, localStorage, sealed credentials. */
+export async function createBrowserPlatform(): Promise<Platform> {
+  const credentials = await createBrowserCredentials();
+  return {
+    dialogs: {
+      alert: async (message) => {
+        window.alert(message);
+      },
+      confirm: async (message) => window.confirm(message),
+      prompt: async (message) => window.prompt(message),
+      plainAlert: (message) => window.alert(message),
+    },
+    storage: {
+      get: async (key) => localStorage.getItem(key),
+      set: async (key, value) => localStorage.setItem(key, value),
+      remove: async (key) => localStorage.removeItem(key),
+    },
+    credentials,
+    device: { platformName: () => 'browser' },
+    network: { connectionType: browserConnectionType },
+    backButton: { swallow: () => {} },
+    links: {
+      open(url) {
+        if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
+        else window.location.href = url;
+      },
+    },
+    push: { available: () => false },
+  };
+}

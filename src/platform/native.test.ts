@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type StatusListener = (status: { connected: boolean; connectionType: string }) => void;
+
+const plugins = vi.hoisted(() => ({
+  deviceInfo: { platform: 'android' },
+  networkListener: null as StatusListener | null,
+  networkStatus: { connected: true, connectionType: 'wifi' },
+  duringStatusRead: null as (() => void) | null,
+  dialog: { alert: vi.fn(), confirm: vi.fn(), prompt: vi.fn() },
+  secure: { getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn() },
+  appAddListener: vi.fn(),
+}));
+
+vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => plugins.deviceInfo } }));
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    addListener: async (_event: string, listener: StatusListener) => {
+      plugins.networkListener = listener;
+      return { remove: async () => {} };
+    },
+    getStatus: async () => {
+      plugins.duringStatusRead?.();
+      return plugins.networkStatus;
+    },
+  },
+}));
+vi.mock('@capacitor/dialog', () => ({ Dialog: plugins.dialog }));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: { get: async () => ({ value: null }), set: async () => {}, remove: async () => {} },
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: plugins.secure }));
+vi.mock('@capacitor/app', () => ({ App: { addListener: plugins.appAddListener } }));
+
+const { createNativePlatform } = await import('./native');
+
+describe('native platform', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    plugins.deviceInfo = { platform: 'android' };
+    plugins.networkStatus = { connected: true, connectionType: 'wifi' };
+    plugins.duringStatusRead = null;
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+  ])('names the %s platform %s', async (platform, name) => {
+    plugins.deviceInfo = { platform };
+    expect((await createNativePlatform()).device.platformName()).toBe(name);
+  });
+
+  it('starts from the status read at creation and follows networkStatusChange', async () => {
+    plugins.networkStatus = { connected: true, connectionType: 'cellular' };
+    const { network } = await createNativePlatform();
+    expect(network.connectionType()).toBe('cellular');
+
+    plugins.networkListener?.({ connected: false, connectionType: 'none' });
+    expect(network.connectionType()).toBe('none');
+    plugins.networkListener?.({ connected: true, connectionType: 'wifi' });
+    expect(network.connectionType()).toBe('wifi');
+  });
+
+  it('keeps a change heard while the first status was being read', async () => {
+    plugins.networkStatus = { connected: true, connectionType: 'wifi' };
+    plugins.duringStatusRead = () => plugins.networkListener?.({ connected: false, connectionType: 'none' });
+    expect((await createNativePlatform()).network.connectionType()).toBe('none');
+  });
+
+  it('passes titles and button texts to the native dialogs', async () => {
+    plugins.dialog.confirm.mockResolvedValue({ value: true });
+    const { dialogs } = await createNativePlatform();
+
+    await dialogs.alert('Saved', 'HR Quorvan');
+    expect(await dialogs.confirm('Delete?', 'HR Quorvan', 'Yes', 'No')).toBe(true);
+    expect(plugins.dialog.alert).toHaveBeenCalledWith({
+      title: 'HR Quorvan',
+      message: 'Saved',
+      buttonTitle: 'OK',
+    });
+    expect(plugins.dialog.confirm).toHaveBeenCalledWith({
+      title: 'HR Quorvan',
+      message: 'Delete?',
+      okButtonTitle: 'Yes',
+      cancelButtonTitle: 'No',
+    });
+  });
+
+  it.each([
+    [{ value: 'late bus', cancelled: false }, 'late bus'],
+    [{ value: '', cancelled: false }, ''],
+    [{ value: 'typed then cancelled', cancelled: true }, null],
+    [{ value: '', cancelled: true }, null],
+  ])('answers the prompt %o with %o', async (result, expected) => {
+    plugins.dialog.prompt.mockResolvedValue(result);
+    expect(await (await createNativePlatform()).dialogs.prompt('Reason?', 'HR Quorvan')).toBe(expected);
+  });
+
+  it('reads a credential the secure store throws on as null', async () => {
+    plugins.secure.getItem.mockResolvedValueOnce('secret').mockRejectedValueOnce(new Error('missingKey'));
+    const { credentials } = await createNativePlatform();
+
+    expect(await credentials.get('password')).toBe('secret');
+    expect(await credentials.get('password')).toBeNull();
+  });
+
+  it('swallows the back button once, at Capacitor and at Ionic, above the router', async () => {
+    const listeners: [string, EventListener][] = [];
+    vi.stubGlobal('document', {
+      addEventListener: (type: string, l: EventListener) => listeners.push([type, l]),
+    });
+    const { backButton } = await createNativePlatform();
+
+    backButton.swallow();
+    backButton.swallow();
+    expect(plugins.appAddListener).toHaveBeenCalledTimes(1);
+    expect(plugins.appAddListener).toHaveBeenCalledWith('backButton', expect.any(Function));
+    expect(listeners.map(([type]) => type)).toEqual(['ionBackButton']);
+
+    const register = vi.fn();
+    listeners[0][1]({ detail: { register } } as unknown as Event);
+    expect(register).toHaveBeenCalledWith(10000, expect.any(Function));
+  });
+
+  it('opens links through the system', async () => {
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    (await createNativePlatform()).links.open('market://details?id=x');
+    expect(open).toHaveBeenCalledWith('market://details?id=x', '_system');
+  });
+});

@@ -1,0 +1,96 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { BackButtonEvent } from '@ionic/vue';
+import type { BackButtonPort, Platform, PlatformName } from './types';
+
+/** Above every handler Ionic registers itself (its router uses 0, overlays 100 and so on). */
+const SWALLOW_PRIORITY = 10000;
+
+function nameOf(platform: string): PlatformName {
+  if (platform === 'ios') return 'iOS';
+  if (platform === 'android') return 'Android';
+  return 'browser';
+}
+
+function swallowingBackButton(): BackButtonPort {
+  let done = false;
+  return {
+    swallow() {
+      if (done) return;
+      done = true;
+      // A backButton listener stops Capacitor's default of going back or leaving the app.
+      void App.addListener('backButton', () => {});
+      document.addEventListener('ionBackButton', (ev) => {
+        (ev as BackButtonEvent).detail.register(SWALLOW_PRIORITY, () => {});
+      });
+    },
+  };
+}
+
+/** The device's platform: Capacitor plugins for dialogs, storage, Keychain/Keystore, network, back button. */
+export async function createNativePlatform(): Promise<Platform> {
+  const { platform } = await Device.getInfo();
+  const platformName = nameOf(platform);
+
+  let connection: string | null = null;
+  let heard = false;
+  await Network.addListener('networkStatusChange', (status) => {
+    heard = true;
+    connection = status.connectionType;
+  });
+  const status = await Network.getStatus();
+  // A change heard while the first reading was on its way is newer than that reading.
+  if (!heard) connection = status.connectionType;
+
+  return {
+    dialogs: {
+      alert: (message, title) => Dialog.alert({ title, message, buttonTitle: 'OK' }),
+      async confirm(message, title, okText, cancelText) {
+        const { value } = await Dialog.confirm({
+          title,
+          message,
+          okButtonTitle: okText,
+          cancelButtonTitle: cancelText,
+        });
+        return value;
+      },
+      async prompt(message, title) {
+        const { value, cancelled } = await Dialog.prompt({ title, message });
+        return cancelled ? null : (value ?? '');
+      },
+      plainAlert: (message) => window.alert(message),
+    },
+    storage: {
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+    },
+    credentials: {
+      async get(key) {
+        try {
+          return await SecureStorage.getItem(key);
+        } catch {
+          // Some platforms throw for a key they do not hold rather than answering null.
+          return null;
+        }
+      },
+      set: (key, value) => SecureStorage.setItem(key, value),
+      remove: (key) => SecureStorage.removeItem(key),
+    },
+    device: { platformName: () => platformName },
+    network: { connectionType: () => connection },
+    backButton: swallowingBackButton(),
+    links: {
+      open(url) {
+        // '_system' hands market:, itms-apps:, tel: and mailto: links to the system rather than the web view.
+        window.open(url, '_system');
+      },
+    },
+    // No push service yet: it arrives with the push subscription work.
+    push: { available: () => false },
+  };
+}

@@ -1,0 +1,57 @@
+import { createMemoryHistory, createRouter } from '@ionic/vue-router';
+import type { Component } from 'vue';
+import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
+import { SCREENS, createScreenRunner, findScreen, setNavigator } from '@/core/shell';
+
+type Loader = () => Promise<Component | { default: Component }>;
+
+/** The page of each screen; screens without a page of their own yet show their title on an empty page. */
+const PAGES: Record<string, Loader> = {
+  initial: () => import('@/session/InitialPage.vue'),
+  configuration: () => import('@/session/InitialPage.vue'),
+  login: () => import('@/session/LoginPage.vue'),
+  home: () => import('@/components/home/HomePage.vue'),
+};
+const emptyPage: Loader = () => import('@/core/ui/EmptyPage.vue');
+
+const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/initial' },
+  ...SCREENS.map((s) => ({ path: `/${s.name}`, name: s.name, component: PAGES[s.name] ?? emptyPage })),
+];
+
+/** The app's router: memory history, since a phone app has no address bar and always starts at `initial`. */
+export const router = createRouter({ history: createMemoryHistory(), routes });
+
+const runner = createScreenRunner();
+
+function eventOf(query: unknown): { q?: string } {
+  const q = (query as { q?: unknown } | undefined)?.q;
+  return typeof q === 'string' ? { q } : {};
+}
+
+// Build once and display every time, before the page is shown.
+router.beforeResolve(async (to: RouteLocationNormalized) => {
+  const def = typeof to.name === 'string' ? findScreen(to.name) : undefined;
+  if (def) await runner.open(def, eventOf(to.query));
+});
+
+interface IonNavigation {
+  navigate(location: RouteLocationRaw, direction: 'forward', action: 'replace'): void;
+}
+
+/** Connects `navigate` to Ionic's router, which slides each screen in and drops the one it replaces. */
+export function connectIonRouter(ionRouter: IonNavigation): void {
+  setNavigator({
+    go(name, q) {
+      const current = router.currentRoute.value;
+      const query = q === undefined ? {} : { q };
+      if (current.name === name && current.query.q === query.q) {
+        // The same screen again: no route change, but its display runs as on every display.
+        const def = findScreen(name);
+        if (def) void runner.open(def, eventOf(query));
+        return;
+      }
+      ionRouter.navigate({ name, query }, 'forward', 'replace');
+    },
+  });
+}

@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+import { postData } from '@/core/gateway';
+import { diagAlert } from '@/core/shell';
+import { authenticate } from './session';
+
+interface ServerReply {
+  HasError: boolean;
+  Message: string;
+}
+
+/** The sign-in form and its forgotten-password window. */
+export const appLogin = reactive({
+  UserName: '',
+  Password: '',
+  /** The password is shown in plain text. */
+  passwordShown: false,
+  /** The eye icon shows only while the password field holds text. */
+  eyeVisible: false,
+  fpOpen: false,
+  fpUserName: '',
+
+  /** Starts sign-in with the typed texts; does nothing while either field is empty. */
+  submitLogin(): void {
+    if (!appLogin.UserName || !appLogin.Password) return;
+    void authenticate('LOGIN', appLogin.UserName, appLogin.Password);
+  },
+  onPasswordChange(): void {
+    appLogin.eyeVisible = appLogin.Password.length > 0;
+  },
+  togglePassword(): void {
+    appLogin.passwordShown = !appLogin.passwordShown;
+  },
+  openFPModal(): void {
+    appLogin.fpOpen = true;
+  },
+  closeFPModal(): void {
+    appLogin.fpOpen = false;
+  },
+  /** Asks the HR server to reset the password of the typed user name. */
+  forgotPassword(): void {
+    postData<ServerReply>(
+      'Authenticate/ForgotPassword',
+      { UserName: appLogin.fpUserName.trim() },
+      (reply) => {
+        diagAlert(reply?.Message ?? '');
+        if (reply && reply.HasError === false) appLogin.closeFPModal();
+      },
+    );
+  },
+});

@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake';
+import { fakeHrServer, settle, type FakeReply, type SeenRequest } from '@/test/fakeServer';
+import { setBaseUrl } from '@/core/gateway';
+import { busy, resetShellForTests, setNavigator } from '@/core/shell';
+import { AppUser, type AppUserRecord } from '@/core/user';
+import { authenticate, initialInit, logout, startUp, TEXT_NO_USER } from './session';
+import { appLogin } from './login';
+
+const USER: AppUserRecord = {
+  EmployeeID: 7,
+  FullName: 'Mona Said',
+  IsPowerUser: false,
+  IsNormalUser: true,
+  UserRights: [],
+  Format: { Date: 'dd/MM/yyyy', DateTime: 'dd/MM/yyyy HH:mm' },
+  OneSignalAppID: 'app-1',
+  GoogleProjectNo: '123',
+};
+const SAVED = { UserName: 'mona', Password: 'pw' };
+
+let fake: FakePlatform;
+let opened: string[];
+let seen: SeenRequest[];
+const alerts = () => fake.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message);
+
+function setUp(options: FakePlatformOptions, answer: (req: SeenRequest) => FakeReply) {
+  fake = createFakePlatform(options);
+  installPlatform(fake);
+  seen = fakeHrServer(answer);
+}
+
+beforeEach(() => {
+  resetShellForTests(true);
+  setBaseUrl('http://hr.example/api/');
+  opened = [];
+  setNavigator({ go: (name, q) => opened.push(q === undefined ? name : `${name}/${q}`) });
+  AppUser.value = null;
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const ok = () => ({ json: { HasError: false, Message: USER } });
+
+describe('sign-in', () => {
+  it('at launch with saved credentials signs in without input and opens home', async () => {
+    setUp({ credentials: SAVED }, ok);
+    await authenticate('START_UP');
+    await settle();
+    expect(seen.map((r) => r.fields)).toEqual([{ UserName: 'mona', Password: 'pw', NotificationID: '' }]);
+    expect(AppUser.value?.FullName).toBe('Mona Said');
+    expect(opened).toEqual(['home']);
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each<[string, FakePlatformOptions, string]>([
+    [
+      'a stored push id',
+      { storage: { NotificationID: 'n-1' }, pushAvailable: true, platformName: 'Android' },
+      'home',
+    ],
+    ['a desktop trial', { pushAvailable: true, platformName: 'browser' }, 'home'],
+    ['no push service', { pushAvailable: false, platformName: 'Android' }, 'home'],
+    [
+      'push available on a phone without an id',
+      { pushAvailable: true, platformName: 'iOS' },
+      'configuration',
+    ],
+  ])('with %s opens %s', async (_name, options, screen) => {
+    setUp({ credentials: SAVED, ...options }, ok);
+    await authenticate('START_UP');
+    await settle();
+    expect(opened).toEqual([screen]);
+  });
+
+  it('sends the stored push id', async () => {
+    setUp({ credentials: SAVED, storage: { NotificationID: 'n-1' } }, ok);
+    await authenticate('SESSION_EXPIRED');
+    await settle();
+    expect(seen[0].fields.NotificationID).toBe('n-1');
+  });
+
+  it.each<['START_UP' | 'SESSION_EXPIRED', string[]]>([
+    ['START_UP', []],
+    ['SESSION_EXPIRED', ['Session Expired']],
+  ])(
+    'in mode %s without credentials opens login with alerts %j, and sends nothing',
+    async (mode, expected) => {
+      setUp({}, ok);
+      await authenticate(mode);
+      await settle();
+      expect(seen).toEqual([]);
+      expect(alerts()).toEqual(expected);
+      expect(opened).toEqual(['login']);
+    },
+  );
+
+  it('a refused sign-in at launch shows the text, forgets the credentials and opens login', async () => {
+    setUp({ credentials: SAVED }, () => ({
+      json: { HasError: true, Message: 'Invalid user name or password.' },
+    }));
+    await authenticate('START_UP');
+    await settle();
+    expect(alerts()).toEqual(['Invalid user name or password.']);
+    expect(fake.credentials.entries.size).toBe(0);
+    expect(opened).toEqual(['login']);
+  });
+
+  it.each<['Android' | 'iOS' | 'browser', string[]]>([
+    ['Android', ['market://details?id=com.quorvan.hr']],
+    ['iOS', ['itms-apps://itunes.apple.com/app/id1600000000']],
+    ['browser', []],
+  ])('a refused old version on %s opens %j and keeps the credentials', async (platformName, links) => {
+    setUp({ credentials: SAVED, platformName }, () => ({
+      json: { HasError: true, Message: 'Please update', AndroidID: 'com.quorvan.hr', IOSID: '1600000000' },
+    }));
+    await authenticate('START_UP');
+    await settle();
+    expect(alerts()).toEqual(['Please update']);
+    expect(fake.links.opened).toEqual(links);
+    expect(fake.credentials.entries.size).toBe(2);
+  });
+
+  it('on login a refused sign-in stays on the screen with the typed texts; a good one saves them', async () => {
+    let accept = false;
+    setUp({}, () =>
+      accept ? ok() : { json: { HasError: true, Message: 'Invalid user name or password.' } },
+    );
+    appLogin.UserName = ' mona ';
+    appLogin.Password = 'pw';
+    appLogin.submitLogin();
+    await settle();
+    await settle();
+    expect(opened).toEqual([]);
+    expect(appLogin.UserName).toBe(' mona ');
+    accept = true;
+    appLogin.submitLogin();
+    await settle();
+    await settle();
+    expect(seen[1].fields).toMatchObject({ UserName: ' mona ', Password: 'pw' });
+    expect(Object.fromEntries(fake.credentials.entries)).toEqual({ UserName: ' mona ', Password: 'pw' });
+    expect(opened).toEqual(['home']);
+  });
+
+  it.each([
+    ['', 'pw'],
+    ['mona', ''],
+  ])('login with user %j and password %j sends nothing', async (u, p) => {
+    setUp({}, ok);
+    appLogin.UserName = u;
+    appLogin.Password = p;
+    appLogin.submitLogin();
+    await settle();
+    expect(seen).toEqual([]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('a success without a user record asks for a new sign-in and keeps the saved credentials', async () => {
+    setUp({ credentials: SAVED }, () => ({ json: { HasError: false, Message: '' } }));
+    await authenticate('START_UP');
+    await settle();
+    expect(AppUser.value).toBeNull();
+    expect(alerts()).toEqual([TEXT_NO_USER]);
+    expect(opened).toEqual(['login']);
+    expect(fake.credentials.entries.size).toBe(2);
+  });
+
+  it('a failed start-up call offers to try again', async () => {
+    setUp({ credentials: SAVED }, () => ({ status: 500, text: '' }));
+    await authenticate('START_UP');
+    await settle();
+    expect(startUp.failed).toBe(true);
+    expect(opened).toEqual([]);
+  });
+
+  it('an expired session seen by any call signs in again with the saved credentials', async () => {
+    setUp({ credentials: SAVED }, (req) =>
+      req.path === 'Authenticate/MobileAuth' ? ok() : { json: { HasError: true, Message: 'SessionExpired' } },
+    );
+    const { postData } = await import('@/core/gateway');
+    postData('General/GetNotificationCount', { AnnouncementId: '' }, () => undefined);
+    await settle();
+    await settle();
+    expect(seen.map((r) => r.path)).toEqual(['General/GetNotificationCount', 'Authenticate/MobileAuth']);
+    expect(opened).toEqual(['home']);
+  });
+});
+
+describe('start-up', () => {
+  it('offline: alerts, waits with its text line, and signs in once the network returns', async () => {
+    vi.useFakeTimers();
+    setUp({ credentials: SAVED, connectionType: 'none' }, ok);
+    initialInit();
+    expect(alerts()).toEqual(['Please check your internet']);
+    expect(busy.text).toBe('Waiting for internet connection...');
+    expect(busy.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(seen).toEqual([]);
+    fake.network.type = 'wifi';
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen).toHaveLength(1);
+    expect(busy.text).toBe('');
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('sign-out', () => {
+  it('"No" changes nothing', async () => {
+    setUp({ credentials: SAVED, confirmAnswers: [false] }, () => ({ json: {} }));
+    logout(false);
+    await settle();
+    expect(fake.dialogs.shown[0].message).toBe('Do you want to Logout?');
+    expect(fake.credentials.entries.size).toBe(2);
+    expect(seen).toEqual([]);
+  });
+
+  it('forced: forgets the credentials, tells the server, drops the push id and restarts on login', async () => {
+    const reload = vi.fn();
+    vi.stubGlobal('window', { location: { reload } });
+    setUp({ credentials: SAVED, storage: { NotificationID: 'n-1' } }, () => ({ json: { HasError: false } }));
+    logout(true);
+    await settle();
+    await settle();
+    expect(fake.credentials.entries.size).toBe(0);
+    expect(seen.map((r) => r.path)).toEqual(['Authenticate/MobileLogout']);
+    expect(fake.storage.entries.has('NotificationID')).toBe(false);
+    expect(opened).toEqual(['login']);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});
+
+describe('forgotten password', () => {
+  it('sends the trimmed user name and closes the window only on success', async () => {
+    let hasError = true;
+    setUp({}, () => ({ json: { HasError: hasError, Message: hasError ? 'User name not found.' : 'Sent' } }));
+    appLogin.openFPModal();
+    appLogin.fpUserName = '  mona  ';
+    appLogin.forgotPassword();
+    await settle();
+    expect(seen[0].fields).toEqual({ UserName: 'mona' });
+    expect(appLogin.fpOpen).toBe(true);
+    hasError = false;
+    appLogin.forgotPassword();
+    await settle();
+    expect(alerts()).toEqual(['User name not found.', 'Sent']);
+    expect(appLogin.fpOpen).toBe(false);
+    expect(appLogin.fpUserName).toBe('  mona  ');
+  });
+});

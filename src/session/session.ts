@@ -1,0 +1,171 @@
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import { postData, setSessionExpiredHandler } from '@/core/gateway';
+import {
+  diagAlert,
+  diagConfirm,
+  hideLoading,
+  isOnline,
+  navigate,
+  restartApp,
+  setLoadingText,
+  showLoading,
+} from '@/core/shell';
+import { AppUser, setAppUser, type AppUserRecord } from '@/core/user';
+
+export type SignInMode = 'START_UP' | 'LOGIN' | 'SESSION_EXPIRED';
+
+/** Keys of the secure credential store and of the plain storage used by sign-in. */
+export const KEY_USER = 'UserName';
+export const KEY_PASSWORD = 'Password';
+export const KEY_NOTIFICATION = 'NotificationID';
+
+export const NETWORK_POLL_MS = 2000;
+
+interface MobileAuthReply {
+  HasError: boolean;
+  Message: AppUserRecord | string | null;
+  AndroidID?: string;
+  IOSID?: string;
+}
+
+/** What the start-up screen shows: a way to try again once its sign-in call has failed. */
+export const startUp = reactive({ failed: false });
+
+/** The message shown when the HR server accepts a sign-in but sends no user record. */
+export const TEXT_NO_USER = 'The HR server did not send your user record. Please sign in again.';
+
+function isUserRecord(value: unknown): value is AppUserRecord {
+  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Signs in: with the saved credentials, or in mode "LOGIN" with the typed ones. */
+export async function authenticate(mode: SignInMode, userName = '', password = ''): Promise<void> {
+  setAppUser(null);
+  startUp.failed = false;
+  if (mode !== 'LOGIN') {
+    userName = (await platform.credentials.get(KEY_USER)) ?? '';
+    password = (await platform.credentials.get(KEY_PASSWORD)) ?? '';
+  }
+  const notificationId = (await platform.storage.get(KEY_NOTIFICATION)) ?? '';
+  setLoadingText('');
+  if (!userName || !password) {
+    if (mode === 'SESSION_EXPIRED') diagAlert('Session Expired');
+    navigate('login');
+    return;
+  }
+  postData<MobileAuthReply>(
+    'Authenticate/MobileAuth',
+    { UserName: userName, Password: password, NotificationID: notificationId },
+    (reply) => void onSignInReply(mode, userName, password, notificationId, reply),
+    () => {
+      if (mode === 'START_UP') startUp.failed = true;
+    },
+  );
+}
+
+async function onSignInReply(
+  mode: SignInMode,
+  userName: string,
+  password: string,
+  notificationId: string,
+  reply: MobileAuthReply,
+): Promise<void> {
+  hideLoading(true);
+  if (reply && typeof reply === 'object' && reply.HasError) {
+    diagAlert(typeof reply.Message === 'string' ? reply.Message : String(reply.Message ?? ''));
+    if (reply.AndroidID || reply.IOSID) {
+      openStorePage(reply.AndroidID ?? '', reply.IOSID ?? '');
+    } else {
+      await forgetCredentials();
+    }
+    if (mode !== 'LOGIN') navigate('login');
+    return;
+  }
+  if (!reply || typeof reply !== 'object' || !isUserRecord(reply.Message)) {
+    // Accepted but without a user record: nothing in the app can work, so ask for a new sign-in and
+    // keep the saved credentials, which the HR server did not refuse.
+    diagAlert(TEXT_NO_USER);
+    navigate('login');
+    return;
+  }
+  if (mode === 'LOGIN') {
+    await platform.credentials.set(KEY_USER, userName);
+    await platform.credentials.set(KEY_PASSWORD, password);
+  }
+  const user = reply.Message;
+  setAppUser(user);
+  const goHome =
+    Boolean(notificationId) ||
+    !user.OneSignalAppID ||
+    !platform.push.available() ||
+    platform.device.platformName() === 'browser';
+  navigate(goHome ? 'home' : 'configuration');
+}
+
+function openStorePage(androidId: string, iosId: string): void {
+  const name = platform.device.platformName().toLowerCase();
+  if (name === 'android' && androidId)
+    platform.links.open(`market://details?id=${encodeURIComponent(androidId)}`);
+  else if (name === 'ios' && iosId)
+    platform.links.open(`itms-apps://itunes.apple.com/app/id${encodeURIComponent(iosId)}`);
+}
+
+async function forgetCredentials(): Promise<void> {
+  await platform.credentials.remove(KEY_USER);
+  await platform.credentials.remove(KEY_PASSWORD);
+}
+
+setSessionExpiredHandler(() => void authenticate('SESSION_EXPIRED'));
+
+let networkTimer: ReturnType<typeof setInterval> | undefined;
+
+/** Build operation of `initial`: waits for a network connection, then signs in with the saved credentials. */
+export function initialInit(): void {
+  try {
+    showLoading(false);
+    if (isOnline()) {
+      void authenticate('START_UP');
+      return;
+    }
+    diagAlert('Please check your internet');
+    setLoadingText('Waiting for internet connection...');
+    if (networkTimer) clearInterval(networkTimer);
+    networkTimer = setInterval(() => {
+      if (!isOnline()) return;
+      clearInterval(networkTimer);
+      networkTimer = undefined;
+      void authenticate('START_UP');
+    }, NETWORK_POLL_MS);
+  } catch (error) {
+    platform.dialogs.plainAlert(error instanceof Error ? error.message : String(error));
+    void authenticate('START_UP');
+  }
+}
+
+/** "Try again" on the start-up screen after its sign-in call failed. */
+export function retryStartUp(): void {
+  showLoading(false);
+  void authenticate('START_UP');
+}
+
+/** Signs out: forgets the credentials, tells the HR server, and restarts the app on `login`. */
+export function logout(force: boolean): void {
+  const signOut = async () => {
+    await forgetCredentials();
+    postData('Authenticate/MobileLogout', null, () => {
+      void platform.storage.remove(KEY_NOTIFICATION).then(() => {
+        setAppUser(null);
+        navigate('login');
+        restartApp();
+      });
+    });
+  };
+  if (force) void signOut();
+  else diagConfirm('Do you want to Logout?', () => void signOut());
+}
+
+/** Whether a user is signed in. */
+export function signedIn(): boolean {
+  return AppUser.value !== null;
+}

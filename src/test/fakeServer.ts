@@ -1,0 +1,51 @@
+import { vi } from 'vitest';
+
+export interface FakeReply {
+  status?: number;
+  /** A value to send as JSON, or text to send as it is. */
+  json?: unknown;
+  text?: string;
+  contentType?: string;
+}
+
+export interface SeenRequest {
+  path: string;
+  fields: Record<string, string>;
+  body: string;
+  headers: Record<string, string>;
+  init: RequestInit;
+}
+
+/**
+ * Replaces fetch with a fake HR server: `answer` gives the reply of each request (or throws, as a
+ * network failure does). Returns the requests seen, in order.
+ */
+export function fakeHrServer(answer: (req: SeenRequest) => FakeReply | Promise<FakeReply>): SeenRequest[] {
+  const seen: SeenRequest[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      const body = String(init.body ?? '');
+      const req: SeenRequest = {
+        path: String(url).replace(/^.*\/api\//, ''),
+        fields: Object.fromEntries(new URLSearchParams(body)),
+        body,
+        headers: Object.fromEntries(Object.entries((init.headers ?? {}) as Record<string, string>)),
+        init,
+      };
+      seen.push(req);
+      const reply = await answer(req);
+      const isJson = reply.json !== undefined;
+      return new Response(isJson ? JSON.stringify(reply.json) : (reply.text ?? ''), {
+        status: reply.status ?? 200,
+        headers: {
+          'content-type': reply.contentType ?? (isJson ? 'application/json; charset=utf-8' : 'text/plain'),
+        },
+      });
+    }),
+  );
+  return seen;
+}
+
+/** Lets every pending promise and timer-free callback run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));
