@@ -1,18 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { chromiumPath } from './e2e/chromium';
 import { defineConfig } from '@playwright/test';
-
-/** Debian's Chromium: the setting CHROMIUM_PATH, else `chromium` found on PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-}
 
 export const PORT = 8181;
 /** A second demo server whose sessions lapse after two seconds, for the renewed sign-in. */

@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ioniconsByName } from './build/ioniconsByName';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ioniconsByName()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -13,8 +13,8 @@ export function collectDialogs(page: Page, answers: boolean[] = []): string[] {
 
 /** Signs in on the login screen with a demo account. */
 export async function signIn(page: Page, user: string, password = 'demo'): Promise<void> {
-  await page.getByLabel('User Name').first().locator('input').fill(user);
-  await page.getByLabel('Password').locator('input').fill(password);
+  await page.getByLabel('User Name', { exact: true }).first().fill(user);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
 

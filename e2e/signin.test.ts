@@ -31,7 +31,7 @@ test("a wrong password shows the server's text and stays on login with the typed
   await signIn(page, 'admin', 'wrong');
   await expect.poll(() => dialogs).toEqual(['Invalid user name or password.']);
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  await expect(page.getByLabel('User Name').first().locator('input')).toHaveValue('admin');
+  await expect(page.getByLabel('User Name', { exact: true }).first()).toHaveValue('admin');
 });
 
 test('admin sees all 13 tiles; the logo opens About Us', async ({ page }) => {

@@ -11,6 +11,12 @@ const PAGES: Record<string, Loader> = {
   configuration: () => import('@/session/InitialPage.vue'),
   login: () => import('@/session/LoginPage.vue'),
   home: () => import('@/components/home/HomePage.vue'),
+  notifications: () => import('@/components/notifications/NotificationsPage.vue'),
+  adjustment: () => import('@/components/adjustment/AdjustmentPage.vue'),
+  staffrelease: () => import('@/components/staffrelease/StaffReleasePage.vue'),
+  onduty: () => import('@/components/onduty/OnDutyPage.vue'),
+  overtime: () => import('@/components/overtime/OverTimePage.vue'),
+  shiftadjustment: () => import('@/components/shiftadjustment/ShiftAdjustmentPage.vue'),
 };
 const emptyPage: Loader = () => import('@/core/ui/EmptyPage.vue');
 

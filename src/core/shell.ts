@@ -28,6 +28,12 @@ export interface ScreenDef {
 
 const session = () => import('@/session/session');
 const home = () => import('@/components/home/home');
+const notifications = () => import('@/components/notifications/notifications');
+const adjustment = () => import('@/components/adjustment/adjustment');
+const staffrelease = () => import('@/components/staffrelease/staffrelease');
+const onduty = () => import('@/components/onduty/onduty');
+const overtime = () => import('@/components/overtime/overtime');
+const shiftadjustment = () => import('@/components/shiftadjustment/shiftadjustment');
 
 /** Every screen of the app: the one source of names, titles, frames and build/display operations. */
 export const SCREENS: readonly ScreenDef[] = [
@@ -41,6 +47,7 @@ export const SCREENS: readonly ScreenDef[] = [
     frame: 'main',
     build: 'notificationsInit',
     display: 'notificationsShow',
+    load: notifications,
   },
   { name: 'profile', title: 'Profile', frame: 'main', build: 'profileInit', display: 'profileShow' },
   { name: 'aboutus', title: 'About Us', frame: 'main', display: 'aboutusInit' },
@@ -82,6 +89,7 @@ export const SCREENS: readonly ScreenDef[] = [
     build: 'adjustmentInit',
     display: 'adjustmentShow',
     rebuildOnDisplay: true,
+    load: adjustment,
   },
   {
     name: 'staffrelease',
@@ -89,15 +97,31 @@ export const SCREENS: readonly ScreenDef[] = [
     frame: 'main',
     build: 'staffreleaseInit',
     display: 'staffreleaseShow',
+    load: staffrelease,
   },
-  { name: 'onduty', title: 'On Duty', frame: 'main', build: 'ondutyInit', display: 'ondutyShow' },
-  { name: 'overtime', title: 'Over Time', frame: 'main', build: 'overtimeInit', display: 'overtimeShow' },
+  {
+    name: 'onduty',
+    title: 'On Duty',
+    frame: 'main',
+    build: 'ondutyInit',
+    display: 'ondutyShow',
+    load: onduty,
+  },
+  {
+    name: 'overtime',
+    title: 'Over Time',
+    frame: 'main',
+    build: 'overtimeInit',
+    display: 'overtimeShow',
+    load: overtime,
+  },
   {
     name: 'shiftadjustment',
     title: 'Shift Adjustment',
     frame: 'main',
     build: 'shiftInit',
     display: 'shiftShow',
+    load: shiftadjustment,
   },
   {
     name: 'attendanceboard',

@@ -98,6 +98,14 @@ describe('sign-in', () => {
     },
   );
 
+  it('at launch without credentials the start-up overlay comes down over login', async () => {
+    setUp({}, ok);
+    initialInit();
+    await settle();
+    expect(opened).toEqual(['login']);
+    expect(busy.visible).toBe(false);
+  });
+
   it('a refused sign-in at launch shows the text, forgets the credentials and opens login', async () => {
     setUp({ credentials: SAVED }, () => ({
       json: { HasError: true, Message: 'Invalid user name or password.' },

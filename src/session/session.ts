@@ -51,6 +51,8 @@ export async function authenticate(mode: SignInMode, userName = '', password = '
   setLoadingText('');
   if (!userName || !password) {
     if (mode === 'SESSION_EXPIRED') diagAlert('Session Expired');
+    // The start-up screen's overlay would otherwise stay over the login form and block it.
+    hideLoading(true);
     navigate('login');
     return;
   }

@@ -36,7 +36,7 @@ export function fakeHrServer(answer: (req: SeenRequest) => FakeReply | Promise<F
       seen.push(req);
       const reply = await answer(req);
       const isJson = reply.json !== undefined;
-      return new Response(isJson ? JSON.stringify(reply.json) : (reply.text ?? ''), {
+      return new Response(isJson ? wireJson(reply.json) : (reply.text ?? ''), {
         status: reply.status ?? 200,
         headers: {
           'content-type': reply.contentType ?? (isJson ? 'application/json; charset=utf-8' : 'text/plain'),
@@ -45,6 +45,14 @@ export function fakeHrServer(answer: (req: SeenRequest) => FakeReply | Promise<F
     }),
   );
   return seen;
+}
+
+/** JSON as the HR server writes it: dates as "/Date(ms)/". */
+export function wireJson(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key, v) {
+    const original = this[key];
+    return original instanceof Date ? `/Date(${original.getTime()})/` : v;
+  });
 }
 
 /** Lets every pending promise and timer-free callback run. */

@@ -1,0 +1,33 @@
+import type { Db } from './db/index.ts';
+import type { SignedInUser } from './rights.ts';
+import type { SessionStore } from './session.ts';
+
+/** What the routes need to know of the settings. */
+export interface ServerSettings {
+  sessionIdleSeconds: number;
+  minAppVersion: string;
+  androidAppId: string;
+  iosAppId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    sessions: SessionStore;
+    settings: ServerSettings;
+    /** The current time in milliseconds; replaceable in tests. */
+    now: () => number;
+  }
+
+  interface FastifyRequest {
+    /** The signed-in user of a live session, or null. */
+    user: SignedInUser | null;
+    /** The id of that session, or null. */
+    sessionId: string | null;
+  }
+
+  interface FastifyContextConfig {
+    /** The endpoint answers without a live session (it still sees one when there is). */
+    public?: boolean;
+  }
+}

@@ -1,0 +1,340 @@
+-- Schema of the demo HR server.
+-- Dates are local-time text: "yyyy-MM-dd HH:mm:ss" for moments, "yyyy-MM-dd" for days, "HH:mm" for
+-- times of day. Flags are 0 or 1. Every request table keeps who entered it and when, its approval
+-- (approved_date/approved_by), its rejection (rejected_date/rejected_by/rejected_reason) and ref_no,
+-- the reference text of the last approve, un-approve or delete received for it; action_log keeps
+-- every such action, also for deleted rows. A request is pending while both dates are empty.
+
+CREATE TABLE org_settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE departments (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  division TEXT NOT NULL,
+  -- Set once the employees exist; the head approves the department's requests in practice.
+  head_employee_id INTEGER REFERENCES employees (id)
+);
+
+CREATE TABLE designations (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE shifts (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  break_minutes INTEGER NOT NULL DEFAULT 0,
+  min_work_minutes INTEGER NOT NULL
+);
+
+CREATE TABLE employees (
+  id INTEGER PRIMARY KEY,
+  emp_id TEXT NOT NULL UNIQUE,
+  first_name TEXT NOT NULL,
+  last_name TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  gender TEXT NOT NULL CHECK (gender IN ('Male', 'Female')),
+  department_id INTEGER NOT NULL REFERENCES departments (id),
+  designation_id INTEGER NOT NULL REFERENCES designations (id),
+  section TEXT NOT NULL,
+  category TEXT NOT NULL,
+  email TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  permanent_address TEXT NOT NULL,
+  date_of_birth TEXT NOT NULL,
+  join_date TEXT NOT NULL,
+  finger_print_id INTEGER NOT NULL UNIQUE,
+  shift_id INTEGER NOT NULL REFERENCES shifts (id),
+  week_off1 TEXT NOT NULL,
+  week_off2 TEXT,
+  reports_to INTEGER REFERENCES employees (id),
+  active INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  password_salt TEXT NOT NULL,
+  employee_id INTEGER NOT NULL UNIQUE REFERENCES employees (id),
+  is_power_user INTEGER NOT NULL DEFAULT 0,
+  is_normal_user INTEGER NOT NULL DEFAULT 1,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  -- The push subscription id of the device the user last signed in on.
+  push_id TEXT
+);
+
+CREATE TABLE user_rights (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  form_name TEXT NOT NULL,
+  can_view INTEGER NOT NULL DEFAULT 0,
+  can_add INTEGER NOT NULL DEFAULT 0,
+  can_edit INTEGER NOT NULL DEFAULT 0,
+  can_delete INTEGER NOT NULL DEFAULT 0,
+  can_approve INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, form_name)
+);
+
+CREATE TABLE password_reset_requests (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  requested_at TEXT NOT NULL
+);
+
+CREATE TABLE action_log (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  record_id INTEGER NOT NULL,
+  action TEXT NOT NULL,
+  ref_no TEXT NOT NULL,
+  user_id INTEGER REFERENCES users (id),
+  at TEXT NOT NULL
+);
+
+CREATE TABLE holidays (
+  id INTEGER PRIMARY KEY,
+  holiday TEXT NOT NULL UNIQUE,
+  reason TEXT NOT NULL,
+  holiday_type TEXT NOT NULL
+);
+
+CREATE TABLE announcements (
+  id INTEGER PRIMARY KEY,
+  info_type TEXT NOT NULL,
+  message TEXT NOT NULL,
+  entry_date TEXT NOT NULL,
+  -- File name of the attachment; empty when there is none.
+  attachment_path TEXT NOT NULL DEFAULT '',
+  active INTEGER NOT NULL DEFAULT 1,
+  entered_by INTEGER REFERENCES users (id)
+);
+
+-- Leave ----------------------------------------------------------------------------------------
+
+CREATE TABLE leave_types (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL UNIQUE,
+  yearly_days REAL NOT NULL,
+  including_holidays INTEGER NOT NULL DEFAULT 0,
+  half_day_applicable INTEGER NOT NULL DEFAULT 0,
+  -- Days (this request's and those already applied for) from which a document is expected; 0 = never.
+  document_required INTEGER NOT NULL DEFAULT 0,
+  -- Compensation leave is earned day by day (comp_off_days) rather than granted yearly.
+  is_compensation INTEGER NOT NULL DEFAULT 0,
+  sort_order INTEGER NOT NULL
+);
+
+-- Days granted per year; consumed and applied days are counted from leave_requests.
+CREATE TABLE leave_balances (
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  leave_type_id INTEGER NOT NULL REFERENCES leave_types (id),
+  year INTEGER NOT NULL,
+  entitled REAL NOT NULL,
+  PRIMARY KEY (employee_id, leave_type_id, year)
+);
+
+CREATE TABLE leave_approval_stages (
+  level INTEGER PRIMARY KEY CHECK (level BETWEEN 1 AND 4),
+  approval_type TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE leave_requests (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  leave_type_id INTEGER NOT NULL REFERENCES leave_types (id),
+  entry_date TEXT NOT NULL,
+  entered_by INTEGER REFERENCES users (id),
+  from_date TEXT NOT NULL,
+  to_date TEXT NOT NULL,
+  leave_session TEXT NOT NULL DEFAULT 'Full Day'
+    CHECK (leave_session IN ('Full Day', 'Half Day - Session 1', 'Half Day - Session 2')),
+  leave_days REAL NOT NULL,
+  holidays REAL NOT NULL DEFAULT 0,
+  total_days REAL NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  task_assigned_to INTEGER REFERENCES employees (id),
+  -- File name of the attached document as the user named it, and the name it is stored under.
+  document_path TEXT NOT NULL DEFAULT '',
+  document_file TEXT NOT NULL DEFAULT '',
+  approved_date1 TEXT,
+  approved_by1 INTEGER REFERENCES users (id),
+  approved_date2 TEXT,
+  approved_by2 INTEGER REFERENCES users (id),
+  approved_date3 TEXT,
+  approved_by3 INTEGER REFERENCES users (id),
+  approved_date4 TEXT,
+  approved_by4 INTEGER REFERENCES users (id),
+  rejected_date TEXT,
+  rejected_by INTEGER REFERENCES users (id),
+  rejected_reason TEXT NOT NULL DEFAULT '',
+  ref_no TEXT NOT NULL DEFAULT ''
+);
+
+-- The stage a leave request waits at (the first level not yet approved) and its state.
+CREATE VIEW leave_request_status AS
+SELECT
+  r.*,
+  CASE
+    WHEN r.rejected_date IS NOT NULL THEN 'Rejected'
+    WHEN r.approved_date1 IS NOT NULL AND r.approved_date2 IS NOT NULL
+      AND r.approved_date3 IS NOT NULL AND r.approved_date4 IS NOT NULL THEN 'Approved'
+    ELSE 'Pending'
+  END AS state,
+  CASE
+    WHEN r.rejected_date IS NOT NULL THEN NULL
+    WHEN r.approved_date1 IS NULL THEN 1
+    WHEN r.approved_date2 IS NULL THEN 2
+    WHEN r.approved_date3 IS NULL THEN 3
+    WHEN r.approved_date4 IS NULL THEN 4
+    ELSE NULL
+  END AS stage
+FROM leave_requests r;
+
+-- Week-off days and public holidays an employee worked, which give a right to compensation leave.
+CREATE TABLE comp_off_days (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  holiday TEXT NOT NULL,
+  category TEXT NOT NULL CHECK (category IN ('Week Off', 'Public Holiday')),
+  ref_no TEXT NOT NULL,
+  -- The compensation leave that draws on the day; empty while it is available.
+  compensation_leave_id INTEGER REFERENCES compensation_leaves (id) ON DELETE SET NULL,
+  UNIQUE (employee_id, holiday)
+);
+
+CREATE TABLE compensation_leaves (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  entry_date TEXT NOT NULL,
+  entered_by INTEGER REFERENCES users (id),
+  category TEXT NOT NULL CHECK (category IN ('Week Off', 'Public Holiday')),
+  from_date TEXT NOT NULL,
+  to_date TEXT NOT NULL,
+  leave_days REAL NOT NULL,
+  holidays REAL NOT NULL DEFAULT 0,
+  total_days REAL NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  approved_date TEXT,
+  approved_by INTEGER REFERENCES users (id),
+  rejected_date TEXT,
+  rejected_by INTEGER REFERENCES users (id),
+  rejected_reason TEXT NOT NULL DEFAULT '',
+  ref_no TEXT NOT NULL DEFAULT ''
+);
+
+-- On-duty periods are leave of the type "ON DUTY" on the wire, kept apart from balance leave.
+CREATE TABLE on_duty_requests (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  entry_date TEXT NOT NULL,
+  entered_by INTEGER REFERENCES users (id),
+  leave_type TEXT NOT NULL DEFAULT 'ON DUTY',
+  from_date TEXT NOT NULL,
+  to_date TEXT NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  remarks TEXT NOT NULL DEFAULT '',
+  approved_date TEXT,
+  approved_by INTEGER REFERENCES users (id),
+  rejected_date TEXT,
+  rejected_by INTEGER REFERENCES users (id),
+  rejected_reason TEXT NOT NULL DEFAULT '',
+  ref_no TEXT NOT NULL DEFAULT ''
+);
+
+-- Attendance requests --------------------------------------------------------------------------
+
+CREATE TABLE adjustment_reasons (
+  id INTEGER PRIMARY KEY,
+  reason TEXT NOT NULL UNIQUE,
+  sort_order INTEGER NOT NULL
+);
+
+CREATE TABLE attendance_adjustments (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  entry_date TEXT NOT NULL,
+  entered_by INTEGER REFERENCES users (id),
+  adjustment_time TEXT NOT NULL,
+  session TEXT NOT NULL CHECK (session IN ('Shift Start', 'Shift End', 'Break')),
+  punch_type TEXT NOT NULL CHECK (punch_type IN ('IN', 'OUT')),
+  reason TEXT NOT NULL,
+  remarks TEXT NOT NULL DEFAULT '',
+  approved_date TEXT,
+  approved_by INTEGER REFERENCES users (id),
+  rejected_date TEXT,
+  rejected_by INTEGER REFERENCES users (id),
+  rejected_reason TEXT NOT NULL DEFAULT '',
+  ref_no TEXT NOT NULL DEFAULT ''
+);
+
+-- Work-hour adjustments: release time on one day ("Staff Release" in the app).
+CREATE TABLE work_hour_adjustments (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  entry_date TEXT NOT NULL,
+  entered_by INTEGER REFERENCES users (id),
+  adjustment_type TEXT NOT NULL DEFAULT 'RELEASE TIME',
+  adjustment_date TEXT NOT NULL,
+  from_time TEXT NOT NULL,
+  to_time TEXT NOT NULL,
+  total_minutes INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  remarks TEXT NOT NULL DEFAULT '',
+  approved_date TEXT,
+  approved_by INTEGER REFERENCES users (id),
+  rejected_date TEXT,
+  rejected_by INTEGER REFERENCES users (id),
+  rejected_reason TEXT NOT NULL DEFAULT '',
+  ref_no TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE overtime_requests (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  entry_date TEXT NOT NULL,
+  entered_by INTEGER REFERENCES users (id),
+  ot_date TEXT NOT NULL,
+  from_time TEXT NOT NULL,
+  to_time TEXT NOT NULL,
+  worked_minutes INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  remarks TEXT NOT NULL DEFAULT '',
+  approved_date TEXT,
+  approved_by INTEGER REFERENCES users (id),
+  rejected_date TEXT,
+  rejected_by INTEGER REFERENCES users (id),
+  rejected_reason TEXT NOT NULL DEFAULT '',
+  ref_no TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE shift_adjustments (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  entry_date TEXT NOT NULL,
+  entered_by INTEGER REFERENCES users (id),
+  from_date TEXT NOT NULL,
+  to_date TEXT NOT NULL,
+  shift_id INTEGER NOT NULL REFERENCES shifts (id),
+  reason TEXT NOT NULL DEFAULT '',
+  approved_date TEXT,
+  approved_by INTEGER REFERENCES users (id),
+  rejected_date TEXT,
+  rejected_by INTEGER REFERENCES users (id),
+  rejected_reason TEXT NOT NULL DEFAULT '',
+  ref_no TEXT NOT NULL DEFAULT ''
+);
+
+CREATE INDEX leave_requests_employee ON leave_requests (employee_id, from_date);
+CREATE INDEX compensation_leaves_employee ON compensation_leaves (employee_id, from_date);
+CREATE INDEX on_duty_requests_employee ON on_duty_requests (employee_id, from_date);
+CREATE INDEX attendance_adjustments_employee ON attendance_adjustments (employee_id, adjustment_time);
+CREATE INDEX work_hour_adjustments_employee ON work_hour_adjustments (employee_id, adjustment_date);
+CREATE INDEX overtime_requests_employee ON overtime_requests (employee_id, ot_date);
+CREATE INDEX shift_adjustments_employee ON shift_adjustments (employee_id, from_date);

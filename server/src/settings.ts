@@ -1,0 +1,78 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/*
+ * Settings of the demo HR server, read from environment variables:
+ *
+ *   PORT                  port to listen on, on 127.0.0.1                       default 8080
+ *   DB_FILE               SQLite database file, created with its folder and      default server/data/demo.sqlite
+ *                         seeded on first start; ':memory:' keeps it in memory
+ *                         (a relative path is taken from the repository root)
+ *   SESSION_IDLE_SECONDS  a session lapses after this many idle seconds          default 1200
+ *   DEMO_PASSWORD         password of the demo accounts admin, manager and       default demo
+ *                         employee, used only when the database is seeded
+ *                         (only its scrypt hash is stored)
+ *   MIN_APP_VERSION       oldest app version served; older ones are told to      default 2020.01.01
+ *                         update from the store
+ *   ANDROID_APP_ID        the app's id in the Android store, sent with that      default com.quorvan.hr
+ *                         refusal
+ *   IOS_APP_ID            the app's id in the App Store, sent with it            default 1600000000
+ */
+
+/** The repository root, found from this file's own location. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface Settings {
+  port: number;
+  dbFile: string;
+  sessionIdleSeconds: number;
+  demoPassword: string;
+  minAppVersion: string;
+  androidAppId: string;
+  iosAppId: string;
+}
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  dbFile: resolve(repoRoot, 'server/data/demo.sqlite'),
+  sessionIdleSeconds: 1200,
+  demoPassword: 'demo',
+  minAppVersion: '2020.01.01',
+  androidAppId: 'com.quorvan.hr',
+  iosAppId: '1600000000',
+};
+
+function positiveNumber(name: string, text: string, whole: boolean): number {
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || (whole && !Number.isInteger(value))) {
+    throw new Error(`${name} must be a positive ${whole ? 'whole ' : ''}number, not "${text}"`);
+  }
+  return value;
+}
+
+/** Reads the settings from the environment; unset or empty variables take their defaults. */
+export function loadSettings(env: NodeJS.ProcessEnv): Settings {
+  const get = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const port = get('PORT');
+  const dbFile = get('DB_FILE');
+  const idle = get('SESSION_IDLE_SECONDS');
+  return {
+    port: port ? positiveNumber('PORT', port, true) : defaultSettings.port,
+    dbFile: dbFile
+      ? dbFile === ':memory:' || isAbsolute(dbFile)
+        ? dbFile
+        : resolve(repoRoot, dbFile)
+      : defaultSettings.dbFile,
+    sessionIdleSeconds: idle
+      ? positiveNumber('SESSION_IDLE_SECONDS', idle, false)
+      : defaultSettings.sessionIdleSeconds,
+    // The password is taken as given: blanks may belong to it.
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : defaultSettings.demoPassword,
+    minAppVersion: get('MIN_APP_VERSION') ?? defaultSettings.minAppVersion,
+    androidAppId: get('ANDROID_APP_ID') ?? defaultSettings.androidAppId,
+    iosAppId: get('IOS_APP_ID') ?? defaultSettings.iosAppId,
+  };
+}

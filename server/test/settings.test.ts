@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, loadSettings, repoRoot } from '../src/settings.ts';
+
+describe('settings', () => {
+  it('take their defaults from an empty environment, or from empty variables', () => {
+    const defaults = {
+      port: 8080,
+      dbFile: join(repoRoot, 'server/data/demo.sqlite'),
+      sessionIdleSeconds: 1200,
+      demoPassword: 'demo',
+      minAppVersion: '2020.01.01',
+      androidAppId: 'com.quorvan.hr',
+      iosAppId: '1600000000',
+    };
+    expect(loadSettings({})).toEqual(defaults);
+    expect(loadSettings({ PORT: '', DB_FILE: ' ', DEMO_PASSWORD: '' })).toEqual(defaults);
+    expect(defaultSettings).toEqual(defaults);
+  });
+
+  it('read every variable', () => {
+    expect(
+      loadSettings({
+        PORT: '9000',
+        DB_FILE: '/tmp/hr.sqlite',
+        SESSION_IDLE_SECONDS: '0.5',
+        DEMO_PASSWORD: ' pass word ',
+        MIN_APP_VERSION: '2020.02.01',
+        ANDROID_APP_ID: 'org.example.hr',
+        IOS_APP_ID: '42',
+      }),
+    ).toEqual({
+      port: 9000,
+      dbFile: '/tmp/hr.sqlite',
+      sessionIdleSeconds: 0.5,
+      demoPassword: ' pass word ',
+      minAppVersion: '2020.02.01',
+      androidAppId: 'org.example.hr',
+      iosAppId: '42',
+    });
+  });
+
+  it.each([
+    ['a relative path, from the repository root', 'tmp/x.sqlite', join(repoRoot, 'tmp/x.sqlite')],
+    ['an in-memory database', ':memory:', ':memory:'],
+  ])('take as DB_FILE %s', (_name, value, file) => {
+    expect(loadSettings({ DB_FILE: value }).dbFile).toBe(file);
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '80.5'],
+    ['PORT', '-1'],
+    ['SESSION_IDLE_SECONDS', '0'],
+    ['SESSION_IDLE_SECONDS', 'soon'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});

@@ -1,0 +1,60 @@
+import { formatDate, formatDateTime, formatTime, stdDate } from '@/core/dates';
+import { isEmpty, isZeroHours, type FormConfig, type Row, type RowLines } from '@/core/requestScreen';
+import { totalHours } from './totalHours';
+
+/** A work-hour adjustment (release time) as the form edits it. */
+export interface WorkHourInput extends Row {
+  ID: number;
+  EmployeeID: unknown;
+  FullName: string;
+  AdjustmentType: string;
+  AdjustmentDate: string;
+  FromTime: string;
+  ToTime: string;
+  TotalTime?: string;
+  Reason?: string;
+}
+
+/** What the adjustment screen's release pane and the staff release screen share of a work-hour adjustment. */
+export const workHourForm: Omit<FormConfig<WorkHourInput>, 'afterSuccess'> = {
+  save: 'Attendance/SaveWorkHourAdjustment',
+  approve: 'Attendance/ApproveWHAdjustment',
+  unApprove: 'Attendance/UnApproveWHAdjustment',
+  remove: 'Attendance/DeleteWorkHourAdjustment',
+  word: 'Staff Release',
+  dateFields: ['AdjustmentDate'],
+  newInput: (base) => {
+    const now = new Date();
+    return {
+      ...base,
+      AdjustmentType: 'RELEASE TIME',
+      AdjustmentDate: stdDate(now),
+      FromTime: formatTime(now),
+      ToTime: formatTime(now),
+    };
+  },
+  rules: [
+    ['Please select Adjustment Type', (i) => isEmpty(i.AdjustmentType)],
+    ['Please enter Adjustment Date', (i) => isEmpty(i.AdjustmentDate)],
+    ['Please enter From Time', (i) => isEmpty(i.FromTime)],
+    ['Please enter To Time', (i) => isEmpty(i.ToTime)],
+    ['Total Hours should not be zero', (i) => isZeroHours(i.TotalTime)],
+    ['Please enter Reason', (i) => isEmpty(i.Reason)],
+  ],
+  refNo: (row) => `${row.EmpID} - ${formatDate(row.AdjustmentDate)}`,
+};
+
+/** Works out the total hours of a work-hour adjustment after a change of either time. */
+export function workHourTimeChange(input: WorkHourInput): void {
+  input.TotalTime = totalHours(input.FromTime, input.ToTime);
+}
+
+/** The lines of a release-time row on the staff release screen. */
+export function staffReleaseLines(row: Row): RowLines {
+  return {
+    heading: `${row.FullName} - ${row.EmpID}`,
+    when: formatDateTime(row.EntryDate) as string,
+    detail: `${formatDate(row.AdjustmentDate)} - ${formatTime(row.FromTime)} to ${formatTime(row.ToTime)}`,
+    note: String(row.Reason ?? ''),
+  };
+}

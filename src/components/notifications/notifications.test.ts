@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fake';
+import { fakeHrServer, settle } from '@/test/fakeServer';
+import { setBaseUrl } from '@/core/gateway';
+import { resetShellForTests, setNavigator } from '@/core/shell';
+import { appNotifications, kindColour, notificationsInit, notificationsShow } from './notifications';
+
+const item = (over: Record<string, unknown>) => ({
+  FullName: 'Nadia Karim',
+  EmpID: 'E0011',
+  EventDate: '/Date(1796029500000)/',
+  NotificationType: 'OVER TIME',
+  Details: 'Stock count, 3:30 hours',
+  Color: 'overtime',
+  Icon: 'time-outline',
+  MobileLink: 'overtime/12',
+  ...over,
+});
+
+let reply: unknown[];
+let opened: string[];
+
+beforeEach(() => {
+  installPlatform(createFakePlatform());
+  resetShellForTests(true);
+  setBaseUrl('http://hr.example/api/');
+  reply = [];
+  opened = [];
+  setNavigator({ go: (name, q) => opened.push(q === undefined ? name : `${name}/${q}`) });
+  fakeHrServer(() => ({ json: reply }));
+  notificationsInit();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('notifications', () => {
+  it('searches its four fields, trimmed and without regard to case, and keeps the search across displays', async () => {
+    reply = [
+      item({}),
+      item({ FullName: 'Omar Haddad', EmpID: 'E0012', NotificationType: 'ON DUTY', Details: 'Client visit' }),
+    ];
+    notificationsShow();
+    await settle();
+    const vm = appNotifications!;
+    expect(vm.Items[0].EventDate).toBeInstanceOf(Date);
+    for (const [text, count] of [
+      ['  OMAR ', 1],
+      ['e0011', 1],
+      ['on duty', 1],
+      ['client', 1],
+      ['nothing like it', 0],
+      ['', 2],
+    ] as const) {
+      vm.searchText = text;
+      expect(vm.filteredItems, text).toHaveLength(count);
+    }
+    vm.searchText = 'omar';
+    notificationsShow();
+    await settle();
+    expect(vm.filteredItems).toHaveLength(1);
+  });
+
+  it.each([
+    ['overtime/12', 'overtime/12'],
+    ['leavestatus/2/x', 'leavestatus/2'],
+    ['announcements', 'announcements'],
+    ['', null],
+    ['unknownscreen/4', null],
+  ])('link %j opens %j', (link, expected) => {
+    appNotifications!.navigateTo(link);
+    expect(opened).toEqual(expected ? [expected] : []);
+  });
+
+  it.each([
+    ['attadjust', '#bb00ff'],
+    ['shiftadjust', '#000000'],
+    ['Overtime', undefined],
+    ['toString', undefined],
+  ])('colour of %s is %s', (color, expected) => {
+    expect(kindColour(color)).toBe(expected);
+  });
+});

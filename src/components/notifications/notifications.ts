@@ -1,0 +1,92 @@
+import { computed, reactive } from 'vue';
+import { compareObj, formatDateTime } from '@/core/dates';
+import { postData } from '@/core/gateway';
+import { navigate } from '@/core/shell';
+
+/** One pending item, as the HR server reports it. */
+export interface PendingNotification {
+  FullName: string;
+  EmpID: string;
+  EventDate: Date | string | null;
+  NotificationType: string;
+  Details: string;
+  Color: string;
+  Icon: string;
+  MobileLink: string;
+}
+
+/** Background of a row's icon circle by its `Color`; any other value leaves the circle without one. */
+export const KIND_COLOURS: Record<string, string> = {
+  attadjust: '#bb00ff',
+  attadjusttype: '#01a0ea',
+  leaverequest: '#ff0400',
+  overtime: '#fcdc01',
+  onduty: '#1ba100',
+  compleave: '#fd0faa',
+  shiftadjust: '#000000',
+};
+
+/** The circle colour of a `Color` value, or undefined for none. */
+export function kindColour(color: unknown): string | undefined {
+  return typeof color === 'string' && Object.hasOwn(KIND_COLOURS, color) ? KIND_COLOURS[color] : undefined;
+}
+
+const SEARCH_FIELDS = ['FullName', 'EmpID', 'NotificationType', 'Details'] as const;
+
+function createNotifications() {
+  const vm = reactive({
+    /** What the search input holds, as typed. */
+    searchText: '',
+    Items: [] as PendingNotification[],
+
+    /** The search text without blanks at either end. */
+    get Search(): string {
+      return vm.searchText.trim();
+    },
+    get filteredItems(): PendingNotification[] {
+      return filtered.value;
+    },
+
+    /** Reads the pending items afresh. */
+    reload(): void {
+      postData<unknown>('General/ReadPendingNotifications', null, (reply) => {
+        vm.Items = Array.isArray(reply) ? (reply as PendingNotification[]) : [];
+      });
+    },
+
+    clearSearch(): void {
+      vm.searchText = '';
+    },
+
+    /** Opens the screen a row's link names, with the text after the first "/" as its parameter. */
+    navigateTo(link: unknown): void {
+      if (typeof link !== 'string' || !link) return;
+      navigate(link);
+    },
+
+    eventText(item: PendingNotification): string {
+      return formatDateTime(item.EventDate) as string;
+    },
+  });
+  const filtered = computed(() => {
+    const text = vm.Search.toLowerCase();
+    if (!text) return vm.Items;
+    return vm.Items.filter((item) => SEARCH_FIELDS.some((f) => compareObj(item[f], text)));
+  });
+  return vm;
+}
+
+export type AppNotifications = ReturnType<typeof createNotifications>;
+
+/** The notifications screen's view-model, made by `notificationsInit`. */
+export let appNotifications: AppNotifications | undefined;
+
+/** Build operation of `notifications`. */
+export function notificationsInit(): void {
+  appNotifications = createNotifications();
+}
+
+/** Display operation of `notifications`: the list afresh; the search typed before stays. */
+export function notificationsShow(): void {
+  appNotifications?.reload();
+}

@@ -1,0 +1,69 @@
+import { formatDate, formatDateTime, stdDate } from '@/core/dates';
+import {
+  createRequestScreen,
+  isEmpty,
+  type RequestScreen,
+  type RequestScreenConfig,
+  type Row,
+  type RowLines,
+} from '@/core/requestScreen';
+import type { ScreenEvent } from '@/core/shell';
+
+/** An on-duty request as the form edits it; the HR server keeps it as leave of the type "ON DUTY". */
+export interface OnDutyInput extends Row {
+  ID: number;
+  EmployeeID: unknown;
+  FullName: string;
+  LeaveType: string;
+  FromDate: string;
+  ToDate: string;
+  Reason?: string;
+}
+
+const ondutyConfig: RequestScreenConfig<OnDutyInput> = {
+  form: 'ONDUTY',
+  sheetId: 'actshtOnDuty',
+  read: 'Leave/ReadOtherLeave',
+  save: 'Leave/SaveOtherLeave',
+  approve: 'Leave/ApproveOtherLeave',
+  unApprove: 'Leave/UnApproveOtherLeave',
+  remove: 'Leave/DeleteOtherLeave',
+  word: 'On Duty',
+  searchFields: ['EmpID', 'FullName', 'Remarks'],
+  highlight: true,
+  dateFields: ['FromDate', 'ToDate'],
+  newInput: (base) => {
+    const today = stdDate(new Date());
+    return { ...base, LeaveType: 'ON DUTY', FromDate: today, ToDate: today };
+  },
+  rules: [
+    ['Please enter From Date', (i) => isEmpty(i.FromDate)],
+    ['Please enter To Date', (i) => isEmpty(i.ToDate)],
+    ['Please select Leave Type', (i) => isEmpty(i.LeaveType)],
+    ['Please select Reason', (i) => isEmpty(i.Reason)],
+  ],
+  refNo: (row) => [row.EmpID, row.LeaveType, formatDate(row.FromDate), formatDate(row.ToDate)].join(' - '),
+};
+
+/** The lines of an on-duty row. */
+export function ondutyLines(row: Row): RowLines {
+  return {
+    heading: `${row.FullName} - ${row.EmpID}`,
+    when: formatDateTime(row.EntryDate) as string,
+    detail: `${formatDate(row.FromDate)} to ${formatDate(row.ToDate)}`,
+    note: String(row.Reason ?? ''),
+  };
+}
+
+/** The on-duty screen's view-model, made by `ondutyInit`. */
+export let appOnDuty: RequestScreen<OnDutyInput> | undefined;
+
+/** Build operation of `onduty`: the month from `q`. */
+export function ondutyInit(event: ScreenEvent): void {
+  appOnDuty = createRequestScreen(ondutyConfig, event);
+}
+
+/** Display operation of `onduty`. */
+export function ondutyShow(): void {
+  appOnDuty?.show();
+}

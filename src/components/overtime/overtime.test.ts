@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fakeHrServer, settle, type SeenRequest } from '@/test/fakeServer';
+import { setBaseUrl } from '@/core/gateway';
+import { resetShellForTests } from '@/core/shell';
+import { AppUser } from '@/core/user';
+import { appOverTime, overtimeInit } from './overtime';
+
+let fake: FakePlatform;
+let seen: SeenRequest[];
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  resetShellForTests(true);
+  setBaseUrl('http://hr.example/api/');
+  AppUser.value = {
+    EmployeeID: 11,
+    FullName: 'Nadia Karim',
+    IsPowerUser: false,
+    IsNormalUser: true,
+    UserRights: [],
+  };
+  seen = fakeHrServer(() => ({ json: { HasError: false, Message: 'Saved' } }));
+  overtimeInit({});
+});
+afterEach(() => vi.unstubAllGlobals());
+
+it.each([
+  ['18:00', '02:00', '8:0', []],
+  ['09:00', '09:00', '0:0', ['1. Worked Hours should not be zero']],
+])('%s to %s works out %s hours', async (from, to, hours, messages) => {
+  const vm = appOverTime!;
+  vm.addItem();
+  vm.form.input.FromTime = from;
+  vm.form.input.ToTime = to;
+  vm.timeChange();
+  vm.form.input.Reason = 'Stock count';
+  expect(vm.form.input.WorkedHours).toBe(hours);
+  vm.form.submitForm();
+  await settle();
+  const save = seen.filter((r) => r.path === 'Attendance/SaveOverTime');
+  if (messages.length) {
+    expect(fake.dialogs.shown.map((d) => d.message)).toEqual(messages);
+    expect(save).toEqual([]);
+  } else {
+    expect(save[0].fields).toMatchObject({
+      ID: '0',
+      EmployeeID: '11',
+      FromTime: from,
+      ToTime: to,
+      WorkedHours: hours,
+    });
+    expect(save[0].fields.OTDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  }
+});
+
+it('a new request without a change of time has no worked hours', () => {
+  appOverTime!.addItem();
+  appOverTime!.form.input.Reason = 'x';
+  appOverTime!.form.submitForm();
+  expect(fake.dialogs.shown.map((d) => d.message)).toEqual(['1. Worked Hours should not be zero']);
+});
+
+it('coming back resets the picker to this month but keeps listing the picked month', async () => {
+  const vm = appOverTime!;
+  vm.list.monthChange('2026-09');
+  vm.show();
+  await settle();
+  const reads = seen.filter((r) => r.path === 'Attendance/ReadOverTime');
+  expect(reads.at(-1)!.fields.Month).toBe('2026-09');
+  expect(vm.list.monthPicker).not.toBe('2026-09');
+});

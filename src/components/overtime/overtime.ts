@@ -1,0 +1,83 @@
+import { formatDate, formatDateTime, formatTime, stdDate } from '@/core/dates';
+import {
+  createRequestScreen,
+  isEmpty,
+  isZeroHours,
+  type RequestScreen,
+  type RequestScreenConfig,
+  type Row,
+  type RowLines,
+} from '@/core/requestScreen';
+import type { ScreenEvent } from '@/core/shell';
+import { totalHours } from '@/components/adjustment/totalHours';
+
+/** An overtime request as the form edits it. */
+export interface OverTimeInput extends Row {
+  ID: number;
+  EmployeeID: unknown;
+  FullName: string;
+  OTDate: string;
+  FromTime: string;
+  ToTime: string;
+  WorkedHours?: string;
+  Reason?: string;
+}
+
+const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
+  form: 'OVERTIME',
+  sheetId: 'actshtOverTime',
+  read: 'Attendance/ReadOverTime',
+  save: 'Attendance/SaveOverTime',
+  approve: 'Attendance/ApproveOverTime',
+  unApprove: 'Attendance/UnApproveOverTime',
+  remove: 'Attendance/DeleteOverTime',
+  word: 'Over Time',
+  searchFields: ['EmpID', 'FullName', 'Remarks'],
+  highlight: true,
+  dateFields: ['OTDate'],
+  newInput: (base) => {
+    const now = new Date();
+    return { ...base, OTDate: stdDate(now), FromTime: formatTime(now), ToTime: formatTime(now) };
+  },
+  rules: [
+    ['Please enter Over Time Date', (i) => isEmpty(i.OTDate)],
+    ['Please enter From Time', (i) => isEmpty(i.FromTime)],
+    ['Please enter To Time', (i) => isEmpty(i.ToTime)],
+    ['Worked Hours should not be zero', (i) => isZeroHours(i.WorkedHours)],
+    ['Please enter Reason', (i) => isEmpty(i.Reason)],
+  ],
+  refNo: (row: Row) => `${row.EmpID} - ${formatDate(row.OTDate)}`,
+};
+
+/** The lines of an overtime row. */
+export function overtimeLines(row: Row): RowLines {
+  return {
+    heading: `${row.FullName} - ${row.EmpID}`,
+    when: formatDateTime(row.EntryDate) as string,
+    detail: `${formatDate(row.OTDate)} - ${formatTime(row.FromTime)} to ${formatTime(row.ToTime)}`,
+    note: String(row.Reason ?? ''),
+  };
+}
+
+function createOverTime(event: ScreenEvent) {
+  const screen = createRequestScreen(overtimeConfig, event);
+  return Object.assign(screen, {
+    /** Works out the worked hours whenever a time changes. */
+    timeChange(): void {
+      screen.form.input.WorkedHours = totalHours(screen.form.input.FromTime, screen.form.input.ToTime);
+    },
+  });
+}
+
+/** The overtime screen's view-model, made by `overtimeInit`. */
+export let appOverTime: (RequestScreen<OverTimeInput> & { timeChange(): void }) | undefined;
+
+/** Build operation of `overtime`: the month from `q`. */
+export function overtimeInit(event: ScreenEvent): void {
+  appOverTime = createOverTime(event);
+}
+
+/** Display operation of `overtime`: rights, the list afresh, the form reset. */
+export function overtimeShow(): void {
+  appOverTime?.show();
+}

@@ -1,0 +1,84 @@
+import { formatDate, formatDateTime, stdDate } from '@/core/dates';
+import { postData } from '@/core/gateway';
+import {
+  createRequestScreen,
+  isEmpty,
+  type RequestScreen,
+  type RequestScreenConfig,
+  type Row,
+  type RowLines,
+} from '@/core/requestScreen';
+import type { ScreenEvent } from '@/core/shell';
+
+/** A shift adjustment request as the form edits it. */
+export interface ShiftAdjustmentInput extends Row {
+  ID: number;
+  EmployeeID: unknown;
+  FullName: string;
+  FromDate: string;
+  ToDate: string;
+  ShiftID?: number | string;
+  Reason?: string;
+}
+
+/** One shift of the drop-down. */
+export interface Shift {
+  ID: number | string;
+  ShiftName: string;
+}
+
+const shiftConfig: RequestScreenConfig<ShiftAdjustmentInput> = {
+  form: 'SHIFTADJUST',
+  sheetId: 'actshtShiftAdjustment',
+  read: 'Shift/ReadAdjustment',
+  save: 'Shift/SaveAdjustment',
+  approve: 'Shift/ApproveAdjustment',
+  unApprove: 'Shift/UnApproveAdjustment',
+  remove: 'Shift/DeleteAdjustment',
+  // The HR server's confirmations name no record kind here: "Do you want to Delete this ?".
+  word: '',
+  searchFields: ['EmpID', 'FullName'],
+  dateFields: ['FromDate', 'ToDate'],
+  newInput: (base) => {
+    const today = stdDate(new Date());
+    return { ...base, FromDate: today, ToDate: today };
+  },
+  rules: [
+    ['Please enter From Date', (i) => isEmpty(i.FromDate)],
+    ['Please enter To Date', (i) => isEmpty(i.ToDate)],
+    ['Please enter Shifts', (i) => isEmpty(i.ShiftID)],
+    ['Please enter Reason', (i) => isEmpty(i.Reason)],
+  ],
+  refNo: (row) => [row.EmpID, formatDate(row.FromDate), formatDate(row.ToDate)].join(' - '),
+};
+
+/** The lines of a shift adjustment row. */
+export function shiftLines(row: Row): RowLines {
+  return {
+    heading: `${row.FullName} - ${row.EmpID}`,
+    when: formatDateTime(row.EntryDate) as string,
+    detail: `${formatDate(row.FromDate)} to ${formatDate(row.ToDate)}`,
+    note: String(row.Reason ?? ''),
+  };
+}
+
+function createShiftAdjustment(event: ScreenEvent) {
+  const screen = Object.assign(createRequestScreen(shiftConfig, event), { Shifts: [] as Shift[] });
+  postData<unknown>('Attendance/ReadShifts', null, (reply) => {
+    screen.Shifts = Array.isArray(reply) ? (reply as Shift[]) : [];
+  });
+  return screen;
+}
+
+/** The shift adjustment screen's view-model, made by `shiftInit`. */
+export let appShiftAdjustment: (RequestScreen<ShiftAdjustmentInput> & { Shifts: Shift[] }) | undefined;
+
+/** Build operation of `shiftadjustment`: the month from `q`, and the shifts, read once. */
+export function shiftInit(event: ScreenEvent): void {
+  appShiftAdjustment = createShiftAdjustment(event);
+}
+
+/** Display operation of `shiftadjustment`. */
+export function shiftShow(): void {
+  appShiftAdjustment?.show();
+}

@@ -1,0 +1,39 @@
+import { stdDate, toMonthStart } from '@/core/dates';
+import { dateFromString } from '@/core/wire';
+import { createRequestScreen, type RequestScreen } from '@/core/requestScreen';
+import type { ScreenEvent } from '@/core/shell';
+import { workHourForm, workHourTimeChange, type WorkHourInput } from '@/components/adjustment/workHour';
+
+function createStaffRelease(event: ScreenEvent) {
+  const screen = createRequestScreen<WorkHourInput>(
+    {
+      ...workHourForm,
+      form: 'STAFF_RELEASE',
+      sheetId: 'actshtStaffRelease',
+      read: 'Attendance/ReadWorkHourAdjustment',
+      searchFields: ['EmpID', 'FullName', 'Remarks'],
+      // The picker shows the listed month ("MMM yyyy"), and a pick lists from that month's first day.
+      pickerText: (month) => month.slice(0, 7),
+      monthFromPicker: (text) => stdDate(toMonthStart(dateFromString(text))),
+    },
+    event,
+  );
+  return Object.assign(screen, {
+    timeChange(): void {
+      workHourTimeChange(screen.form.input);
+    },
+  });
+}
+
+/** The staff release screen's view-model, made by `staffreleaseInit`. */
+export let appStaffRelease: (RequestScreen<WorkHourInput> & { timeChange(): void }) | undefined;
+
+/** Build operation of `staffrelease`: the month from `q`. */
+export function staffreleaseInit(event: ScreenEvent): void {
+  appStaffRelease = createStaffRelease(event);
+}
+
+/** Display operation of `staffrelease`: rights, the list afresh, the form reset. */
+export function staffreleaseShow(): void {
+  appStaffRelease?.show();
+}

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fakeHrServer, settle, type SeenRequest } from '@/test/fakeServer';
+import { SCREEN_CASES, type ScreenCase } from '@/test/requestScreens';
+import { setBaseUrl } from './gateway';
+import { initialBadge, numberMessages } from './requestScreen';
+import { resetShellForTests } from './shell';
+import { AppUser, type AppUserRecord, type UserRight } from './user';
+
+let fake: FakePlatform;
+let seen: SeenRequest[];
+let replies: Record<string, unknown>;
+const alerts = () => fake.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message);
+const confirms = () => fake.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.message);
+const sent = (path: string) => seen.filter((r) => r.path === path);
+
+function signIn(user: Partial<AppUserRecord> = {}) {
+  AppUser.value = {
+    EmployeeID: 11,
+    FullName: 'Nadia Karim',
+    IsPowerUser: true,
+    IsNormalUser: false,
+    UserRights: [],
+    Format: { Date: 'dd-MMM-yyyy', DateTime: 'dd-MMM-yyyy hh:mm tt' },
+    ...user,
+  };
+}
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  resetShellForTests(true);
+  setBaseUrl('http://hr.example/api/');
+  replies = {};
+  seen = fakeHrServer((req) => ({ json: replies[req.path] ?? { HasError: false, Message: 'Saved' } }));
+  signIn();
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** Builds the screen and lists the case's row, plus one that matches nothing. */
+async function listed(c: ScreenCase) {
+  const other = {
+    ...c.row,
+    [c.key]: 6,
+    ID: 9,
+    EmpID: 'E0099',
+    FullName: 'Omar Haddad',
+    Remarks: 'x',
+    Reason: 'x',
+  };
+  replies[c.endpoints.read] = [{ ...c.row }, other];
+  const s = c.build();
+  s.show();
+  await settle();
+  return s;
+}
+
+describe.each(SCREEN_CASES)('request screen $name', (c) => {
+  it('lists the month with Month (and nothing the screen does not own)', async () => {
+    const s = await listed(c);
+    const read = sent(c.endpoints.read);
+    expect(read.length).toBeGreaterThan(0);
+    expect(read[0].fields.Month).toMatch(/^\d{4}-\d{2}-01$/);
+    expect(s.list.Items).toHaveLength(2);
+  });
+
+  it('searches only its own fields, trimmed and without regard to case', async () => {
+    const s = await listed(c);
+    for (const field of c.searchFields) {
+      s.list.Search = `  ${String(c.row[field]).slice(1, 4).toUpperCase()} `;
+      expect(
+        s.list.filteredItems.map((r) => r[c.key]),
+        field,
+      ).toContain(5);
+    }
+    s.list.Search = String(c.row.Reason);
+    const reasonSearched = c.searchFields.includes('Reason');
+    expect(s.list.filteredItems.some((r) => r[c.key] === 5)).toBe(reasonSearched);
+    s.list.Search = 'no such text';
+    expect(s.list.filteredItems).toEqual([]);
+    s.list.clearSearch();
+    expect(s.list.filteredItems).toHaveLength(2);
+  });
+
+  it('numbers every failed rule in order in one alert, and sends nothing', async () => {
+    const s = await listed(c);
+    s.addItem();
+    c.empty(s);
+    s.form.submitForm();
+    await settle();
+    expect(alerts()).toEqual([numberMessages(['Please select Employee', ...c.messages])]);
+    expect(alerts()[0].split('\n')[0]).toBe('1. Please select Employee');
+    expect(sent(c.endpoints.save)).toEqual([]);
+  });
+
+  it('a normal user gets no picker and no employee rule', async () => {
+    signIn({ IsNormalUser: true });
+    const s = await listed(c);
+    s.addItem();
+    expect(s.form.showPicker).toBe(false);
+    c.empty(s);
+    s.form.submitForm();
+    expect(alerts()[0].split('\n')[0]).toBe(`1. ${c.messages[0]}`);
+  });
+
+  it('approves at once with ID and RefNo, then resets and lists again', async () => {
+    const s = await listed(c);
+    s.run('approveItem', 5);
+    await settle();
+    expect(confirms()).toEqual([]);
+    expect(sent(c.endpoints.approve).map((r) => r.fields)).toEqual([
+      { ID: String(c.row.ID), RefNo: c.refNo },
+    ]);
+    expect(alerts()).toEqual(['Saved']);
+    expect(sent(c.endpoints.read)).toHaveLength(2);
+  });
+
+  it.each<['rejectItem' | 'deleteItem', 'unApprove' | 'remove', string]>([
+    ['rejectItem', 'unApprove', 'Un-Approve'],
+    ['deleteItem', 'remove', 'Delete'],
+  ])('%s asks first; "No" sends nothing, "Yes" sends ID and RefNo', async (action, endpoint, verb) => {
+    const s = await listed(c);
+    fake.dialogs.confirmAnswers.push(false, true);
+    s.run(action, 5);
+    await settle();
+    expect(sent(c.endpoints[endpoint])).toEqual([]);
+    s.run(action, 5);
+    await settle();
+    expect(confirms()).toEqual(Array(2).fill(`Do you want to ${verb} this ${c.word}?`));
+    expect(sent(c.endpoints[endpoint]).map((r) => r.fields)).toEqual([
+      { ID: String(c.row.ID), RefNo: c.refNo },
+    ]);
+  });
+
+  it('views the row itself: edits show in the list, dates become "yyyy-MM-dd"', async () => {
+    const s = await listed(c);
+    s.run('viewItem', 5);
+    expect(s.form.Mode).toBe('Edit');
+    expect(s.form.showPicker).toBe(false);
+    s.form.input.Reason = 'Changed';
+    expect(s.list.Items.find((r) => r[c.key] === 5)?.Reason).toBe('Changed');
+    const dates = Object.entries(s.form.input).filter(([, v]) => v instanceof Date && v !== c.row.EntryDate);
+    expect(dates.map(([k]) => k).filter((k) => k !== 'EntryDate' && k !== 'AdjustmentTime')).toEqual([]);
+  });
+
+  it('a refused save keeps the form and its values; a good one resets and lists again', async () => {
+    const s = await listed(c);
+    s.run('viewItem', 5);
+    replies[c.endpoints.save] = { HasError: true, Message: 'Overlaps another request' };
+    s.form.submitForm();
+    await settle();
+    expect(alerts()).toEqual(['Overlaps another request']);
+    expect(s.form.Mode).toBe('Edit');
+    expect(s.form.input.ID).toBe(c.row.ID);
+    expect(sent(c.endpoints.save)[0].fields.ID).toBe(String(c.row.ID));
+    replies[c.endpoints.save] = { HasError: false, Message: 'Saved' };
+    s.form.submitForm();
+    await settle();
+    expect(s.form.Mode).toBe('View');
+    expect(s.form.input.ID).toBe(0);
+    expect(sent(c.endpoints.read)).toHaveLength(2);
+  });
+
+  it.each<[string, Partial<UserRight> | null, string[]]>([
+    ['no entry for the form', null, ['View']],
+    ['approve only', { View: true, Approve: true }, ['View', 'Approve', 'Reject']],
+    ['delete only', { View: true, Delete: true }, ['View', 'Delete']],
+  ])('action sheet with %s', async (_name, right, entries) => {
+    const rights = right
+      ? [
+          {
+            FormName: c.formName,
+            View: false,
+            Add: false,
+            Edit: false,
+            Delete: false,
+            Approve: false,
+            ...right,
+          },
+        ]
+      : [];
+    signIn({ IsPowerUser: false, UserRights: rights });
+    const s = await listed(c);
+    expect(s.list.entries.filter((e) => !e.hidden).map((e) => e.text)).toEqual(entries);
+  });
+
+  it('opens on the month that q names, a later month being last year', async () => {
+    vi.useFakeTimers({ now: new Date(2027, 4, 10, 12, 0), toFake: ['Date'] });
+    try {
+      const s = c.build({ q: '12' });
+      expect(s.list.Month).toBe('2026-12-01');
+      expect(s.list.monthPicker).toBe(c.name === 'staffrelease' ? '2026-12' : '2027-05');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('initial badge', () => {
+  it.each([
+    ['ahmed', '#008173'],
+    ['Carla', '#61025A'],
+    ['Farid', '#E03E0B'],
+    ['Hana', '#512DA8'],
+    ['Iman', '#004B51'],
+    ['Layla', '#4c79c9'],
+    ['Mona', '#0074D5'],
+    ['Omar', '#512DA8'],
+    ['Rami', '#BD0B9C'],
+    ['Samir', '#AF0C01'],
+    ['Youssef', '#004C20'],
+    ['Zaid', '#004C20'],
+    ['3rd', '#008173'],
+    ['', '#008173'],
+  ])('%s is %s', (name, colour) => {
+    expect(initialBadge(name).colour).toBe(colour);
+  });
+});

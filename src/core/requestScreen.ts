@@ -1,0 +1,396 @@
+import { computed, reactive, shallowRef } from 'vue';
+import { postData } from './gateway';
+import { compareObj, formatMonth, getMonth, stdDate, toMonthStart } from './dates';
+import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
+import { diagAlert, diagConfirm, resetScroll, type ScreenEvent } from './shell';
+import { AppUser } from './user';
+
+/** A record as the HR server sends it or receives it. */
+export type Row = Record<string, unknown>;
+
+/** The lines of a list row: heading (with an optional colour), entry time, dimmed details and a note. */
+export interface RowLines {
+  heading: string;
+  when: string;
+  detail: string;
+  note?: string;
+  colour?: string;
+}
+
+/** The reply of every save, approve, un-approve and delete. */
+export interface ServerReply {
+  HasError: boolean;
+  Message: string;
+}
+
+/** One validation rule: its message and the test that fails it. */
+export type Rule<I> = readonly [
+  message: string,
+  failed: (input: I, form: { showPicker: boolean; pickedEmployee: unknown }) => boolean,
+];
+
+/** The first rule of every request form. */
+export const employeeRule: Rule<Row> = [
+  'Please select Employee',
+  (_input, form) => form.showPicker && (form.pickedEmployee === null || form.pickedEmployee === ''),
+];
+
+/** True for a missing or empty value. */
+export const isEmpty = (value: unknown): boolean =>
+  value === undefined || value === null || String(value).trim() === '';
+
+/** True for hours "h:m" that are missing or hold nothing but ":" and "0". */
+export const isZeroHours = (value: unknown): boolean => isEmpty(value) || /^[0:]*$/.test(String(value));
+
+/** Numbers the failed messages: "1. ...", "2. ...". */
+export function numberMessages(messages: string[]): string {
+  return messages.map((m, i) => `${i + 1}. ${m}`).join('\n');
+}
+
+/** What a request form of one kind of record keeps of its own. */
+export interface FormConfig<I extends Row> {
+  /** Endpoints of the kind. */
+  save: string;
+  approve: string;
+  unApprove: string;
+  remove: string;
+  /** The kind's word in the confirmations: "Do you want to Delete this " + word + "?". */
+  word: string;
+  /** A new record: `base` holds ID 0 and the signed-in employee. */
+  newInput(base: NewBase): I;
+  /** The form's rules after "Please select Employee", in their order. */
+  rules: readonly Rule<I>[];
+  /** The reference text sent with approve, un-approve and delete. */
+  refNo(row: Row): string;
+  /** Date members shown in date inputs, turned into "yyyy-MM-dd" text when a record is viewed. */
+  dateFields?: readonly string[];
+  /** Runs before validation when saving (for example to build a date-time from two inputs). */
+  beforeSave?(form: RequestForm<I>): void;
+  /** Runs when a record is viewed, after it became `input`. */
+  onView?(form: RequestForm<I>, row: Row): void;
+  /** What follows a successful reply after the form is reset: the list is read again. */
+  afterSuccess(): void;
+}
+
+/** What every new record starts from: no ID yet, and the signed-in employee. */
+export interface NewBase {
+  ID: 0;
+  EmployeeID: unknown;
+  FullName: string;
+}
+
+function newBase(): NewBase {
+  const user = AppUser.value;
+  return { ID: 0, EmployeeID: user?.EmployeeID ?? '', FullName: user?.FullName ?? '' };
+}
+
+/** The form half of a request screen: one record, its validation, its save and its actions. */
+export function createRequestForm<I extends Row>(config: FormConfig<I>) {
+  // The record is kept apart so its type stays the screen's own; rows of the list are reactive already.
+  const record = shallowRef<I>(reactive(config.newInput(newBase())) as I);
+  const form = reactive({
+    Mode: 'View' as 'View' | 'Edit',
+    get input(): I {
+      return record.value;
+    },
+    set input(value: I) {
+      setInput(value);
+    },
+    /** The employee picked in the picker; null while none is. */
+    pickedEmployee: null as unknown,
+
+    /** The picker shows for a new record of a user who is not a normal user. */
+    get showPicker(): boolean {
+      return !(Number(form.input.ID) > 0) && !AppUser.value?.IsNormalUser;
+    },
+
+    /** Back to the list with a fresh record. */
+    reset(): void {
+      form.Mode = 'View';
+      setInput(config.newInput(newBase()));
+      form.pickedEmployee = null;
+    },
+
+    /** A new record in the form. */
+    addItem(): void {
+      form.reset();
+      form.Mode = 'Edit';
+      resetScroll();
+    },
+
+    /** Takes the employee chosen in the picker. */
+    pickEmployee(id: unknown): void {
+      form.pickedEmployee = id;
+      (form.input as Row).EmployeeID = id ?? '';
+    },
+
+    /** The numbered lines of every failed rule, in their order; empty when the form is valid. */
+    validateForm(): string[] {
+      const rules = [employeeRule as Rule<I>, ...config.rules];
+      const failed = rules.filter(([, fails]) => fails(form.input as I, form)).map(([message]) => message);
+      return failed;
+    },
+
+    /** Validates, then saves through the kind's endpoint; all failures show in one alert. */
+    submitForm(): void {
+      config.beforeSave?.(typed());
+      const failed = form.validateForm();
+      if (failed.length > 0) {
+        diagAlert(numberMessages(failed));
+        return;
+      }
+      postData<ServerReply>(config.save, form.input, (reply) => form.onSuccess(reply));
+    },
+
+    /** Opens a record in the form: the record itself, so edits show in the list at once. */
+    viewItem(row: Row): void {
+      setInput(row as I);
+      form.pickedEmployee = null;
+      form.Mode = 'Edit';
+      for (const name of config.dateFields ?? []) row[name] = stdDate(row[name]);
+      config.onView?.(typed(), row);
+      resetScroll();
+    },
+
+    approveItem(row: Row): void {
+      setInput(row as I);
+      postData<ServerReply>(config.approve, action(row), (reply) => form.onSuccess(reply));
+    },
+
+    rejectItem(row: Row): void {
+      setInput(row as I);
+      diagConfirm(`Do you want to Un-Approve this ${config.word}?`, () =>
+        postData<ServerReply>(config.unApprove, action(row), (reply) => form.onSuccess(reply)),
+      );
+    },
+
+    deleteItem(row: Row): void {
+      setInput(row as I);
+      diagConfirm(`Do you want to Delete this ${config.word}?`, () =>
+        postData<ServerReply>(config.remove, action(row), (reply) => form.onSuccess(reply)),
+      );
+    },
+
+    /** Shows the reply; on success back to the list, read afresh. */
+    onSuccess(reply: ServerReply): void {
+      diagAlert(reply?.Message ?? '');
+      if (!reply || reply.HasError) return;
+      form.reset();
+      config.afterSuccess();
+    },
+  });
+
+  function setInput(value: I) {
+    record.value = reactive(value) as I;
+  }
+  const action = (row: Row) => ({ ID: row.ID, RefNo: config.refNo(row) });
+  const typed = () => form as RequestForm<I>;
+  return form;
+}
+
+export type RequestForm<I extends Row = Row> = ReturnType<typeof createRequestForm<I>>;
+
+/** The actions of a request screen's action sheet, in their order, with the rights they need. */
+export const SHEET_ENTRIES: Omit<ActionSheetEntry, 'hidden'>[] = [
+  { text: 'View', action: 'viewItem' },
+  { text: 'Approve', action: 'approveItem', right: 'Approve' },
+  { text: 'Reject', action: 'rejectItem', right: 'Approve' },
+  { text: 'Delete', action: 'deleteItem', right: 'Delete' },
+];
+
+export type SheetAction = 'viewItem' | 'approveItem' | 'rejectItem' | 'deleteItem';
+
+/** What the list half of a request screen keeps of its own. */
+export interface ListConfig {
+  /** The form name whose rights decide the sheet's entries. */
+  form: string;
+  /** The action sheet's element id. */
+  sheetId: string;
+  /** The list's read endpoint. */
+  read: string;
+  /** Members searched by the search line. */
+  searchFields: readonly string[];
+  /** The member that identifies a row: `ID`, or `SNO` where two kinds share one list. */
+  key?: string;
+  /** Whether the tapped row is highlighted while its sheet is open. */
+  highlight?: boolean;
+  /** Extra fields of the list read. */
+  readFields?(): Row;
+  /** The month picker's text at build and reset; the current month unless a screen keeps `Month` there. */
+  pickerText?(month: string): string;
+  /** `Month` for a picked month ("yyyy-MM"); the picked text itself unless the screen wants its first day. */
+  monthFromPicker?(text: string): string;
+}
+
+/** The list half of a request screen: the month, the search line, the rows and the action sheet. */
+export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
+  const key = config.key ?? 'ID';
+  const entries = defineActionSheet(config.sheetId, SHEET_ENTRIES);
+  const list = reactive({
+    Month: stdDate(toMonthStart(getMonth(event.q))),
+    Items: [] as Row[],
+    /** The month picker's text, "yyyy-MM". */
+    monthPicker: formatMonth(new Date()),
+    /** The action sheet: open, and the row key it was opened for. */
+    sheet: { open: false, context: null as unknown },
+    /** The row key highlighted while its sheet is open. */
+    highlighted: null as unknown,
+    /** The row last chosen in the list. */
+    input: null as Row | null,
+    entries,
+
+    /** What the search input holds, as typed. */
+    searchText: '',
+    /** The search text without blanks at either end; the list is filtered by it. */
+    get Search(): string {
+      return list.searchText.trim();
+    },
+    set Search(text: string) {
+      list.searchText = String(text ?? '');
+    },
+
+    get filteredItems(): Row[] {
+      return filtered.value;
+    },
+
+    /** Whether a row awaits approval. */
+    isPending(row: Row): boolean {
+      return isEmpty(row.ApprovedDate);
+    },
+
+    rowKey(row: Row): unknown {
+      return row[key];
+    },
+
+    /** Reads the rows of `Month`. */
+    reload(): void {
+      const fields = { Month: list.Month, ...(config.readFields?.() ?? {}) };
+      postData<unknown>(config.read, fields, (reply) => {
+        list.Items = Array.isArray(reply) ? (reply as Row[]) : [];
+      });
+    },
+
+    /** The user picked a month ("yyyy-MM"): list it. */
+    monthChange(text: string): void {
+      if (!text) return;
+      list.monthPicker = text;
+      list.Month = config.monthFromPicker ? config.monthFromPicker(text) : (stdDate(text) as string);
+      list.reload();
+    },
+
+    clearSearch(): void {
+      list.Search = '';
+    },
+
+    /** The row of `Items` whose key is the context. */
+    selectItem(context: unknown): Row | undefined {
+      const row = list.Items.find((r) => r[key] === context);
+      if (row) list.input = row;
+      return row;
+    },
+
+    openActionSheet(context: unknown): void {
+      list.sheet.context = context;
+      list.sheet.open = true;
+      list.highlighted = config.highlight ? context : null;
+    },
+
+    onActionSheetClose(): void {
+      list.sheet.open = false;
+      list.highlighted = null;
+    },
+
+    /** Hides the sheet entries that the user's rights exclude. */
+    applyRights(): void {
+      configActionSheet(config.form, config.sheetId);
+    },
+
+    /** The month picker back to the current month. */
+    resetPicker(): void {
+      list.monthPicker = config.pickerText ? config.pickerText(list.Month) : formatMonth(new Date());
+    },
+  });
+
+  list.resetPicker();
+  const filtered = computed(() => {
+    const items = list.Items;
+    const text = list.Search.toLowerCase();
+    if (!text) return items;
+    return items.filter((row) => config.searchFields.some((f) => compareObj(row[f], text)));
+  });
+  return list;
+}
+
+export type RequestList = ReturnType<typeof createRequestList>;
+
+/** A request screen of one kind of record: a list and a form, joined by the action sheet. */
+export interface RequestScreenConfig<I extends Row> extends ListConfig, Omit<FormConfig<I>, 'afterSuccess'> {}
+
+/** Builds the view-model of a request screen with one kind of record. */
+export function createRequestScreen<I extends Row>(config: RequestScreenConfig<I>, event: ScreenEvent = {}) {
+  const list = createRequestList(config, event);
+  const form = createRequestForm<I>({ ...config, afterSuccess: () => list.reload() });
+  const withRow = (op: (row: Row) => void) => (context: unknown) => {
+    const row = list.selectItem(context);
+    if (row) op(row);
+  };
+  const screen = reactive({
+    list,
+    form,
+    viewItem: withRow((row) => form.viewItem(row)),
+    approveItem: withRow((row) => form.approveItem(row)),
+    rejectItem: withRow((row) => form.rejectItem(row)),
+    deleteItem: withRow((row) => form.deleteItem(row)),
+
+    /** Runs the sheet entry chosen for the sheet's row. */
+    runAction(action: SheetAction): void {
+      const context = list.sheet.context;
+      list.onActionSheetClose();
+      screen[action](context);
+    },
+
+    reset(): void {
+      form.reset();
+      list.resetPicker();
+    },
+
+    addItem(): void {
+      screen.reset();
+      form.addItem();
+    },
+
+    /** What every display does: rights, the list afresh, and the form reset. */
+    show(): void {
+      list.applyRights();
+      list.reload();
+      screen.reset();
+    },
+  });
+  return screen;
+}
+
+export type RequestScreen<I extends Row = Row> = ReturnType<typeof createRequestScreen<I>>;
+
+const BADGE_COLOURS: [RegExp, string][] = [
+  [/[ab]/, '#008173'],
+  [/[cd]/, '#61025A'],
+  [/[ef]/, '#E03E0B'],
+  [/[gh]/, '#512DA8'],
+  [/[ij]/, '#004B51'],
+  [/[kl]/, '#4c79c9'],
+  [/[mn]/, '#0074D5'],
+  [/[op]/, '#512DA8'],
+  [/[qr]/, '#BD0B9C'],
+  [/[st]/, '#AF0C01'],
+  [/[u-z]/, '#004C20'],
+];
+
+/** The initial badge of a name: its first letter and the colour chosen by that letter. */
+export function initialBadge(name: unknown): { letter: string; colour: string } {
+  const letter = String(name ?? '')
+    .trim()
+    .charAt(0);
+  const lower = letter.toLowerCase();
+  const colour = BADGE_COLOURS.find(([pattern]) => pattern.test(lower))?.[1] ?? '#008173';
+  return { letter: letter.toUpperCase(), colour };
+}
