@@ -1,8 +1,21 @@
+import { measureFilters } from './filters';
 import { measureLoginTransfer } from './loginSize';
 
 const kb = (n: number) => (n / 1024).toFixed(1);
+const ms = (n: number) => n.toFixed(3);
 
 async function main(): Promise<void> {
+  const figures = measureFilters();
+  console.log('\nFilters (median milliseconds per keystroke)\n');
+  console.table(
+    figures.map((f) => ({
+      filter: f.what,
+      'app ms': ms(f.pattern),
+      'plain Array.filter ms': ms(f.plain),
+      'app / plain': (f.pattern / f.plain).toFixed(2),
+    })),
+  );
+
   const rows = await measureLoginTransfer();
   const total = rows.reduce((s, r) => ({ bytes: s.bytes + r.bytes, gzip: s.gzip + r.gzip }), {
     bytes: 0,

@@ -1,14 +1,27 @@
 import { expect, type Page } from '@playwright/test';
 
-/** Collects the texts of the browser's own dialogs (the desktop trial's alerts and confirms), accepting each. */
+/**
+ * Collects the texts of the browser's own dialogs (the desktop trial's alerts and confirms). Alerts are
+ * closed; confirms take the next of `answers` (yes when none is left).
+ */
 export function collectDialogs(page: Page, answers: boolean[] = []): string[] {
   const seen: string[] = [];
   page.on('dialog', (dialog) => {
     seen.push(dialog.message());
-    const yes = answers.length > 0 ? answers.shift() : true;
+    const yes = dialog.type() !== 'confirm' || (answers.length > 0 ? answers.shift() : true);
     void (yes ? dialog.accept() : dialog.dismiss());
   });
   return seen;
+}
+
+/** The page of the screen on display (Ionic keeps the leaving page in the document while it slides out). */
+export function screen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Opens a tile of the dashboard. */
+export async function openTile(page: Page, text: string): Promise<void> {
+  await page.locator('.tile', { hasText: text }).click();
 }
 
 /** Signs in on the login screen with a demo account. */

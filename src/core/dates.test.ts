@@ -66,7 +66,7 @@ describe('the test time zone', () => {
 
 describe('formatPattern', () => {
   it.each([
-    // the spec's letters
+    // the letters of the HR server's own patterns
     ['yyyy-MM-dd HH:mm', feb1, '2020-02-01 09:05'],
     ['dd-MMM-yyyy', feb1, '01-Feb-2020'],
     ['dd-MMM-yyyy hh:mm tt', feb1, '01-Feb-2020 09:05 AM'],

@@ -1,5 +1,5 @@
 // Dates and their display: the pattern formatter, the user's patterns and the small date and text
-// operations that all screens share (Part 1.4). Local dates are always built from their parts.
+// operations that all screens share. Local dates are always built from their parts.
 
 /** An incoming time span: eleven members from `Ticks` to `TotalSeconds`; the app reads `Hours` and `Minutes`. */
 export interface TimeSpanRecord {

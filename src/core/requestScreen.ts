@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef } from 'vue';
+import { computed, reactive, shallowRef, toRaw } from 'vue';
 import { postData } from './gateway';
 import { compareObj, formatMonth, getMonth, stdDate, toMonthStart } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
@@ -312,11 +312,19 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
   });
 
   list.resetPicker();
+  // Matching reads the plain rows: going through the reactive proxies costs several times more per row,
+  // and a search is worked out again on every keystroke. The rows handed out are the reactive ones.
   const filtered = computed(() => {
     const items = list.Items;
     const text = list.Search.toLowerCase();
     if (!text) return items;
-    return items.filter((row) => config.searchFields.some((f) => compareObj(row[f], text)));
+    const raw = toRaw(items);
+    const out: Row[] = [];
+    for (let i = 0; i < raw.length; i++) {
+      const row = toRaw(raw[i]);
+      if (config.searchFields.some((f) => compareObj(row[f], text))) out.push(items[i]);
+    }
+    return out;
   });
   return list;
 }

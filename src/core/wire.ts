@@ -1,4 +1,4 @@
-// Values on the wire (Part 1.4): what the gateway does to every request before sending it and to
+// Values on the wire: what the gateway does to every request before sending it and to
 // every reply before handing it on. Dates go out as "yyyy-MM-dd HH:mm" local time.
 import { formatPattern, isDate, isTimeSpanRecord, localDate, type TimeSpanRecord } from './dates';
 

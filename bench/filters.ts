@@ -1,0 +1,109 @@
+import { compareObj } from '../src/core/dates';
+import { createEmployeeFilter, type PickerEmployee } from '../src/core/employeeFilter';
+import { createRequestList, type Row } from '../src/core/requestScreen';
+
+const FIRST = [
+  'Ahmed',
+  'Nadia',
+  'Omar',
+  'Layla',
+  'Samir',
+  'Hana',
+  'Youssef',
+  'Mona',
+  'Karim',
+  'Rania',
+  'Tariq',
+  'Salma',
+];
+const LAST = ['Haddad', 'Karim', 'Said', 'Mansour', 'Nasser', 'Khalil', 'Farah', 'Aziz', 'Hamdan', 'Saleh'];
+
+/** A deterministic list of employees as the picker's list read gives them. */
+export function employees(n: number): PickerEmployee[] {
+  return Array.from({ length: n }, (_, i) => ({
+    ID: i + 1,
+    CommonName: `E${String(i + 1).padStart(5, '0')} - ${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]}`,
+  }));
+}
+
+/** Request rows of one month, as a request list holds them. */
+export function requestRows(n: number): Row[] {
+  return Array.from({ length: n }, (_, i) => ({
+    ID: i + 1,
+    EmpID: `E${String((i % 900) + 1).padStart(4, '0')}`,
+    FullName: `${FIRST[i % FIRST.length]} ${LAST[(i * 3) % LAST.length]}`,
+    Remarks: i % 5 === 0 ? 'month end stock count' : 'client visit',
+    Reason: 'Overtime for the audit',
+    EntryDate: new Date(2026, 11, 1 + (i % 28), 9, 0),
+  }));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Median milliseconds of one call, over `rounds` runs of `steps` (each a keystroke). */
+function timeSteps(rounds: number, steps: (() => unknown)[], reset: () => void = () => undefined): number {
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    reset();
+    for (const step of steps) {
+      const t0 = performance.now();
+      step();
+      times.push(performance.now() - t0);
+    }
+  }
+  return median(times);
+}
+
+const keystrokes = (word: string) => Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1));
+
+export interface FilterFigure {
+  what: string;
+  pattern: number;
+  plain: number;
+}
+
+/** The picker's filter and the request list's search, each beside a plain Array.filter over the same data. */
+export function measureFilters(rounds = 40): FilterFigure[] {
+  const people = employees(20_000);
+  const typed = keystrokes('nadia k');
+  let picker = createEmployeeFilter(people, (e) => e.CommonName);
+  const pickerMs = timeSteps(
+    rounds,
+    typed.map((q) => () => picker.filter(q, 50)),
+    () => (picker = createEmployeeFilter(people, (e) => e.CommonName)),
+  );
+  const plainPickerMs = timeSteps(
+    rounds,
+    typed.map((q) => () => people.filter((e) => e.CommonName.toLowerCase().includes(q.toLowerCase()))),
+  );
+
+  const rows = requestRows(5_000);
+  const fields = ['EmpID', 'FullName', 'Remarks'];
+  const list = createRequestList({
+    form: 'OVERTIME',
+    sheetId: 'actshtBench',
+    read: 'X/Y',
+    searchFields: fields,
+  });
+  list.Items = rows;
+  const searched = keystrokes('stock');
+  const listMs = timeSteps(
+    rounds,
+    searched.map((q) => () => {
+      list.Search = q;
+      return list.filteredItems.length;
+    }),
+    () => (list.Search = ''),
+  );
+  const plainListMs = timeSteps(
+    rounds,
+    searched.map((q) => () => rows.filter((row) => fields.some((f) => compareObj(row[f], q))).length),
+  );
+  return [
+    { what: 'employee picker, 20,000 employees, per keystroke', pattern: pickerMs, plain: plainPickerMs },
+    { what: 'request list search, 5,000 rows, per keystroke', pattern: listMs, plain: plainListMs },
+  ];
+}
