@@ -1,9 +1,13 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
 
-async function signedIn(browser: Browser, user: string): Promise<{ page: Page; dialogs: string[] }> {
+async function signedIn(
+  browser: Browser,
+  user: string,
+  answers: boolean[] = [],
+): Promise<{ page: Page; dialogs: string[] }> {
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  const dialogs = collectDialogs(page);
+  const dialogs = collectDialogs(page, answers);
   await openLogin(page);
   await signIn(page, user);
   await expect(page.locator('.tile').first()).toBeVisible();
@@ -48,8 +52,7 @@ test('an employee files overtime, a manager finds it in notifications and approv
 });
 
 test('deleting asks first, and "No" sends nothing', async ({ browser }) => {
-  const { page } = await signedIn(browser, 'manager');
-  const dialogs = collectDialogs(page, [false]);
+  const { page, dialogs } = await signedIn(browser, 'manager', [false]);
   const deletes: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/Attendance/DeleteOverTime')) deletes.push(r.url());
@@ -95,7 +98,7 @@ test('an attendance adjustment and a release-time request side by side in Adjust
   const list = screen(page);
   await expect(list.locator('.row', { hasText: `Card left at home ${stamp}` })).toContainText('(Attendance)');
   await expect(list.locator('.row', { hasText: `Clinic ${stamp}` })).toContainText('(WorkHour)');
-  await list.getByRole('button', { name: 'Release' }).click();
+  await list.locator('ion-segment-button', { hasText: 'Release' }).click();
   await expect(list.locator('.row', { hasText: `Card left at home ${stamp}` })).toHaveCount(0);
   await expect(list.locator('.row', { hasText: `Clinic ${stamp}` })).toBeVisible();
 });

@@ -6,8 +6,12 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
 import { openDatabase } from './db/index.ts';
+import { attendanceRoutes } from './routes/attendance.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
+import { commonRoutes } from './routes/common.ts';
 import { generalRoutes } from './routes/general.ts';
+import { leaveRoutes } from './routes/leave.ts';
+import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { defaultSettings } from './settings.ts';
 import { loadSignedInUser } from './users.ts';
@@ -30,8 +34,12 @@ export interface AppOptions {
 
 /** The HR server's controllers, each served at /api/<name>/<action>. */
 const controllers: Record<string, FastifyPluginAsync> = {
+  Attendance: attendanceRoutes,
   Authenticate: authenticateRoutes,
+  Common: commonRoutes,
   General: generalRoutes,
+  Leave: leaveRoutes,
+  Shift: shiftRoutes,
 };
 
 const OUTDATED =

@@ -70,3 +70,39 @@ export function startOfDay(date: Date): Date {
 export function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
 }
+
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "dd-MMM-yyyy" of a date, the users' date format, for texts the server words itself. */
+export function formatDisplayDate(date: Date): string {
+  return `${pad(date.getDate())}-${MONTH_NAMES[date.getMonth()]}-${pad(date.getFullYear(), 4)}`;
+}
+
+/** Minutes after midnight of a time of day "HH:mm" (or "HH:mm:ss", seconds ignored); null for anything else. */
+export function parseTimeOfDay(text: string | null | undefined): number | null {
+  const match = text ? /^([01]?\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/.exec(text.trim()) : null;
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+/** "HH:mm" of minutes after midnight. */
+export function formatTimeOfDay(minutes: number): string {
+  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+}
+
+/**
+ * The minutes that pass from one time of day to another on a given day; a to time before the from
+ * time lies on the next day. Counted on the clock of that day, so a change of clock overnight counts.
+ */
+export function elapsedMinutes(day: Date, fromMinutes: number, toMinutes: number): number {
+  const at = (dayOffset: number, minutes: number): number =>
+    new Date(
+      day.getFullYear(),
+      day.getMonth(),
+      day.getDate() + dayOffset,
+      Math.floor(minutes / 60),
+      minutes % 60,
+    ).getTime();
+  const from = at(0, fromMinutes);
+  const to = at(toMinutes < fromMinutes ? 1 : 0, toMinutes);
+  return Math.round((to - from) / 60_000);
+}

@@ -1,5 +1,8 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.ts';
+import type { Db } from '../src/db/index.ts';
+import { hashPassword } from '../src/passwords.ts';
+import type { Right } from '../src/rights.ts';
 import { SESSION_COOKIE } from '../src/session.ts';
 
 /** Idle time of a test session: short, and passed only by moving the clock. */
@@ -66,4 +69,58 @@ export async function login(app: FastifyInstance, userName: string, password = '
   const cookie = sessionCookie(res);
   if (!cookie) throw new Error(`sign-in of ${userName} failed: ${res.body}`);
   return cookie;
+}
+
+/** Empties every request table, so that a test lays out the requests it reads. */
+export function clearRequests(db: Db): void {
+  for (const table of [
+    'comp_off_days',
+    'compensation_leaves',
+    'leave_requests',
+    'on_duty_requests',
+    'attendance_adjustments',
+    'work_hour_adjustments',
+    'overtime_requests',
+    'shift_adjustments',
+    'action_log',
+  ]) {
+    db.exec(`DELETE FROM ${table}`);
+  }
+}
+
+export interface UserSeed {
+  name: string;
+  employee: number;
+  normal: boolean;
+  power?: boolean;
+  /** Rights by form name; a right not named is not held. */
+  rights?: Record<string, Right[]>;
+}
+
+/** Adds a user with the password "pw" and the given rights. */
+export function addUser(db: Db, user: UserSeed): void {
+  const { hash, salt } = hashPassword('pw');
+  const id = db
+    .prepare(
+      `INSERT INTO users (user_name, password_hash, password_salt, employee_id, is_power_user, is_normal_user)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(user.name, hash, salt, user.employee, user.power ? 1 : 0, user.normal ? 1 : 0).lastInsertRowid;
+  for (const [form, rights] of Object.entries(user.rights ?? {})) {
+    const has = (right: Right): number => (rights.includes(right) ? 1 : 0);
+    db.prepare(
+      `INSERT INTO user_rights (user_id, form_name, can_view, can_add, can_edit, can_delete, can_approve)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, form, has('View'), has('Add'), has('Edit'), has('Delete'), has('Approve'));
+  }
+}
+
+/** The JSON reply of an endpoint. */
+export async function reply<T = unknown>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+  cookie: string,
+): Promise<T> {
+  return (await call(app, path, fields, { cookie })).json<T>();
 }

@@ -150,6 +150,8 @@ const adjustmentReasons = [
 
 /** Requests come from these employees, in turn; the manager's and the admin's own are added apart. */
 const requesters = [EMPLOYEE_EMPLOYEE, 20, 21, 9, 26, 33, 5, 18];
+/** Requesters who work outside Operations, the manager's department. */
+const otherDepartments = [9, 26, 33, 5];
 
 const weekdayNames = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
@@ -290,6 +292,20 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
     }
     return workingDay(employeeId, day);
   };
+  /**
+   * The first working day from a planned day, and not before `notBefore`; when that would fall in
+   * the next month, the last such working day of the planned month, if there is one.
+   */
+  const dutyStart = (employeeId: number, planned: Date, notBefore: Date | undefined): Date => {
+    const earliest = notBefore && notBefore > planned ? notBefore : planned;
+    const forward = workingDay(employeeId, earliest);
+    if (forward.getMonth() === planned.getMonth()) return forward;
+    for (let day = addDays(earliest, -1); day.getMonth() === planned.getMonth(); day = addDays(day, -1)) {
+      if (notBefore && day < notBefore) break;
+      if (!isDayOff(employeeId, day)) return day;
+    }
+    return forward;
+  };
   /** The last day of a stretch of `days` working days from `from`, and the days off inside it. */
   const stretch = (employeeId: number, from: Date, days: number): { to: Date; off: number } => {
     let to = from;
@@ -389,6 +405,14 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
     // The approvers' own pending requests, which they do not count for themselves.
     plan.push({ offset: 0, slot: 3, employee: MANAGER_EMPLOYEE, approved: false });
     plan.push({ offset: 0, slot: 4, employee: ADMIN_EMPLOYEE, approved: false });
+    // Every list of this month holds a pending request of the demo employee, and one from outside
+    // the manager's department.
+    const thisMonth = plan.filter((p) => p.offset === 0);
+    if (!thisMonth.some((p) => p.employee === EMPLOYEE_EMPLOYEE && !p.approved)) {
+      plan.push({ offset: 0, slot: 5, employee: EMPLOYEE_EMPLOYEE, approved: false });
+    }
+    const outsider = otherDepartments.find((id) => !thisMonth.some((p) => p.employee === id));
+    if (outsider !== undefined) plan.push({ offset: 0, slot: 6, employee: outsider, approved: false });
     return plan;
   };
 
@@ -456,9 +480,13 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
     ['Site inspection', 'Inspection of the new warehouse'],
     ['Training at head office', 'Two-day safety course'],
   ];
+  // An employee's on-duty periods do not overlap: each starts after the one before it ends.
+  const dutyEnds = new Map<number, Date>();
   for (const p of planFor(2)) {
-    const from = workingDay(p.employee, dayOf(p.offset, 2 + p.slot * 7));
+    const lastEnd = dutyEnds.get(p.employee);
+    const from = dutyStart(p.employee, dayOf(p.offset, 2 + p.slot * 7), lastEnd && addDays(lastEnd, 1));
     const { to } = stretch(p.employee, from, 1 + (p.slot % 2));
+    dutyEnds.set(p.employee, to);
     const [reason, remarks] = duties[p.slot % duties.length];
     const entry = at(addDays(from, -2), 16, 0);
     addOnDuty.run(

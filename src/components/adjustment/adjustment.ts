@@ -37,7 +37,7 @@ export const SEGMENTS = [
 export type Segment = (typeof SEGMENTS)[number]['text'];
 
 /** Heading colours of the two kinds of row. */
-export const KIND_COLOURS = { Attendance: '#00779e', WorkHour: '#1b7f3b' } as const;
+export const KIND_COLOURS = { Attendance: '#0a6ebd', WorkHour: '#2e7d32' } as const;
 
 /** The lines of a row of the mixed list. */
 export function adjustmentLines(row: Row): RowLines {

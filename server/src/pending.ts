@@ -1,0 +1,243 @@
+import { formatDisplayDate, parseLocalDateTime } from './dates.ts';
+import type { Db } from './db/index.ts';
+import {
+  ATTENDANCE,
+  canOnAny,
+  COMPENSATION,
+  kindCondition,
+  ON_DUTY,
+  OVERTIME,
+  SHIFT_ADJUSTMENT,
+  WORK_HOUR,
+  type RequestKind,
+} from './requests.ts';
+import { canApproveLeave, type SignedInUser } from './rights.ts';
+
+/** One pending item the user may decide on, as the notifications screen shows it. */
+export interface PendingNotification {
+  FullName: string;
+  EmpID: string;
+  EventDate: Date | null;
+  NotificationType: string;
+  Details: string;
+  Color: string;
+  Icon: string;
+  MobileLink: string;
+}
+
+/** What every source selects: the employee, the entry time, and the texts of its details. */
+interface PendingRow {
+  id: number;
+  emp_id: string;
+  full_name: string;
+  entry_date: string;
+  /** The request's own date, "yyyy-MM-dd..." text. */
+  day: string;
+  [column: string]: string | number | null;
+}
+
+interface Source {
+  mayDecide(user: SignedInUser): boolean;
+  /** The kinds of count this source gives, in the order the counts list them. */
+  types(): string[];
+  rows(employeeId: number): PendingRow[];
+  item(row: PendingRow): Omit<PendingNotification, 'FullName' | 'EmpID' | 'EventDate'>;
+}
+
+const displayDate = (text: unknown): string => {
+  const date = typeof text === 'string' ? parseLocalDateTime(text) : null;
+  return date ? formatDisplayDate(date) : '';
+};
+
+/** The details' parts joined by " - ", leaving out empty ones. */
+const joined = (...parts: unknown[]): string =>
+  parts
+    .map((p) => (p === null || p === undefined ? '' : String(p).trim()))
+    .filter((p) => p !== '')
+    .join(' - ');
+
+const monthOf = (day: string): number => Number(day.slice(5, 7));
+
+interface KindPresentation {
+  type: string;
+  kind: RequestKind;
+  color: string;
+  icon: string;
+  screen: string;
+  /** Columns of `r` beyond the shared ones, each named by its alias. */
+  columns: string;
+  details(row: PendingRow): string;
+}
+
+/** The kinds of request, in the order in which the dashboard lists their counts. */
+const kinds: KindPresentation[] = [
+  {
+    type: 'ATTENDANCE ADJUSTMENT',
+    kind: ATTENDANCE,
+    color: 'attadjust',
+    icon: 'finger-print-outline',
+    screen: 'adjustment',
+    columns: 'r.session, r.punch_type, r.reason',
+    details: (r) =>
+      joined(
+        `${displayDate(r.day)} ${String(r.day).slice(11, 16)}`,
+        `${r.session} ${r.punch_type}`,
+        r.reason,
+      ),
+  },
+  {
+    type: 'RELEASE TIME',
+    kind: WORK_HOUR,
+    color: 'attadjusttype',
+    icon: 'time-outline',
+    screen: 'staffrelease',
+    columns: 'r.from_time, r.to_time, r.reason',
+    details: (r) => joined(`${displayDate(r.day)} ${r.from_time} to ${r.to_time}`, r.reason),
+  },
+  {
+    type: 'ON DUTY',
+    kind: ON_DUTY,
+    color: 'onduty',
+    icon: 'briefcase-outline',
+    screen: 'onduty',
+    columns: 'r.to_date, r.reason',
+    details: (r) => joined(`${displayDate(r.day)} to ${displayDate(r.to_date)}`, r.reason),
+  },
+  {
+    type: 'OVER TIME',
+    kind: OVERTIME,
+    color: 'overtime',
+    icon: 'hourglass-outline',
+    screen: 'overtime',
+    columns: 'r.from_time, r.to_time, r.reason',
+    details: (r) => joined(`${displayDate(r.day)} ${r.from_time} to ${r.to_time}`, r.reason),
+  },
+  {
+    type: 'SHIFT ADJUSTMENT',
+    kind: SHIFT_ADJUSTMENT,
+    color: 'shiftadjust',
+    icon: 'swap-horizontal-outline',
+    screen: 'shiftadjustment',
+    columns: 'r.to_date, (SELECT name FROM shifts WHERE id = r.shift_id) AS shift_name, r.reason',
+    details: (r) =>
+      joined(`${displayDate(r.day)} to ${displayDate(r.to_date)}`, `${r.shift_name} shift`, r.reason),
+  },
+  {
+    type: 'COMPENSATION LEAVE',
+    kind: COMPENSATION,
+    color: 'compleave',
+    icon: 'gift-outline',
+    screen: 'compensationleave',
+    columns: 'r.to_date, r.reason',
+    details: (r) => joined(`${displayDate(r.day)} to ${displayDate(r.to_date)}`, r.reason),
+  },
+];
+
+/** The pending requests of one kind that others filed. */
+function requestSource(db: Db, k: KindPresentation): Source {
+  const statement = db.prepare<[number], PendingRow>(
+    `SELECT r.id, e.emp_id, e.full_name, r.entry_date, r.${k.kind.dateColumn} AS day, ${k.columns}
+     FROM ${k.kind.table} r JOIN employees e ON e.id = r.employee_id
+     WHERE r.approved_date IS NULL AND r.rejected_date IS NULL AND r.employee_id <> ?
+       ${kindCondition(k.kind)}`,
+  );
+  return {
+    mayDecide: (user) => canOnAny(user, k.kind.forms, 'Approve'),
+    types: () => [k.type],
+    rows: (employeeId) => statement.all(employeeId),
+    item: (row) => ({
+      NotificationType: k.type,
+      Details: k.details(row),
+      Color: k.color,
+      Icon: k.icon,
+      MobileLink: `${k.screen}/${monthOf(row.day)}`,
+    }),
+  };
+}
+
+/** The leave requests that others filed, each waiting at the stage it has reached. */
+function leaveSource(db: Db): Source {
+  const stages = db.prepare<[], string>('SELECT name FROM leave_approval_stages ORDER BY level').pluck();
+  const statement = db.prepare<[number], PendingRow>(
+    `SELECT r.id, e.emp_id, e.full_name, r.entry_date, r.from_date AS day, r.to_date, r.total_days, r.reason,
+       r.stage, s.name AS stage_name, t.name AS leave_name
+     FROM leave_request_status r
+       JOIN employees e ON e.id = r.employee_id
+       JOIN leave_approval_stages s ON s.level = r.stage
+       JOIN leave_types t ON t.id = r.leave_type_id
+     WHERE r.state = 'Pending' AND r.employee_id <> ?`,
+  );
+  const typeOf = (stageName: unknown): string => `LEAVE REQUEST - ${String(stageName).toUpperCase()}`;
+  return {
+    mayDecide: canApproveLeave,
+    types: () => stages.all().map(typeOf),
+    rows: (employeeId) => statement.all(employeeId),
+    item: (row) => {
+      const days = Number(row.total_days);
+      return {
+        NotificationType: typeOf(row.stage_name),
+        Details: joined(
+          `${row.leave_name}: ${displayDate(row.day)} to ${displayDate(row.to_date)} (${days} ${days === 1 ? 'day' : 'days'})`,
+          row.reason,
+        ),
+        Color: 'leaverequest',
+        Icon: 'airplane-outline',
+        MobileLink: `leavestatus/${row.stage}`,
+      };
+    },
+  };
+}
+
+/** How many items of one kind wait for the user. */
+export interface PendingCount {
+  type: string;
+  count: number;
+}
+
+/**
+ * The pending items that the user may decide on, other than the user's own: a request of a kind
+ * whose form the user approves, or a leave request waiting at any stage for a user who approves
+ * leave. The dashboard's counts and the notifications list are both drawn from here, so they agree.
+ */
+export function pendingApprovals(db: Db): {
+  items(user: SignedInUser): PendingNotification[];
+  counts(user: SignedInUser): PendingCount[];
+} {
+  const sources = [...kinds.map((k) => requestSource(db, k)), leaveSource(db)];
+
+  const collect = (user: SignedInUser) =>
+    sources
+      .filter((source) => source.mayDecide(user))
+      .map((source) => ({ source, rows: source.rows(user.employeeId) }));
+
+  return {
+    items(user) {
+      const items = collect(user).flatMap(({ source, rows }) =>
+        rows.map((row) => ({
+          entered: row.entry_date,
+          item: {
+            FullName: row.full_name,
+            EmpID: row.emp_id,
+            EventDate: parseLocalDateTime(row.entry_date),
+            ...source.item(row),
+          },
+        })),
+      );
+      // Newest first; the sort is stable, so items entered at the same moment keep the order of kinds.
+      items.sort((a, b) => (a.entered < b.entered ? 1 : a.entered > b.entered ? -1 : 0));
+      return items.map((i) => i.item);
+    },
+
+    counts(user) {
+      return collect(user).flatMap(({ source, rows }) => {
+        const types = source.types();
+        const byType = new Map(types.map((type) => [type, 0]));
+        for (const row of rows) {
+          const type = source.item(row).NotificationType;
+          byType.set(type, (byType.get(type) ?? 0) + 1);
+        }
+        return [...byType].map(([type, count]) => ({ type, count }));
+      });
+    },
+  };
+}

@@ -1,0 +1,320 @@
+import type { FastifyInstance } from 'fastify';
+import { formatLocalDate, formatLocalDateTime, parseLocalDateTime, startOfDay } from './dates.ts';
+import type { Db } from './db/index.ts';
+import { can, type FormName, type Right, type SignedInUser } from './rights.ts';
+import { signedInUser } from './session.ts';
+import { fail, ok, readFields, type Fields, type ServerReply } from './wire.ts';
+
+/** One kind of request: where its rows are kept and which forms' rights govern it. */
+export interface RequestKind {
+  table: string;
+  /** The forms whose rights govern the kind; a right on any one of them is enough. */
+  forms: readonly FormName[];
+  /** A fixed condition that picks the kind's rows out of a table it shares; its columns are the table's alone. */
+  where?: string;
+  /** The column of the request's own date, which places it in a month. */
+  dateColumn: string;
+}
+
+// Tables, columns and conditions are fixed here; only values from outside are bound.
+export const ATTENDANCE: RequestKind = {
+  table: 'attendance_adjustments',
+  forms: ['ADJUSTMENT'],
+  dateColumn: 'adjustment_time',
+};
+// The same release is offered on the adjustment screen and on the staff release screen, each
+// with a form name of its own, so the rights of either govern it.
+export const WORK_HOUR: RequestKind = {
+  table: 'work_hour_adjustments',
+  forms: ['ADJUSTMENT', 'STAFF_RELEASE'],
+  where: "adjustment_type = 'RELEASE TIME'",
+  dateColumn: 'adjustment_date',
+};
+export const ON_DUTY: RequestKind = { table: 'on_duty_requests', forms: ['ONDUTY'], dateColumn: 'from_date' };
+export const OVERTIME: RequestKind = {
+  table: 'overtime_requests',
+  forms: ['OVERTIME'],
+  dateColumn: 'ot_date',
+};
+export const SHIFT_ADJUSTMENT: RequestKind = {
+  table: 'shift_adjustments',
+  forms: ['SHIFTADJUST'],
+  dateColumn: 'from_date',
+};
+export const COMPENSATION: RequestKind = {
+  table: 'compensation_leaves',
+  forms: ['COMPENSATION'],
+  dateColumn: 'from_date',
+};
+
+/** The kind's fixed condition joined to a WHERE clause, or nothing. */
+export function kindCondition(kind: RequestKind): string {
+  return kind.where ? `AND ${kind.where}` : '';
+}
+
+/** Whether the user holds a right on any of the forms. */
+export function canOnAny(user: SignedInUser, forms: readonly FormName[], right: Right): boolean {
+  return forms.some((form) => can(user, form, right));
+}
+
+/** Whether the user sees every employee's requests rather than only the own ones. */
+export function seesAll(user: SignedInUser, forms: readonly FormName[]): boolean {
+  return canOnAny(user, forms, 'Approve');
+}
+
+export const CHOOSE_MONTH = 'Please choose a month.';
+
+/** A month as the half-open range of its days, "yyyy-MM-dd" texts, which compare as the database's dates do. */
+export interface MonthRange {
+  start: string;
+  end: string;
+}
+
+/** The month of the field `Month` ("yyyy-MM-dd" of any of its days, or "yyyy-MM"); null when missing or unreadable. */
+export function readMonth(fields: Fields): MonthRange | null {
+  const date = fields.date('Month');
+  if (!date) return null;
+  const start = new Date(date.getFullYear(), date.getMonth(), 1);
+  const end = new Date(date.getFullYear(), date.getMonth() + 1, 1);
+  return { start: formatLocalDate(start), end: formatLocalDate(end) };
+}
+
+/** The rows a list read shows the user: the month's, of every employee or only the user's own. */
+export interface ListScope {
+  start: string;
+  end: string;
+  /** 1 when every employee's rows are shown. */
+  all: number;
+  employeeId: number;
+}
+
+/** The scope of a list read, or the refusal of a missing month. */
+export function listScope(
+  user: SignedInUser,
+  fields: Fields,
+  forms: readonly FormName[],
+): ListScope | ServerReply {
+  const month = readMonth(fields);
+  if (!month) return fail(CHOOSE_MONTH);
+  return { ...month, all: seesAll(user, forms) ? 1 : 0, employeeId: user.employeeId };
+}
+
+/** The WHERE conditions of a list read over `r`, bound to a `ListScope` by name. */
+export function scopeCondition(kind: RequestKind): string {
+  return `r.${kind.dateColumn} >= @start AND r.${kind.dateColumn} < @end
+    AND (@all = 1 OR r.employee_id = @employeeId) ${kindCondition(kind)}`;
+}
+
+/** A date from the database's text, or null; written to the wire as "/Date(ms)/". */
+export const wireDate = (text: string | null): Date | null => parseLocalDateTime(text);
+
+/** The members every request row carries, from the columns every request table has. */
+export interface RequestRowBase {
+  ID: number;
+  EmployeeID: number;
+  EmpID: string;
+  FullName: string;
+  EntryDate: Date | null;
+  ApprovedDate: Date | null;
+}
+
+/** The request columns behind `RequestRowBase`, as the list reads select them. */
+export interface BaseColumns {
+  id: number;
+  employee_id: number;
+  emp_id: string;
+  full_name: string;
+  entry_date: string;
+  approved_date: string | null;
+}
+
+/** Columns of `r` (the request) and `e` (its employee) that every list read selects. */
+export const BASE_SELECT = 'r.id, r.employee_id, e.emp_id, e.full_name, r.entry_date, r.approved_date';
+
+/** The members every request row carries. */
+export function baseRow(row: BaseColumns): RequestRowBase {
+  return {
+    ID: row.id,
+    EmployeeID: row.employee_id,
+    EmpID: row.emp_id,
+    FullName: row.full_name,
+    EntryDate: wireDate(row.entry_date),
+    ApprovedDate: wireDate(row.approved_date),
+  };
+}
+
+interface RecordState {
+  id: number;
+  employee_id: number;
+  approved_date: string | null;
+}
+
+/** Reads the state of one record of a kind, for the checks of a save or an action. */
+function recordReader(db: Db, kind: RequestKind): (id: number) => RecordState | undefined {
+  const statement = db.prepare<[number], RecordState>(
+    `SELECT id, employee_id, approved_date FROM ${kind.table} WHERE id = ? ${kindCondition(kind)}`,
+  );
+  return (id) => statement.get(id);
+}
+
+export const NOT_FOUND = 'The request was not found.';
+export const SAVED = 'Saved successfully.';
+
+/** Whose record a save writes: a new one (`id` 0) for an employee, or an existing one. */
+export interface SaveTarget {
+  id: number;
+  employeeId: number;
+}
+
+/**
+ * Checks who may save what, before the fields are looked at. A new record (`ID` 0 or missing) needs
+ * the `Add` right and is filed for `EmployeeID`: only the user's own unless the user approves the
+ * kind and is no normal user (or is a power user). An existing record keeps its employee and may be
+ * changed while it is pending, by its employee or by someone who approves the kind.
+ */
+export function saveTargetChecker(
+  db: Db,
+  kind: RequestKind,
+): (user: SignedInUser, fields: Fields) => SaveTarget | ServerReply {
+  const read = recordReader(db, kind);
+  const activeEmployee = db.prepare<[number], { id: number }>(
+    'SELECT id FROM employees WHERE id = ? AND active = 1',
+  );
+  return (user, fields) => {
+    const id = fields.int('ID') ?? 0;
+    if (id > 0) {
+      const record = read(id);
+      if (!record) return fail(NOT_FOUND);
+      if (record.employee_id !== user.employeeId && !canOnAny(user, kind.forms, 'Approve')) {
+        return fail('You are not allowed to change this request.');
+      }
+      if (record.approved_date !== null) return fail('An approved request cannot be changed.');
+      return { id, employeeId: record.employee_id };
+    }
+    if (!canOnAny(user, kind.forms, 'Add')) return fail('You are not allowed to add this request.');
+    const employeeId = fields.int('EmployeeID');
+    if (employeeId === null) return fail('Please select Employee.');
+    const forOthers = user.isPowerUser || (!user.isNormalUser && canOnAny(user, kind.forms, 'Approve'));
+    if (employeeId !== user.employeeId && !forOthers) return fail('You may only file requests for yourself.');
+    if (!activeEmployee.get(employeeId)) return fail('The employee was not found.');
+    return { id: 0, employeeId };
+  };
+}
+
+/** Whether a value is a refusal rather than what was asked for. */
+export function isReply(value: object): value is ServerReply {
+  return 'HasError' in value;
+}
+
+/** The day of a date field, or null when it is missing or unreadable. */
+export function readDay(fields: Fields, name: string): Date | null {
+  const date = fields.date(name);
+  return date ? startOfDay(date) : null;
+}
+
+/** The text of a field without blanks at either end. */
+export function trimmed(fields: Fields, name: string): string {
+  return fields.text(name).trim();
+}
+
+/** The endpoint names of a kind's three actions. */
+export interface ActionNames {
+  approve: string;
+  unApprove: string;
+  remove: string;
+}
+
+type Action = 'Approve' | 'UnApprove' | 'Delete';
+
+/**
+ * Serves a kind's approve, un-approve and delete, each given `ID` and `RefNo`; every one that is
+ * carried out stores the `RefNo` on the record (when the record stays) and in the action log.
+ */
+export function registerActions(app: FastifyInstance, kind: RequestKind, names: ActionNames): void {
+  const db = app.db;
+  const read = recordReader(db, kind);
+  const log = db.prepare<[string, number, Action, string, number, string]>(
+    'INSERT INTO action_log (kind, record_id, action, ref_no, user_id, at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const approve = db.prepare<[string, number, string, number]>(
+    `UPDATE ${kind.table} SET approved_date = ?, approved_by = ?, ref_no = ? WHERE id = ?`,
+  );
+  const unApprove = db.prepare<[string, number]>(
+    `UPDATE ${kind.table} SET approved_date = NULL, approved_by = NULL, ref_no = ? WHERE id = ?`,
+  );
+  const remove = db.prepare<[number]>(`DELETE FROM ${kind.table} WHERE id = ?`);
+
+  const act = (
+    user: SignedInUser,
+    fields: Fields,
+    action: Action,
+    check: (record: RecordState) => string | null,
+    write: (id: number, refNo: string, at: string) => void,
+  ): ServerReply => {
+    const id = fields.int('ID');
+    const record = id !== null && id > 0 ? read(id) : undefined;
+    if (!record) return fail(NOT_FOUND);
+    const refused = check(record);
+    if (refused) return fail(refused);
+    const refNo = fields.text('RefNo');
+    const at = formatLocalDateTime(new Date(app.now()));
+    db.transaction(() => {
+      write(record.id, refNo, at);
+      log.run(kind.table, record.id, action, refNo, user.id, at);
+    })();
+    return ok(
+      action === 'Approve'
+        ? 'Approved successfully.'
+        : action === 'UnApprove'
+          ? 'Un-approved successfully.'
+          : 'Deleted successfully.',
+    );
+  };
+
+  app.post(`/${names.approve}`, async (request) => {
+    const user = signedInUser(request);
+    if (!canOnAny(user, kind.forms, 'Approve')) return fail('You are not allowed to approve this request.');
+    return act(
+      user,
+      readFields(request.body),
+      'Approve',
+      (record) => {
+        if (record.approved_date !== null) return 'The request is already approved.';
+        if (record.employee_id === user.employeeId && !user.isPowerUser) {
+          return 'You cannot approve your own request.';
+        }
+        return null;
+      },
+      (id, refNo, at) => approve.run(at, user.id, refNo, id),
+    );
+  });
+
+  app.post(`/${names.unApprove}`, async (request) => {
+    const user = signedInUser(request);
+    if (!canOnAny(user, kind.forms, 'Approve'))
+      return fail('You are not allowed to un-approve this request.');
+    return act(
+      user,
+      readFields(request.body),
+      'UnApprove',
+      (record) => (record.approved_date === null ? 'The request is not approved.' : null),
+      (id, refNo) => unApprove.run(refNo, id),
+    );
+  });
+
+  app.post(`/${names.remove}`, async (request) => {
+    const user = signedInUser(request);
+    if (!canOnAny(user, kind.forms, 'Delete')) return fail('You are not allowed to delete this request.');
+    return act(
+      user,
+      readFields(request.body),
+      'Delete',
+      (record) => {
+        // Someone who sees only their own requests cannot reach another's, not even by its ID.
+        if (record.employee_id !== user.employeeId && !seesAll(user, kind.forms)) return NOT_FOUND;
+        return record.approved_date !== null ? 'Un-approve the request before deleting it.' : null;
+      },
+      (id) => remove.run(id),
+    );
+  });
+}

@@ -1,0 +1,95 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { vi } from 'vitest';
+import { setBaseUrl } from '@/core/gateway';
+import { setNavigator } from '@/core/shell';
+import { AppUser } from '@/core/user';
+import { authenticate } from '@/session/session';
+
+// The server's modules import one another with ".ts" endings, which the app's type check does not
+// accept; a computed path keeps them out of it, and this interface states what is used of them.
+const SERVER_APP: string = '../../server/src/app.ts';
+
+interface ServerModule {
+  buildApp(options: { db: string; now?: () => number }): FastifyInstance;
+}
+
+/** The demo HR server on an in-memory database, answering the app's calls in place of the network. */
+export interface DemoServer {
+  app: FastifyInstance;
+  /** The server's database, for looking at what the calls left behind. */
+  db: Database.Database;
+  /** Forgets every cookie, as a browser does once a session is over. */
+  signOut(): void;
+  /** Stops the server and gives `fetch` back. */
+  close(): Promise<void>;
+}
+
+type InjectMethod = NonNullable<InjectOptions['method']>;
+
+/**
+ * Builds the demo HR server on ':memory:' and replaces `fetch` with one that hands each request to
+ * it: method, path, headers and the form text, with the cookies it set before, as a browser keeps
+ * them in one jar. Points the gateway at it.
+ */
+export async function startDemoServer(): Promise<DemoServer> {
+  const { buildApp } = (await import(/* @vite-ignore */ SERVER_APP)) as ServerModule;
+  const app = buildApp({ db: ':memory:' });
+  await app.ready();
+  const jar = new Map<string, string>();
+
+  const fetchThroughServer = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const headers = Object.fromEntries(new Headers(init.headers).entries());
+    const body = init.body === undefined || init.body === null ? undefined : String(init.body);
+    if (init.body instanceof URLSearchParams && !headers['content-type']) {
+      headers['content-type'] = 'application/x-www-form-urlencoded;charset=UTF-8';
+    }
+    if (jar.size > 0) headers.cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+
+    const res = await app.inject({
+      method: (init.method ?? 'GET').toUpperCase() as InjectMethod,
+      url: url.pathname + url.search,
+      headers,
+      payload: body,
+    });
+    for (const cookie of res.cookies) {
+      const expired = cookie.expires !== undefined && cookie.expires.getTime() <= Date.now();
+      if (!cookie.value || expired || cookie.maxAge === 0) jar.delete(cookie.name);
+      else jar.set(cookie.name, cookie.value);
+    }
+    const type = res.headers['content-type'];
+    return new Response(res.body, {
+      status: res.statusCode,
+      headers: type ? { 'content-type': String(type) } : {},
+    });
+  };
+
+  vi.stubGlobal('fetch', fetchThroughServer);
+  setBaseUrl('http://127.0.0.1/api/');
+  return {
+    app,
+    db: (app as FastifyInstance & { db: Database.Database }).db,
+    signOut: () => jar.clear(),
+    close: async () => {
+      vi.unstubAllGlobals();
+      await app.close();
+    },
+  };
+}
+
+/** Waits until a condition holds, looking every few milliseconds; fails after two seconds. */
+export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Signs in through the app's own sign-in with the demo password, and waits for the user record. */
+export async function signIn(userName: string): Promise<void> {
+  setNavigator({ go: () => {} });
+  await authenticate('LOGIN', userName, 'demo');
+  await until(() => AppUser.value !== null, `the sign-in of ${userName}`);
+}
