@@ -1,44 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { fakeHrServer, settle, type SeenRequest } from '@/test/fakeServer';
+import { describe, expect, it, vi } from 'vitest';
+import { useFakeApp } from '@/test/fakeApp';
+import { settle } from '@/test/fakeServer';
 import { SCREEN_CASES, type ScreenCase } from '@/test/requestScreens';
-import { setBaseUrl } from './gateway';
 import { initialBadge, numberMessages } from './requestScreen';
-import { resetShellForTests } from './shell';
-import { AppUser, type AppUserRecord, type UserRight } from './user';
+import type { AppUserRecord, UserRight } from './user';
 
-let fake: FakePlatform;
-let seen: SeenRequest[];
-let replies: Record<string, unknown>;
-const alerts = () => fake.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message);
-const confirms = () => fake.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.message);
-const sent = (path: string) => seen.filter((r) => r.path === path);
-
-function signIn(user: Partial<AppUserRecord> = {}) {
-  AppUser.value = {
-    EmployeeID: 11,
-    FullName: 'Nadia Karim',
-    IsPowerUser: true,
-    IsNormalUser: false,
-    UserRights: [],
-    Format: { Date: 'dd-MMM-yyyy', DateTime: 'dd-MMM-yyyy hh:mm tt' },
-    ...user,
-  };
-}
-
-beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  resetShellForTests(true);
-  setBaseUrl('http://hr.example/api/');
-  replies = {};
-  seen = fakeHrServer((req) => ({ json: replies[req.path] ?? { HasError: false, Message: 'Saved' } }));
-  signIn();
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+const app = useFakeApp();
+const alerts = () => app.alerts();
+const confirms = () => app.confirms();
+const sent = (path: string) => app.sent(path);
+const signIn = (user: Partial<AppUserRecord> = {}) => app.signIn(user);
 
 /** Builds the screen and lists the case's row, plus one that matches nothing. */
 async function listed(c: ScreenCase) {
@@ -51,7 +22,7 @@ async function listed(c: ScreenCase) {
     Remarks: 'x',
     Reason: 'x',
   };
-  replies[c.endpoints.read] = [{ ...c.row }, other];
+  app.replies[c.endpoints.read] = [{ ...c.row }, other];
   const s = c.build();
   s.show();
   await settle();
@@ -123,7 +94,7 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     ['deleteItem', 'remove', 'Delete'],
   ])('%s asks first; "No" sends nothing, "Yes" sends ID and RefNo', async (action, endpoint, verb) => {
     const s = await listed(c);
-    fake.dialogs.confirmAnswers.push(false, true);
+    app.platform.dialogs.confirmAnswers.push(false, true);
     s.run(action, 5);
     await settle();
     expect(sent(c.endpoints[endpoint])).toEqual([]);
@@ -149,14 +120,14 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
   it('a refused save keeps the form and its values; a good one resets and lists again', async () => {
     const s = await listed(c);
     s.run('viewItem', 5);
-    replies[c.endpoints.save] = { HasError: true, Message: 'Overlaps another request' };
+    app.replies[c.endpoints.save] = { HasError: true, Message: 'Overlaps another request' };
     s.form.submitForm();
     await settle();
     expect(alerts()).toEqual(['Overlaps another request']);
     expect(s.form.Mode).toBe('Edit');
     expect(s.form.input.ID).toBe(c.row.ID);
     expect(sent(c.endpoints.save)[0].fields.ID).toBe(String(c.row.ID));
-    replies[c.endpoints.save] = { HasError: false, Message: 'Saved' };
+    app.replies[c.endpoints.save] = { HasError: false, Message: 'Saved' };
     s.form.submitForm();
     await settle();
     expect(s.form.Mode).toBe('View');

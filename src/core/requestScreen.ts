@@ -350,13 +350,6 @@ export function createRequestScreen<I extends Row>(config: RequestScreenConfig<I
     rejectItem: withRow((row) => form.rejectItem(row)),
     deleteItem: withRow((row) => form.deleteItem(row)),
 
-    /** Runs the sheet entry chosen for the sheet's row. */
-    runAction(action: SheetAction): void {
-      const context = list.sheet.context;
-      list.onActionSheetClose();
-      screen[action](context);
-    },
-
     reset(): void {
       form.reset();
       list.resetPicker();

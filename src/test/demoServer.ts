@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setBaseUrl } from '@/core/gateway';
-import { setNavigator } from '@/core/shell';
+import { resetShellForTests, setNavigator } from '@/core/shell';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { AppUser } from '@/core/user';
 import { authenticate } from '@/session/session';
 
@@ -92,4 +94,27 @@ export async function signIn(userName: string): Promise<void> {
   setNavigator({ go: () => {} });
   await authenticate('LOGIN', userName, 'demo');
   await until(() => AppUser.value !== null, `the sign-in of ${userName}`);
+}
+
+/** What a test against the demo server works with; set afresh before each test. */
+export interface DemoContext {
+  server: DemoServer;
+  platform: FakePlatform;
+  /** The texts of every dialog shown so far. */
+  messages(): string[];
+}
+
+/** Before each test: a fake platform, a fresh shell and a demo server; after it, the server stopped. */
+export function useDemoServer(): DemoContext {
+  const context = {
+    messages: () => context.platform.dialogs.shown.map((d) => d.message),
+  } as DemoContext;
+  beforeEach(async () => {
+    context.platform = createFakePlatform();
+    installPlatform(context.platform);
+    resetShellForTests(true);
+    context.server = await startDemoServer();
+  });
+  afterEach(() => context.server.close());
+  return context;
 }

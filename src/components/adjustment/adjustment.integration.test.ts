@@ -1,32 +1,20 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { formatDate, stdDate } from '@/core/dates';
-import { resetShellForTests } from '@/core/shell';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { signIn, startDemoServer, until, type DemoServer } from '@/test/demoServer';
+import { signIn, until, useDemoServer } from '@/test/demoServer';
 import { adjustmentInit, adjustmentShow, adjustmentView } from './adjustment';
 
-let server: DemoServer;
-let platform: FakePlatform;
-
-beforeEach(async () => {
-  platform = createFakePlatform();
-  installPlatform(platform);
-  resetShellForTests(true);
-  server = await startDemoServer();
-});
-afterEach(() => server.close());
+const demo = useDemoServer();
 
 it('lists both kinds under serial numbers of their own and approves the tapped kind of a shared ID', async () => {
   const today = stdDate(new Date()) as string;
   // An attendance adjustment and a release that share the ID 900, filed by two other employees.
-  server.db
+  demo.server.db
     .prepare(
       `INSERT INTO attendance_adjustments (id, employee_id, entry_date, adjustment_time, session, punch_type, reason, remarks)
        VALUES (900, 20, ?, ?, 'Shift Start', 'IN', 'Forgot to punch', 'Gate')`,
     )
     .run(`${today} 07:00:00`, `${today} 06:05:00`);
-  server.db
+  demo.server.db
     .prepare(
       `INSERT INTO work_hour_adjustments (id, employee_id, entry_date, adjustment_date, from_time, to_time, total_minutes, reason)
        VALUES (900, 9, ?, ?, '14:00', '15:00', 60, 'Bank')`,
@@ -46,11 +34,11 @@ it('lists both kinds under serial numbers of their own and approves the tapped k
 
   vm.approveItem(release.SNO);
   await until(
-    () => platform.dialogs.shown.some((d) => d.message === 'Approved successfully.'),
+    () => demo.platform.dialogs.shown.some((d) => d.message === 'Approved successfully.'),
     'the approval',
   );
   const state = (table: string) =>
-    server.db.prepare(`SELECT approved_by, ref_no FROM ${table} WHERE id = 900`).get() as {
+    demo.server.db.prepare(`SELECT approved_by, ref_no FROM ${table} WHERE id = 900`).get() as {
       approved_by: number | null;
       ref_no: string;
     };

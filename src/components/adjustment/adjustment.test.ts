@@ -1,10 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { fakeHrServer, settle, type SeenRequest } from '@/test/fakeServer';
-import { setBaseUrl } from '@/core/gateway';
-import { resetShellForTests } from '@/core/shell';
-import { AppUser } from '@/core/user';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useFakeApp } from '@/test/fakeApp';
+import { settle } from '@/test/fakeServer';
 import { adjustmentInit, adjustmentView } from './adjustment';
 import { totalHours } from './totalHours';
 
@@ -27,8 +23,7 @@ describe('total hours', () => {
 });
 
 describe('adjustment screen', () => {
-  let fake: FakePlatform;
-  let seen: SeenRequest[];
+  const app = useFakeApp();
   const rows = [
     {
       SNO: 1,
@@ -58,24 +53,9 @@ describe('adjustment screen', () => {
   ];
 
   beforeEach(() => {
-    fake = createFakePlatform();
-    installPlatform(fake);
-    resetShellForTests(true);
-    setBaseUrl('http://hr.example/api/');
-    AppUser.value = {
-      EmployeeID: 11,
-      FullName: 'Nadia Karim',
-      IsPowerUser: true,
-      IsNormalUser: false,
-      UserRights: [],
-    };
-    seen = fakeHrServer((req) => {
-      if (req.path === 'Attendance/ReadReason') return { json: ['Forgot card', 'Machine fault'] };
-      if (req.path === 'Attendance/ReadMobileAdjustment') return { json: rows };
-      return { json: { HasError: false, Message: 'Done' } };
-    });
+    app.replies['Attendance/ReadReason'] = ['Forgot card', 'Machine fault'];
+    app.replies['Attendance/ReadMobileAdjustment'] = rows;
   });
-  afterEach(() => vi.unstubAllGlobals());
 
   async function open(q?: string) {
     adjustmentInit(q === undefined ? {} : { q });
@@ -89,7 +69,7 @@ describe('adjustment screen', () => {
     const first = await open('3');
     const second = await open();
     expect(second).not.toBe(first);
-    expect(seen.filter((r) => r.path === 'Attendance/ReadReason')).toHaveLength(2);
+    expect(app.seen.filter((r) => r.path === 'Attendance/ReadReason')).toHaveLength(2);
     expect(second.appAdjustment.input.Reason).toBe('Forgot card');
   });
 
@@ -103,7 +83,7 @@ describe('adjustment screen', () => {
     const vm = await open();
     vm.runAction(action, sno);
     await settle();
-    const calls = seen.filter((r) => /Approve|Delete/.test(r.path));
+    const calls = app.seen.filter((r) => /Approve|Delete/.test(r.path));
     expect(calls.map((r) => r.path)).toEqual([endpoint]);
     expect(calls[0].fields.ID).toBe('4');
   });
@@ -128,7 +108,7 @@ describe('adjustment screen', () => {
     vm.appAdjustment.input.Remarks = 'card left at home';
     vm.appAdjustment.submitForm();
     await settle();
-    const save = seen.find((r) => r.path === 'Attendance/SaveAdjustment')!;
+    const save = app.seen.find((r) => r.path === 'Attendance/SaveAdjustment')!;
     expect(save.fields).toMatchObject({
       ID: '0',
       EmployeeID: '12',
@@ -141,20 +121,14 @@ describe('adjustment screen', () => {
   });
 
   it('an empty Date gives the single message about the adjustment time', async () => {
-    AppUser.value = {
-      EmployeeID: 11,
-      FullName: 'Nadia Karim',
-      IsPowerUser: false,
-      IsNormalUser: true,
-      UserRights: [],
-    };
+    app.signIn({ IsPowerUser: false, IsNormalUser: true });
     const vm = await open();
     vm.addItemAdjustment();
     vm.appAdjustment.state.AdjustmentDate = '';
     vm.appAdjustment.input.Remarks = 'x';
     vm.appAdjustment.submitForm();
-    expect(fake.dialogs.shown.map((d) => d.message)).toEqual(['1. Please select Adjustment Time']);
-    expect(seen.some((r) => r.path === 'Attendance/SaveAdjustment')).toBe(false);
+    expect(app.platform.dialogs.shown.map((d) => d.message)).toEqual(['1. Please select Adjustment Time']);
+    expect(app.seen.some((r) => r.path === 'Attendance/SaveAdjustment')).toBe(false);
   });
 
   it('segments filter; a picked month lists every kind again and keeps the highlight', async () => {
@@ -162,7 +136,7 @@ describe('adjustment screen', () => {
     vm.AttendanceCall();
     vm.monthChange('2026-10');
     await settle();
-    const reads = seen.filter((r) => r.path === 'Attendance/ReadMobileAdjustment').map((r) => r.fields);
+    const reads = app.seen.filter((r) => r.path === 'Attendance/ReadMobileAdjustment').map((r) => r.fields);
     expect(reads.slice(-2)).toEqual([
       { Month: reads[0].Month, OptionFilter: '2' },
       { Month: '2026-10', OptionFilter: '1' },

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fake';
-import { fakeHrServer, settle } from '@/test/fakeServer';
-import { setBaseUrl } from '@/core/gateway';
-import { resetShellForTests, setNavigator } from '@/core/shell';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakeApp } from '@/test/fakeApp';
+import { settle } from '@/test/fakeServer';
+import { setNavigator } from '@/core/shell';
 import { appNotifications, kindColour, notificationsInit, notificationsShow } from './notifications';
 
 const item = (over: Record<string, unknown>) => ({
@@ -18,24 +16,18 @@ const item = (over: Record<string, unknown>) => ({
   ...over,
 });
 
-let reply: unknown[];
+const app = useFakeApp();
 let opened: string[];
 
 beforeEach(() => {
-  installPlatform(createFakePlatform());
-  resetShellForTests(true);
-  setBaseUrl('http://hr.example/api/');
-  reply = [];
   opened = [];
   setNavigator({ go: (name, q) => opened.push(q === undefined ? name : `${name}/${q}`) });
-  fakeHrServer(() => ({ json: reply }));
   notificationsInit();
 });
-afterEach(() => vi.unstubAllGlobals());
 
 describe('notifications', () => {
   it('searches its four fields, trimmed and without regard to case, and keeps the search across displays', async () => {
-    reply = [
+    app.replies['General/ReadPendingNotifications'] = [
       item({}),
       item({ FullName: 'Omar Haddad', EmpID: 'E0012', NotificationType: 'ON DUTY', Details: 'Client visit' }),
     ];

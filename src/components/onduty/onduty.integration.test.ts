@@ -1,21 +1,9 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { stdDate } from '@/core/dates';
-import { resetShellForTests } from '@/core/shell';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { signIn, startDemoServer, until, type DemoServer } from '@/test/demoServer';
+import { signIn, until, useDemoServer } from '@/test/demoServer';
 import { appOnDuty, ondutyInit, ondutyShow } from './onduty';
 
-let server: DemoServer;
-let platform: FakePlatform;
-
-beforeEach(async () => {
-  platform = createFakePlatform();
-  installPlatform(platform);
-  resetShellForTests(true);
-  server = await startDemoServer();
-});
-afterEach(() => server.close());
+const demo = useDemoServer();
 
 it("shows the server's refusal of a save and leaves the form open with what was typed", async () => {
   await signIn('employee');
@@ -23,7 +11,7 @@ it("shows the server's refusal of a save and leaves the form open with what was 
   ondutyShow();
   const vm = appOnDuty!;
   await until(() => vm.list.Items.length > 0, 'the on-duty list');
-  const stored = () => server.db.prepare('SELECT COUNT(*) FROM on_duty_requests').pluck().get();
+  const stored = () => demo.server.db.prepare('SELECT COUNT(*) FROM on_duty_requests').pluck().get();
   const before = stored();
 
   vm.addItem();
@@ -31,9 +19,11 @@ it("shows the server's refusal of a save and leaves the form open with what was 
   const yesterday = stdDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1));
   Object.assign(vm.form.input, { ToDate: yesterday, Reason: 'Customer workshop' });
   vm.form.submitForm();
-  await until(() => platform.dialogs.shown.length > 0, 'the reply');
+  await until(() => demo.platform.dialogs.shown.length > 0, 'the reply');
 
-  expect(platform.dialogs.shown.map((d) => d.message)).toEqual(['To Date must not be before From Date.']);
+  expect(demo.platform.dialogs.shown.map((d) => d.message)).toEqual([
+    'To Date must not be before From Date.',
+  ]);
   expect(vm.form.Mode).toBe('Edit');
   expect(vm.form.input).toMatchObject({
     ID: 0,

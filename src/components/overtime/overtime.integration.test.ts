@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { formatDate, stdDate } from '@/core/dates';
 import { listRead } from '@/core/gateway';
-import { resetShellForTests } from '@/core/shell';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { signIn, startDemoServer, until, type DemoServer } from '@/test/demoServer';
+import { signIn, until, useDemoServer } from '@/test/demoServer';
 import {
   appNotifications,
   notificationsInit,
@@ -12,18 +9,9 @@ import {
 } from '@/components/notifications/notifications';
 import { appOverTime, overtimeInit, overtimeShow } from './overtime';
 
-let server: DemoServer;
-let platform: FakePlatform;
+const demo = useDemoServer();
 
-beforeEach(async () => {
-  platform = createFakePlatform();
-  installPlatform(platform);
-  resetShellForTests(true);
-  server = await startDemoServer();
-});
-afterEach(() => server.close());
-
-const messages = (): string[] => platform.dialogs.shown.map((d) => d.message);
+const messages = demo.messages;
 
 /** Opens the overtime screen and waits for its list. */
 async function openOvertime(q?: string) {
@@ -45,7 +33,7 @@ it("reaches the manager's notifications once the employee saves it, and is appro
   await until(() => messages().includes('Saved successfully.'), 'the save');
   expect(vm.form.Mode).toBe('View');
 
-  server.signOut();
+  demo.server.signOut();
   await signIn('manager');
   notificationsInit();
   notificationsShow();
@@ -68,11 +56,11 @@ it("reaches the manager's notifications once the employee saves it, and is appro
   list.approveItem(row.ID);
   await until(() => messages().includes('Approved successfully.'), 'the approval');
 
-  const stored = server.db
+  const stored = demo.server.db
     .prepare('SELECT ref_no, approved_by FROM overtime_requests WHERE id = ?')
     .get(row.ID) as { ref_no: string; approved_by: number };
   expect(stored).toEqual({ ref_no: `E0019 - ${formatDate(today)}`, approved_by: 2 });
-  const logged = server.db
+  const logged = demo.server.db
     .prepare("SELECT ref_no FROM action_log WHERE kind = 'overtime_requests'")
     .pluck()
     .all();

@@ -1,31 +1,11 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { fakeHrServer, settle, type SeenRequest } from '@/test/fakeServer';
-import { setBaseUrl } from '@/core/gateway';
-import { resetShellForTests } from '@/core/shell';
-import { AppUser } from '@/core/user';
+import { beforeEach, expect, it } from 'vitest';
+import { useFakeApp } from '@/test/fakeApp';
+import { settle } from '@/test/fakeServer';
 import { appOverTime, overtimeInit } from './overtime';
 
-let fake: FakePlatform;
-let seen: SeenRequest[];
+const app = useFakeApp({ IsPowerUser: false, IsNormalUser: true });
 
-beforeEach(() => {
-  fake = createFakePlatform();
-  installPlatform(fake);
-  resetShellForTests(true);
-  setBaseUrl('http://hr.example/api/');
-  AppUser.value = {
-    EmployeeID: 11,
-    FullName: 'Nadia Karim',
-    IsPowerUser: false,
-    IsNormalUser: true,
-    UserRights: [],
-  };
-  seen = fakeHrServer(() => ({ json: { HasError: false, Message: 'Saved' } }));
-  overtimeInit({});
-});
-afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => overtimeInit({}));
 
 it.each([
   ['18:00', '02:00', '8:0', []],
@@ -40,9 +20,9 @@ it.each([
   expect(vm.form.input.WorkedHours).toBe(hours);
   vm.form.submitForm();
   await settle();
-  const save = seen.filter((r) => r.path === 'Attendance/SaveOverTime');
+  const save = app.seen.filter((r) => r.path === 'Attendance/SaveOverTime');
   if (messages.length) {
-    expect(fake.dialogs.shown.map((d) => d.message)).toEqual(messages);
+    expect(app.platform.dialogs.shown.map((d) => d.message)).toEqual(messages);
     expect(save).toEqual([]);
   } else {
     expect(save[0].fields).toMatchObject({
@@ -60,7 +40,7 @@ it('a new request without a change of time has no worked hours', () => {
   appOverTime!.addItem();
   appOverTime!.form.input.Reason = 'x';
   appOverTime!.form.submitForm();
-  expect(fake.dialogs.shown.map((d) => d.message)).toEqual(['1. Worked Hours should not be zero']);
+  expect(app.platform.dialogs.shown.map((d) => d.message)).toEqual(['1. Worked Hours should not be zero']);
 });
 
 it('coming back resets the picker to this month but keeps listing the picked month', async () => {
@@ -68,7 +48,7 @@ it('coming back resets the picker to this month but keeps listing the picked mon
   vm.list.monthChange('2026-09');
   vm.show();
   await settle();
-  const reads = seen.filter((r) => r.path === 'Attendance/ReadOverTime');
+  const reads = app.seen.filter((r) => r.path === 'Attendance/ReadOverTime');
   expect(reads.at(-1)!.fields.Month).toBe('2026-09');
   expect(vm.list.monthPicker).not.toBe('2026-09');
 });

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { setBaseUrl } from '@/core/gateway';
+import { resetShellForTests } from '@/core/shell';
+import { AppUser, type AppUserRecord } from '@/core/user';
+import { fakeHrServer, type SeenRequest } from './fakeServer';
+
+/** What a view-model test works with; set afresh before each test. */
+export interface FakeApp {
+  platform: FakePlatform;
+  /** Every request the fake HR server received, in order. */
+  seen: SeenRequest[];
+  /** The reply of each endpoint; an endpoint without one answers a successful save. */
+  replies: Record<string, unknown>;
+  /** Signs in another user record for the rest of the test. */
+  signIn(user?: Partial<AppUserRecord>): void;
+  alerts(): string[];
+  confirms(): string[];
+  sent(path: string): SeenRequest[];
+}
+
+const DEFAULT_USER: AppUserRecord = {
+  EmployeeID: 11,
+  FullName: 'Nadia Karim',
+  IsPowerUser: true,
+  IsNormalUser: false,
+  UserRights: [],
+  Format: { Date: 'dd-MMM-yyyy', DateTime: 'dd-MMM-yyyy hh:mm tt' },
+};
+
+/** Before each test: a fake platform and HR server, a fresh shell and a signed-in user (a power user by default). */
+export function useFakeApp(user: Partial<AppUserRecord> = {}): FakeApp {
+  const app: FakeApp = {
+    platform: createFakePlatform(),
+    seen: [],
+    replies: {},
+    signIn: (other = {}) => {
+      AppUser.value = { ...DEFAULT_USER, ...other };
+    },
+    alerts: () => app.platform.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message),
+    confirms: () => app.platform.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.message),
+    sent: (path) => app.seen.filter((r) => r.path === path),
+  };
+  beforeEach(() => {
+    app.platform = createFakePlatform();
+    installPlatform(app.platform);
+    resetShellForTests(true);
+    setBaseUrl('http://hr.example/api/');
+    app.replies = {};
+    app.seen = fakeHrServer((req) => ({
+      json: app.replies[req.path] ?? { HasError: false, Message: 'Saved' },
+    }));
+    app.signIn(user);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+  return app;
+}
