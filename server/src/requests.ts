@@ -1,5 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { formatLocalDate, formatLocalDateTime, parseLocalDateTime, startOfDay } from './dates.ts';
+import {
+  elapsedMinutes,
+  formatLocalDate,
+  formatLocalDateTime,
+  formatTimeOfDay,
+  parseLocalDateTime,
+  parseTimeOfDay,
+  startOfDay,
+} from './dates.ts';
 import type { Db } from './db/index.ts';
 import { can, type FormName, type Right, type SignedInUser } from './rights.ts';
 import { signedInUser } from './session.ts';
@@ -100,7 +108,7 @@ export function listScope(
 }
 
 /** The WHERE conditions of a list read over `r`, bound to a `ListScope` by name. */
-export function scopeCondition(kind: RequestKind): string {
+function scopeCondition(kind: RequestKind): string {
   return `r.${kind.dateColumn} >= @start AND r.${kind.dateColumn} < @end
     AND (@all = 1 OR r.employee_id = @employeeId) ${kindCondition(kind)}`;
 }
@@ -119,7 +127,7 @@ export interface RequestRowBase {
 }
 
 /** The request columns behind `RequestRowBase`, as the list reads select them. */
-export interface BaseColumns {
+interface BaseColumns {
   id: number;
   employee_id: number;
   emp_id: string;
@@ -129,10 +137,10 @@ export interface BaseColumns {
 }
 
 /** Columns of `r` (the request) and `e` (its employee) that every list read selects. */
-export const BASE_SELECT = 'r.id, r.employee_id, e.emp_id, e.full_name, r.entry_date, r.approved_date';
+const BASE_SELECT = 'r.id, r.employee_id, e.emp_id, e.full_name, r.entry_date, r.approved_date';
 
 /** The members every request row carries. */
-export function baseRow(row: BaseColumns): RequestRowBase {
+function baseRow(row: BaseColumns): RequestRowBase {
   return {
     ID: row.id,
     EmployeeID: row.employee_id,
@@ -159,6 +167,7 @@ function recordReader(db: Db, kind: RequestKind): (id: number) => RecordState | 
 
 export const NOT_FOUND = 'The request was not found.';
 export const SAVED = 'Saved successfully.';
+const APPROVED_UNCHANGED = 'An approved request cannot be changed.';
 
 /** Whose record a save writes: a new one (`id` 0) for an employee, or an existing one. */
 export interface SaveTarget {
@@ -188,7 +197,7 @@ export function saveTargetChecker(
       if (record.employee_id !== user.employeeId && !canOnAny(user, kind.forms, 'Approve')) {
         return fail('You are not allowed to change this request.');
       }
-      if (record.approved_date !== null) return fail('An approved request cannot be changed.');
+      if (record.approved_date !== null) return fail(APPROVED_UNCHANGED);
       return { id, employeeId: record.employee_id };
     }
     if (!canOnAny(user, kind.forms, 'Add')) return fail('You are not allowed to add this request.');
@@ -217,6 +226,27 @@ export function trimmed(fields: Fields, name: string): string {
   return fields.text(name).trim();
 }
 
+/** A span of hours on a day, its times as "HH:mm". */
+export interface HoursSpan {
+  from: string;
+  to: string;
+  minutes: number;
+}
+
+/**
+ * The span from `FromTime` to `ToTime` on the day, or the refusal of a missing time or of no time
+ * between them (`noHours`). The hours the phone sends are its own sum; the server counts them itself.
+ */
+export function readHours(fields: Fields, day: Date, noHours: string): HoursSpan | ServerReply {
+  const from = parseTimeOfDay(fields.text('FromTime'));
+  if (from === null) return fail('Please enter From Time.');
+  const to = parseTimeOfDay(fields.text('ToTime'));
+  if (to === null) return fail('Please enter To Time.');
+  const minutes = elapsedMinutes(day, from, to);
+  if (minutes <= 0) return fail(noHours);
+  return { from: formatTimeOfDay(from), to: formatTimeOfDay(to), minutes };
+}
+
 /** The endpoint names of a kind's three actions. */
 export interface ActionNames {
   approve: string;
@@ -230,7 +260,7 @@ type Action = 'Approve' | 'UnApprove' | 'Delete';
  * Serves a kind's approve, un-approve and delete, each given `ID` and `RefNo`; every one that is
  * carried out stores the `RefNo` on the record (when the record stays) and in the action log.
  */
-export function registerActions(app: FastifyInstance, kind: RequestKind, names: ActionNames): void {
+function registerActions(app: FastifyInstance, kind: RequestKind, names: ActionNames): void {
   const db = app.db;
   const read = recordReader(db, kind);
   const log = db.prepare<[string, number, Action, string, number, string]>(
@@ -316,5 +346,110 @@ export function registerActions(app: FastifyInstance, kind: RequestKind, names: 
       },
       (id) => remove.run(id),
     );
+  });
+}
+
+/** A value that a save writes to a column. */
+export type ColumnValue = string | number | null;
+
+/** The list of a kind: the month's records, newest entry first. */
+export interface ListDescription<Cols, Row> {
+  /** The endpoint of the list; none for a kind that is only listed together with another. */
+  endpoint?: string;
+  /** The kind's own columns, selected besides those that every request table has. */
+  columns: readonly (keyof Cols & string)[];
+  /** The reply's row of one record, from its own columns and the members every row carries. */
+  row(columns: Cols, base: RequestRowBase): Row;
+}
+
+/** The save of a kind, which adds a record or changes a pending one. */
+export interface SaveDescription<C extends string> {
+  endpoint: string;
+  /** The columns a save writes, besides the employee and who entered the record when. */
+  columns: readonly C[];
+  /** Columns that only a new record gets, with their fixed values. */
+  fixed?: Readonly<Record<string, string>>;
+  /**
+   * Text columns from fields that the app may leave out, each named with its field: a changed record
+   * keeps its text when the field is missing, a new one gets empty text.
+   */
+  optional?: Readonly<Record<string, string>>;
+  /** The values to write, checked field by field, or the refusal of the first field that is wrong. */
+  values(fields: Fields, target: SaveTarget): Record<C, ColumnValue> | ServerReply;
+}
+
+/** The endpoints of one kind of request. */
+export interface KindEndpoints<Cols, Row, C extends string> {
+  list: ListDescription<Cols, Row>;
+  save: SaveDescription<C>;
+  actions: ActionNames;
+}
+
+/** Serves a kind's list, save and actions; returns the list's reader, for a list of several kinds. */
+export function registerRequestKind<Cols, Row, C extends string>(
+  app: FastifyInstance,
+  kind: RequestKind,
+  endpoints: KindEndpoints<Cols, Row, C>,
+): (scope: ListScope) => Row[] {
+  const { list } = endpoints;
+  const read = app.db.prepare<[ListScope], BaseColumns & Cols>(
+    `SELECT ${BASE_SELECT}, ${list.columns.map((column) => `r.${column}`).join(', ')}
+     FROM ${kind.table} r JOIN employees e ON e.id = r.employee_id
+     WHERE ${scopeCondition(kind)}
+     ORDER BY r.entry_date DESC, r.id DESC`,
+  );
+  const rows = (scope: ListScope): Row[] =>
+    read.all(scope).map((columns) => list.row(columns, baseRow(columns)));
+  if (list.endpoint) {
+    app.post(`/${list.endpoint}`, async (request) => {
+      const scope = listScope(signedInUser(request), readFields(request.body), kind.forms);
+      return isReply(scope) ? scope : rows(scope);
+    });
+  }
+  registerSave(app, kind, endpoints.save);
+  registerActions(app, kind, endpoints.actions);
+  return rows;
+}
+
+/** Serves a kind's save: the checks of `saveTargetChecker`, then those of the kind's fields. */
+function registerSave<C extends string>(
+  app: FastifyInstance,
+  kind: RequestKind,
+  save: SaveDescription<C>,
+): void {
+  const db = app.db;
+  const target = saveTargetChecker(db, kind);
+  const fixed = Object.entries(save.fixed ?? {});
+  const optional = Object.entries(save.optional ?? {});
+  const inserted = [...save.columns, ...[...fixed, ...optional].map(([column]) => column)];
+  const updated = [
+    ...save.columns.map((column) => `${column} = ?`),
+    ...optional.map(([column]) => `${column} = COALESCE(?, ${column})`),
+  ];
+  const insert = db.prepare<ColumnValue[]>(
+    `INSERT INTO ${kind.table} (employee_id, entry_date, entered_by, ${inserted.join(', ')})
+     VALUES (?, ?, ?, ${inserted.map(() => '?').join(', ')})`,
+  );
+  const update = db.prepare<ColumnValue[]>(
+    `UPDATE ${kind.table} SET ${updated.join(', ')} WHERE id = ? AND approved_date IS NULL`,
+  );
+
+  app.post(`/${save.endpoint}`, async (request) => {
+    const user = signedInUser(request);
+    const fields = readFields(request.body);
+    const saving = target(user, fields);
+    if (isReply(saving)) return saving;
+    const values = save.values(fields, saving);
+    if (isReply(values)) return values;
+    const own = save.columns.map((column) => values[column]);
+    const texts = optional.map(([, field]) => (fields.has(field) ? trimmed(fields, field) : null));
+    if (saving.id === 0) {
+      const entry = formatLocalDateTime(new Date(app.now()));
+      const added = [...own, ...fixed.map(([, value]) => value), ...texts.map((text) => text ?? '')];
+      insert.run(saving.employeeId, entry, user.id, ...added);
+    } else if (update.run(...own, ...texts, saving.id).changes === 0) {
+      return fail(APPROVED_UNCHANGED);
+    }
+    return ok(SAVED);
   });
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMPLOYEE, insert, KINDS, MANAGER_EMPLOYEE, OTHER } from './fixtures.ts';
-import { addUser, build, login, reply, type TestApp } from './helper.ts';
+import { addUser, build, loginAll, reply, type TestApp } from './helper.ts';
 
 const done = (Message: string) => ({ HasError: false, Message });
 const refused = (Message: string) => ({ HasError: true, Message });
@@ -23,11 +23,9 @@ describe.each(KINDS)('the actions on a $name', (kind) => {
         ['ADJUSTMENT', 'STAFF_RELEASE', 'OVERTIME', 'ONDUTY', 'SHIFTADJUST'].map((f) => [f, ['Delete']]),
       ),
     });
-    [manager, employee, admin, remover] = await Promise.all([
-      login(t.app, 'manager'),
-      login(t.app, 'employee'),
-      login(t.app, 'admin'),
-      login(t.app, 'remover', 'pw'),
+    [manager, employee, admin, remover] = await loginAll(t.app, 'manager', 'employee', 'admin', [
+      'remover',
+      'pw',
     ]);
   });
   afterAll(() => t.app.close());

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Db } from '../src/db/index.ts';
 import { hashPassword } from '../src/passwords.ts';
 import type { NotificationCount } from '../src/routes/general.ts';
-import { build, call, login, type TestApp } from './helper.ts';
+import { build, buildEmpty, call, login, type TestApp } from './helper.ts';
 
 const REQUEST_KINDS = [
   'ATTENDANCE ADJUSTMENT',
@@ -41,22 +41,6 @@ describe('counts from the seed', () => {
   });
 });
 
-/** Empties every request table, so that a test lays out the requests it counts. */
-function clearRequests(db: Db): void {
-  for (const table of [
-    'comp_off_days',
-    'compensation_leaves',
-    'leave_requests',
-    'on_duty_requests',
-    'attendance_adjustments',
-    'work_hour_adjustments',
-    'overtime_requests',
-    'shift_adjustments',
-  ]) {
-    db.exec(`DELETE FROM ${table}`);
-  }
-}
-
 const employeeOf = (db: Db, userName: string): number =>
   db
     .prepare<[string], { employee_id: number }>('SELECT employee_id FROM users WHERE user_name = ?')
@@ -69,9 +53,8 @@ describe('counts of a known set of requests', () => {
   const ANOTHER = 21;
 
   beforeEach(async () => {
-    t = await build();
+    t = await buildEmpty();
     const db = t.app.db;
-    clearRequests(db);
     manager = employeeOf(db, 'manager');
     const overtime = db.prepare(
       `INSERT INTO overtime_requests (employee_id, entry_date, ot_date, from_time, to_time, worked_minutes,

@@ -71,6 +71,16 @@ export async function login(app: FastifyInstance, userName: string, password = '
   return cookie;
 }
 
+/** A user to sign in: the name alone, with the demo password, or the name and its password. */
+export type Login = string | readonly [userName: string, password: string];
+
+/** Signs in the users at once and returns their session cookies in the same order. */
+export function loginAll(app: FastifyInstance, ...users: Login[]): Promise<string[]> {
+  return Promise.all(
+    users.map((user) => (typeof user === 'string' ? login(app, user) : login(app, user[0], user[1]))),
+  );
+}
+
 /** Empties every request table, so that a test lays out the requests it reads. */
 export function clearRequests(db: Db): void {
   for (const table of [
@@ -86,6 +96,13 @@ export function clearRequests(db: Db): void {
   ]) {
     db.exec(`DELETE FROM ${table}`);
   }
+}
+
+/** An app as `build` makes it, with every request table emptied. */
+export async function buildEmpty(options: Partial<AppOptions> = {}): Promise<TestApp> {
+  const t = await build(options);
+  clearRequests(t.app.db);
+  return t;
 }
 
 export interface UserSeed {

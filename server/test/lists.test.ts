@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatLocalDate } from '../src/dates.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { EMPLOYEE, insert, KINDS, MANAGER_EMPLOYEE, OTHER, OUTSIDER } from './fixtures.ts';
-import { addUser, build, clearRequests, login, reply, type TestApp } from './helper.ts';
+import { addUser, build, buildEmpty, login, loginAll, reply, type TestApp } from './helper.ts';
 
 type Row = Record<string, unknown>;
 
@@ -16,9 +16,8 @@ describe('the request lists', () => {
   let releaser: string;
 
   beforeAll(async () => {
-    t = await build();
+    t = await buildEmpty();
     const db = t.app.db;
-    clearRequests(db);
     for (const kind of KINDS) {
       insert(db, kind.table, kind.row(OTHER, '2026-03-10', '2026-03-09 08:00:00'));
       insert(db, kind.table, kind.row(EMPLOYEE, '2026-03-12', '2026-03-11 08:00:00'));
@@ -31,11 +30,7 @@ describe('the request lists', () => {
       normal: false,
       rights: { STAFF_RELEASE: ['View', 'Approve'] },
     });
-    [manager, employee, releaser] = await Promise.all([
-      login(t.app, 'manager'),
-      login(t.app, 'employee'),
-      login(t.app, 'releaser', 'pw'),
-    ]);
+    [manager, employee, releaser] = await loginAll(t.app, 'manager', 'employee', ['releaser', 'pw']);
   });
   afterAll(() => t.app.close());
 
@@ -123,9 +118,8 @@ describe('the mixed adjustment list', () => {
   let releaseId: number;
 
   beforeAll(async () => {
-    t = await build();
+    t = await buildEmpty();
     const db = t.app.db;
-    clearRequests(db);
     const [attendance, release] = KINDS;
     // Both kinds count their ids from 1, so one ID stands for a record of each kind.
     attendanceId = insert(db, attendance.table, {

@@ -4,7 +4,7 @@ import type { PendingNotification } from '../src/pending.ts';
 import type { NotificationCount } from '../src/routes/general.ts';
 import { repoRoot } from '../src/settings.ts';
 import { insert, KINDS, MANAGER_EMPLOYEE, OTHER, OUTSIDER } from './fixtures.ts';
-import { addUser, build, clearRequests, login, reply, type TestApp } from './helper.ts';
+import { addUser, build, buildEmpty, login, loginAll, reply, type TestApp } from './helper.ts';
 
 type Item = Record<string, unknown>;
 
@@ -32,9 +32,8 @@ describe('the pending notifications of a known set of requests', () => {
   let releaser: string;
 
   beforeAll(async () => {
-    t = await build();
+    t = await buildEmpty();
     const db = t.app.db;
-    clearRequests(db);
     // One pending request of every kind from OTHER, each entered an hour after the one before.
     KINDS.forEach((kind, i) =>
       insert(db, kind.table, kind.row(OTHER, '2026-12-05', `2026-12-01 ${10 + i}:00:00`)),
@@ -76,11 +75,7 @@ describe('the pending notifications of a known set of requests', () => {
     leave(0, '2026-11-25 09:00:00');
     leave(2, '2026-11-26 09:00:00');
     addUser(db, { name: 'releaser', employee: 30, normal: true, rights: { STAFF_RELEASE: ['Approve'] } });
-    [manager, employee, releaser] = await Promise.all([
-      login(t.app, 'manager'),
-      login(t.app, 'employee'),
-      login(t.app, 'releaser', 'pw'),
-    ]);
+    [manager, employee, releaser] = await loginAll(t.app, 'manager', 'employee', ['releaser', 'pw']);
   });
   afterAll(() => t.app.close());
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EMPLOYEE, insert, KINDS, OTHER, OUTSIDER, type KindFixture } from './fixtures.ts';
-import { addUser, build, clearRequests, login, reply, type TestApp } from './helper.ts';
+import { addUser, build, clearRequests, loginAll, reply, type TestApp } from './helper.ts';
 
 const SAVED = { HasError: false, Message: 'Saved successfully.' };
 const refused = (Message: string) => ({ HasError: true, Message });
@@ -26,13 +26,14 @@ describe('saving a request', () => {
     // A normal user who approves overtime, and a manager who may only add it.
     addUser(db, { name: 'clerk', employee: 30, normal: true, rights: { OVERTIME: ['Add', 'Approve'] } });
     addUser(db, { name: 'deputy', employee: 31, normal: false, rights: { OVERTIME: ['Add'] } });
-    [manager, employee, admin, clerk, deputy] = await Promise.all([
-      login(t.app, 'manager'),
-      login(t.app, 'employee'),
-      login(t.app, 'admin'),
-      login(t.app, 'clerk', 'pw'),
-      login(t.app, 'deputy', 'pw'),
-    ]);
+    [manager, employee, admin, clerk, deputy] = await loginAll(
+      t.app,
+      'manager',
+      'employee',
+      'admin',
+      ['clerk', 'pw'],
+      ['deputy', 'pw'],
+    );
   });
   beforeEach(() => clearRequests(t.app.db));
   afterAll(() => t.app.close());
