@@ -200,6 +200,23 @@ export const SHEET_ENTRIES: Omit<ActionSheetEntry, 'hidden'>[] = [
 
 export type SheetAction = 'viewItem' | 'approveItem' | 'rejectItem' | 'deleteItem';
 
+/**
+ * The rows in which the search text occurs in at least one of the fields, ignoring case; an empty search
+ * keeps every row. Matching reads the plain rows (the reactive proxies cost several times more per row,
+ * on every keystroke); the rows handed out are the ones given.
+ */
+export function filterRows<T extends object>(items: T[], search: string, fields: readonly string[]): T[] {
+  const text = search.toLowerCase();
+  if (!text) return items;
+  const raw = toRaw(items);
+  const out: T[] = [];
+  for (let i = 0; i < raw.length; i++) {
+    const row = toRaw(raw[i]) as Record<string, unknown>;
+    if (fields.some((f) => compareObj(row[f], text))) out.push(items[i]);
+  }
+  return out;
+}
+
 /** What the list half of a request screen keeps of its own. */
 export interface ListConfig {
   /** The form name whose rights decide the sheet's entries. */
@@ -312,20 +329,7 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
   });
 
   list.resetPicker();
-  // Matching reads the plain rows: going through the reactive proxies costs several times more per row,
-  // and a search is worked out again on every keystroke. The rows handed out are the reactive ones.
-  const filtered = computed(() => {
-    const items = list.Items;
-    const text = list.Search.toLowerCase();
-    if (!text) return items;
-    const raw = toRaw(items);
-    const out: Row[] = [];
-    for (let i = 0; i < raw.length; i++) {
-      const row = toRaw(raw[i]);
-      if (config.searchFields.some((f) => compareObj(row[f], text))) out.push(items[i]);
-    }
-    return out;
-  });
+  const filtered = computed(() => filterRows(list.Items, list.Search, config.searchFields));
   return list;
 }
 
@@ -356,7 +360,7 @@ export function createRequestScreen<I extends Row>(config: RequestScreenConfig<I
     },
 
     addItem(): void {
-      screen.reset();
+      list.resetPicker();
       form.addItem();
     },
 

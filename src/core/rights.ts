@@ -45,11 +45,6 @@ export function defineActionSheet(
   return list;
 }
 
-/** The entries of a declared action sheet. */
-export function actionSheetEntries(id: string): ActionSheetEntry[] {
-  return sheets.get(id) ?? [];
-}
-
 /** Hides the entries of an action sheet whose right the user lacks on the form. It never shows one again. */
 export function configActionSheet(formName: string, sheetId: string): void {
   const access = getAccess(formName) as Record<string, unknown>;

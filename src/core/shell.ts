@@ -175,7 +175,6 @@ export function createScreenRunner() {
       }
       if (def.display) call(mod, def.display, event);
     },
-    isBuilt: (name: string) => built.has(name),
   };
 }
 

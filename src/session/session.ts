@@ -11,7 +11,7 @@ import {
   setLoadingText,
   showLoading,
 } from '@/core/shell';
-import { AppUser, setAppUser, type AppUserRecord } from '@/core/user';
+import { setAppUser, type AppUserRecord } from '@/core/user';
 
 export type SignInMode = 'START_UP' | 'LOGIN' | 'SESSION_EXPIRED';
 
@@ -165,9 +165,4 @@ export function logout(force: boolean): void {
   };
   if (force) void signOut();
   else diagConfirm('Do you want to Logout?', () => void signOut());
-}
-
-/** Whether a user is signed in. */
-export function signedIn(): boolean {
-  return AppUser.value !== null;
 }

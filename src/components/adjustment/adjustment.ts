@@ -10,7 +10,7 @@ import {
   type RowLines,
   type SheetAction,
 } from '@/core/requestScreen';
-import { resetScroll, type ScreenEvent } from '@/core/shell';
+import type { ScreenEvent } from '@/core/shell';
 import { workHourForm, workHourTimeChange, type WorkHourInput } from './workHour';
 
 /** An attendance adjustment (a missed or wrong punch) as the form edits it. */
@@ -163,13 +163,11 @@ function createAdjustmentScreen(event: ScreenEvent) {
     addItemAdjustment(): void {
       workHourFormVm.reset();
       attendanceForm.addItem();
-      resetScroll();
       screen.closewnd();
     },
     addItemWHAdjustment(): void {
       attendanceForm.reset();
       workHourFormVm.addItem();
-      resetScroll();
       screen.closewnd();
     },
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
-import { compareObj, formatDateTime } from '@/core/dates';
+import { formatDateTime } from '@/core/dates';
 import { postData } from '@/core/gateway';
+import { filterRows } from '@/core/requestScreen';
 import { navigate } from '@/core/shell';
 
 /** One pending item, as the HR server reports it. */
@@ -68,11 +69,7 @@ function createNotifications() {
       return formatDateTime(item.EventDate) as string;
     },
   });
-  const filtered = computed(() => {
-    const text = vm.Search.toLowerCase();
-    if (!text) return vm.Items;
-    return vm.Items.filter((item) => SEARCH_FIELDS.some((f) => compareObj(item[f], text)));
-  });
+  const filtered = computed(() => filterRows(vm.Items, vm.Search, SEARCH_FIELDS));
   return vm;
 }
 
