@@ -1,9 +1,23 @@
+import { execFileSync } from 'node:child_process';
 import { chromiumPath } from './e2e/chromium';
 import { defineConfig } from '@playwright/test';
 
-export const PORT = 8181;
+/**
+ * A port that is free now. The choice is kept in the environment, so that Playwright's workers (which load
+ * this file again) see the same ports as the runner that started the servers.
+ */
+function freePort(key: string, taken?: number): number {
+  while (!process.env[key] || Number(process.env[key]) === taken) {
+    const script =
+      "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+    process.env[key] = execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim();
+  }
+  return Number(process.env[key]);
+}
+
+export const PORT = freePort('E2E_PORT');
 /** A second demo server whose sessions lapse after two seconds, for the renewed sign-in. */
-export const SHORT_SESSION_PORT = 8182;
+export const SHORT_SESSION_PORT = freePort('E2E_SHORT_SESSION_PORT', PORT);
 
 const server = (port: number, env: Record<string, string> = {}) => ({
   command: 'node --import tsx server/src/main.ts',
