@@ -78,6 +78,39 @@ export default tseslint.config(
     },
   },
   {
+    // The core knows no screen: screens, the session and the list of screens sit above it.
+    files: ['src/core/**/*.{ts,vue}'],
+    ignores: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePlugins,
+            { group: ['@/components/*', '@/session/*', '@/screens'], message: 'The core imports no screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The rule above replaces the core's ban on Ionic: give it back to the core's Node-tested modules.
+    files: ['src/core/*.ts'],
+    ignores: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            nativePlugins,
+            { group: ['@ionic/*'], message: 'View-models stay free of Ionic.' },
+            { group: ['@/components/*', '@/session/*', '@/screens'], message: 'The core imports no screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.ts', 'server/test/**/*.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },

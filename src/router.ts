@@ -1,28 +1,15 @@
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import type { Component } from 'vue';
 import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
-import { SCREENS, createScreenRunner, findScreen, setNavigator } from '@/core/shell';
+import { type PageLoader, createScreenRunner, findScreen, registerScreens, setNavigator } from '@/core/shell';
+import { SCREENS } from './screens';
 
-type Loader = () => Promise<Component | { default: Component }>;
+registerScreens(SCREENS);
 
-/** The page of each screen; screens without a page of their own yet show their title on an empty page. */
-const PAGES: Record<string, Loader> = {
-  initial: () => import('@/session/InitialPage.vue'),
-  configuration: () => import('@/session/InitialPage.vue'),
-  login: () => import('@/session/LoginPage.vue'),
-  home: () => import('@/components/home/HomePage.vue'),
-  notifications: () => import('@/components/notifications/NotificationsPage.vue'),
-  adjustment: () => import('@/components/adjustment/AdjustmentPage.vue'),
-  staffrelease: () => import('@/components/staffrelease/StaffReleasePage.vue'),
-  onduty: () => import('@/components/onduty/OnDutyPage.vue'),
-  overtime: () => import('@/components/overtime/OverTimePage.vue'),
-  shiftadjustment: () => import('@/components/shiftadjustment/ShiftAdjustmentPage.vue'),
-};
-const emptyPage: Loader = () => import('@/core/ui/EmptyPage.vue');
+const emptyPage: PageLoader = () => import('@/core/ui/EmptyPage.vue');
 
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/initial' },
-  ...SCREENS.map((s) => ({ path: `/${s.name}`, name: s.name, component: PAGES[s.name] ?? emptyPage })),
+  ...SCREENS.map((s) => ({ path: `/${s.name}`, name: s.name, component: s.page ?? emptyPage })),
 ];
 
 /** The app's router: memory history, since a phone app has no address bar and always starts at `initial`. */

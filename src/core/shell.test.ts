@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
-  SCREENS,
   busy,
   createScreenRunner,
   diagAlert,
@@ -16,7 +15,9 @@ import {
   resetShellForTests,
   setNavigator,
   showLoading,
-  type ScreenDef,
+  defineScreen,
+  findScreen,
+  openLink,
 } from './shell';
 
 let fake: FakePlatform;
@@ -156,40 +157,56 @@ describe('isOnline', () => {
 });
 
 describe('screens', () => {
-  it('has all 23 screens with unique names', () => {
-    expect(SCREENS).toHaveLength(23);
-    expect(new Set(SCREENS.map((s) => s.name)).size).toBe(23);
-  });
-
-  it('builds once and displays every time; adjustment is rebuilt on every display', async () => {
-    const ops = { homeInit: vi.fn(), homeShow: vi.fn(), adjustmentInit: vi.fn(), adjustmentShow: vi.fn() };
+  it('builds once and displays every time; a screen rebuilt on display builds every time', async () => {
+    const ops = { xInit: vi.fn(), xShow: vi.fn(), yInit: vi.fn(), yShow: vi.fn() };
     const load = async () => ops;
-    const home: ScreenDef = { ...SCREENS.find((s) => s.name === 'home')!, load };
-    const adjustment: ScreenDef = { ...SCREENS.find((s) => s.name === 'adjustment')!, load };
+    const once = defineScreen({
+      name: 'x',
+      title: 'X',
+      frame: 'main',
+      load,
+      build: (m) => m.xInit,
+      display: (m) => m.xShow,
+    });
+    const always = defineScreen({
+      name: 'y',
+      title: 'Y',
+      frame: 'main',
+      rebuildOnDisplay: true,
+      load,
+      build: (m) => m.yInit,
+      display: (m) => m.yShow,
+    });
     const runner = createScreenRunner();
     for (let i = 0; i < 2; i++) {
-      await runner.open(home, {});
-      await runner.open(adjustment, { q: '3' });
+      await runner.open(once, {});
+      await runner.open(always, { q: '3' });
     }
-    expect(ops.homeInit).toHaveBeenCalledTimes(1);
-    expect(ops.homeShow).toHaveBeenCalledTimes(2);
-    expect(ops.adjustmentInit).toHaveBeenCalledTimes(2);
-    expect(ops.adjustmentInit).toHaveBeenCalledWith({ q: '3' });
-    expect(ops.adjustmentShow).toHaveBeenCalledTimes(2);
+    expect(ops.xInit).toHaveBeenCalledTimes(1);
+    expect(ops.xShow).toHaveBeenCalledTimes(2);
+    expect(ops.yInit).toHaveBeenCalledTimes(2);
+    expect(ops.yInit).toHaveBeenCalledWith({ q: '3' });
+    expect(ops.yShow).toHaveBeenCalledTimes(2);
   });
 
   it('runs build before display', async () => {
     const order: string[] = [];
-    const def: ScreenDef = {
+    const def = defineScreen({
       name: 'x',
       title: 'X',
       frame: 'main',
-      build: 'xInit',
-      display: 'xShow',
       load: async () => ({ xInit: () => order.push('build'), xShow: () => order.push('display') }),
-    };
+      build: (m) => m.xInit,
+      display: (m) => m.xShow,
+    });
     await createScreenRunner().open(def, {});
     expect(order).toEqual(['build', 'display']);
+  });
+
+  it('knows the app screens that are registered', () => {
+    expect(findScreen('adjustment')?.rebuildOnDisplay).toBe(true);
+    expect(findScreen('login')?.frame).toBe('whole');
+    expect(findScreen('nosuchscreen')).toBeUndefined();
   });
 
   it.each([
@@ -214,5 +231,13 @@ describe('screens', () => {
       ['home', undefined],
       ['onduty', '5'],
     ]);
+  });
+
+  it('a link opens the screens of the main frame only', () => {
+    const go = vi.fn();
+    setNavigator({ go });
+    for (const link of ['login', 'initial/2', 'configuration', 'nosuchscreen', 'leavestatus/2'])
+      openLink(link);
+    expect(go.mock.calls).toEqual([['leavestatus', '2']]);
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
 import { platform } from '@/platform';
 
 /** How a screen is framed: inside the `main` layout (header and tab strip) or over the whole display. */
@@ -9,148 +9,62 @@ export interface ScreenEvent {
   q?: string;
 }
 
+/** A build or display operation of a screen's view-model. */
 export type ScreenOperation = (event: ScreenEvent) => void;
 
-/** A loaded view-model module: its build and display operations under the names of the screens table. */
-export type ScreenModule = Record<string, unknown>;
+/** Loads a screen's page component. */
+export type PageLoader = () => Promise<Component | { default: Component }>;
 
-export interface ScreenDef {
+/** A screen as the shell and the router know it: its name, title and frame, its operations and its page. */
+export interface Screen {
   name: string;
   title: string;
   frame: Frame;
-  build?: string;
-  display?: string;
   /** Built afresh on every display instead of once. */
   rebuildOnDisplay?: boolean;
-  /** Loads the module that holds the build and display operations. */
-  load?: () => Promise<ScreenModule>;
+  /** Loads the view-model, runs its build operation when `build` is true, then its display operation. */
+  open?: (event: ScreenEvent, build: boolean) => Promise<void>;
+  /** The page; a screen without one shows its title on an empty page. */
+  page?: PageLoader;
 }
 
-const session = () => import('@/session/session');
-const home = () => import('@/components/home/home');
-const notifications = () => import('@/components/notifications/notifications');
-const adjustment = () => import('@/components/adjustment/adjustment');
-const staffrelease = () => import('@/components/staffrelease/staffrelease');
-const onduty = () => import('@/components/onduty/onduty');
-const overtime = () => import('@/components/overtime/overtime');
-const shiftadjustment = () => import('@/components/shiftadjustment/shiftadjustment');
+/** What a screen folder says of itself; `M` is its view-model module, loaded on the first display. */
+export interface ScreenSpec<M> {
+  name: string;
+  title: string;
+  frame: Frame;
+  rebuildOnDisplay?: boolean;
+  load?: () => Promise<M>;
+  /** Picks the build operation out of the loaded view-model module. */
+  build?: (vm: M) => ScreenOperation;
+  /** Picks the display operation out of the loaded view-model module. */
+  display?: (vm: M) => ScreenOperation;
+  page?: PageLoader;
+}
 
-/** Every screen of the app: the one source of names, titles, frames and build/display operations. */
-export const SCREENS: readonly ScreenDef[] = [
-  { name: 'initial', title: 'Please wait...', frame: 'whole', build: 'initialInit', load: session },
-  { name: 'configuration', title: 'Please wait...', frame: 'whole', build: 'configurationInit' },
-  { name: 'login', title: 'Login', frame: 'whole' },
-  { name: 'home', title: 'Home', frame: 'main', build: 'homeInit', display: 'homeShow', load: home },
-  {
-    name: 'notifications',
-    title: 'Notifications',
-    frame: 'main',
-    build: 'notificationsInit',
-    display: 'notificationsShow',
-    load: notifications,
-  },
-  { name: 'profile', title: 'Profile', frame: 'main', build: 'profileInit', display: 'profileShow' },
-  { name: 'aboutus', title: 'About Us', frame: 'main', display: 'aboutusInit' },
-  {
-    name: 'announcements',
-    title: 'Announcements',
-    frame: 'main',
-    build: 'announcementsInit',
-    display: 'announcementsShow',
-  },
-  { name: 'contacts', title: 'Contacts', frame: 'main', build: 'contactsInit', display: 'contactsShow' },
-  { name: 'salaryslip', title: 'Pay Slip', frame: 'main', build: 'payslipInit', display: 'payslipShow' },
-  { name: 'leaverequest', title: 'Leave Request', frame: 'main', build: 'leaveInit', display: 'leaveShow' },
-  {
-    name: 'leavestatus',
-    title: 'Leave Status',
-    frame: 'main',
-    build: 'leavestatusInit',
-    display: 'leavestatusShow',
-  },
-  {
-    name: 'compensationleave',
-    title: 'Compensation',
-    frame: 'main',
-    build: 'compensationleaveInit',
-    display: 'compensationleaveShow',
-  },
-  {
-    name: 'holidays',
-    title: 'Event Calender',
-    frame: 'main',
-    build: 'holidaysInit',
-    display: 'holidaysShow',
-  },
-  {
-    name: 'adjustment',
-    title: 'Adjustments',
-    frame: 'main',
-    build: 'adjustmentInit',
-    display: 'adjustmentShow',
-    rebuildOnDisplay: true,
-    load: adjustment,
-  },
-  {
-    name: 'staffrelease',
-    title: 'Staff Release',
-    frame: 'main',
-    build: 'staffreleaseInit',
-    display: 'staffreleaseShow',
-    load: staffrelease,
-  },
-  {
-    name: 'onduty',
-    title: 'On Duty',
-    frame: 'main',
-    build: 'ondutyInit',
-    display: 'ondutyShow',
-    load: onduty,
-  },
-  {
-    name: 'overtime',
-    title: 'Over Time',
-    frame: 'main',
-    build: 'overtimeInit',
-    display: 'overtimeShow',
-    load: overtime,
-  },
-  {
-    name: 'shiftadjustment',
-    title: 'Shift Adjustment',
-    frame: 'main',
-    build: 'shiftInit',
-    display: 'shiftShow',
-    load: shiftadjustment,
-  },
-  {
-    name: 'attendanceboard',
-    title: 'Attendance Board',
-    frame: 'main',
-    build: 'attBoardInit',
-    display: 'attBoardShow',
-  },
-  {
-    name: 'dutyroster',
-    title: 'Duty Roster',
-    frame: 'main',
-    build: 'dutyRosterInit',
-    display: 'DutyRosterShow',
-  },
-  { name: 'geoattendance', title: 'Geo Attendance', frame: 'main', build: 'geoInit', display: 'geoShow' },
-  {
-    name: 'voiceassistant',
-    title: 'Voice Assistant',
-    frame: 'main',
-    build: 'voiceAssistantInit',
-    display: 'voiceAssistantShow',
-  },
-];
+/** Turns a screen folder's own definition into the shell's entry, with its operations type-checked. */
+export function defineScreen<M>(spec: ScreenSpec<M>): Screen {
+  const { load, build, display, ...screen } = spec;
+  if (!load) return screen;
+  return {
+    ...screen,
+    async open(event, first) {
+      const vm = await load();
+      if (first && build) build(vm)(event);
+      if (display) display(vm)(event);
+    },
+  };
+}
 
-const screensByName = new Map(SCREENS.map((s) => [s.name, s]));
+let screensByName = new Map<string, Screen>();
 
-/** The screens-table entry of a name, or undefined for a name the app does not have. */
-export function findScreen(name: string): ScreenDef | undefined {
+/** Installs the app's list of screens; the shell itself knows none. */
+export function registerScreens(list: readonly Screen[]): void {
+  screensByName = new Map(list.map((s) => [s.name, s]));
+}
+
+/** The entry of a screen name, or undefined for a name the app does not have. */
+export function findScreen(name: string): Screen | undefined {
   return screensByName.get(name);
 }
 
@@ -160,27 +74,19 @@ export function screenTitle(name: string): string {
 }
 
 /**
- * Runs build once and display every time for the screens of a table. Kept apart from the router so the
- * rule can be exercised without a page.
+ * Runs build once and display every time. Kept apart from the router so the rule can be exercised
+ * without a page.
  */
 export function createScreenRunner() {
   const built = new Set<string>();
   return {
-    async open(def: ScreenDef, event: ScreenEvent): Promise<void> {
-      if (!def.load) return;
-      const mod = await def.load();
-      if (def.build && (def.rebuildOnDisplay || !built.has(def.name))) {
-        built.add(def.name);
-        call(mod, def.build, event);
-      }
-      if (def.display) call(mod, def.display, event);
+    async open(screen: Screen, event: ScreenEvent): Promise<void> {
+      if (!screen.open) return;
+      const first = screen.rebuildOnDisplay === true || !built.has(screen.name);
+      built.add(screen.name);
+      await screen.open(event, first);
     },
   };
-}
-
-function call(mod: ScreenModule, opName: string, event: ScreenEvent) {
-  const op = mod[opName];
-  if (typeof op === 'function') (op as ScreenOperation)(event);
 }
 
 /** Splits a link "name/param" into the screen name and its parameter; pieces after the second are ignored. */
@@ -202,8 +108,19 @@ export function setNavigator(n: Navigator): void {
 }
 
 /**
+ * Opens the screen that a link from the HR server names ("name/param"). Unknown names and the screens
+ * over the whole display (start-up, login, configuration) are ignored: a stray link cannot strand the app.
+ */
+export function openLink(link: string): void {
+  const { name, q } = parseLink(link);
+  const screen = screensByName.get(name);
+  if (!screen || screen.frame === 'whole' || !navigator) return;
+  navigator.go(name, q);
+}
+
+/**
  * Opens a screen, with `q` when given. A link "name/param" opens screen name with `q` = param. A name
- * that is not in the screens table is ignored, so a stray link from the HR server cannot break the app.
+ * that is not a registered screen is ignored, so a stray link from the HR server cannot break the app.
  */
 export function navigate(target: string, q?: string): void {
   const link = q === undefined ? parseLink(target) : { name: target, q };

@@ -1,2 +1,5 @@
-// Shared set-up of the Node tests: nothing global yet beyond the time zone fixed in the config.
-export {};
+import { registerScreens } from '@/core/shell';
+import { SCREENS } from '@/screens';
+
+// The Node tests run without the router, which registers the app's screens in the app itself.
+registerScreens(SCREENS);

@@ -58,6 +58,9 @@ describe('notifications', () => {
     ['announcements', 'announcements'],
     ['', null],
     ['unknownscreen/4', null],
+    ['login', null],
+    ['initial/1', null],
+    ['configuration', null],
   ])('link %j opens %j', (link, expected) => {
     appNotifications!.navigateTo(link);
     expect(opened).toEqual(expected ? [expected] : []);

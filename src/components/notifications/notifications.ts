@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { formatDateTime } from '@/core/dates';
 import { postData } from '@/core/gateway';
 import { filterRows } from '@/core/requestScreen';
-import { navigate } from '@/core/shell';
+import { openLink } from '@/core/shell';
 
 /** One pending item, as the HR server reports it. */
 export interface PendingNotification {
@@ -62,7 +62,7 @@ function createNotifications() {
     /** Opens the screen a row's link names, with the text after the first "/" as its parameter. */
     navigateTo(link: unknown): void {
       if (typeof link !== 'string' || !link) return;
-      navigate(link);
+      openLink(link);
     },
 
     eventText(item: PendingNotification): string {

@@ -1,0 +1,39 @@
+import { defineScreen, type Screen } from '@/core/shell';
+import { configuration, initial, login } from '@/session/screens';
+import home from '@/components/home/screen';
+import notifications from '@/components/notifications/screen';
+import adjustment from '@/components/adjustment/screen';
+import staffrelease from '@/components/staffrelease/screen';
+import onduty from '@/components/onduty/screen';
+import overtime from '@/components/overtime/screen';
+import shiftadjustment from '@/components/shiftadjustment/screen';
+
+/** A screen that is not built yet: its title on an empty page. */
+const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
+
+/** Every screen of the app, each defined in its own folder. */
+export const SCREENS: readonly Screen[] = [
+  initial,
+  configuration,
+  login,
+  home,
+  notifications,
+  pending('profile', 'Profile'),
+  pending('aboutus', 'About Us'),
+  pending('announcements', 'Announcements'),
+  pending('contacts', 'Contacts'),
+  pending('salaryslip', 'Pay Slip'),
+  pending('leaverequest', 'Leave Request'),
+  pending('leavestatus', 'Leave Status'),
+  pending('compensationleave', 'Compensation'),
+  pending('holidays', 'Event Calender'),
+  adjustment,
+  staffrelease,
+  onduty,
+  overtime,
+  shiftadjustment,
+  pending('attendanceboard', 'Attendance Board'),
+  pending('dutyroster', 'Duty Roster'),
+  pending('geoattendance', 'Geo Attendance'),
+  pending('voiceassistant', 'Voice Assistant'),
+];
