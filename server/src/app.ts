@@ -32,14 +32,14 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-/** The HR server's controllers, each served at /api/<name>/<action>. */
-const controllers: Record<string, FastifyPluginAsync> = {
-  Attendance: attendanceRoutes,
-  Authenticate: authenticateRoutes,
-  Common: commonRoutes,
-  General: generalRoutes,
-  Leave: leaveRoutes,
-  Shift: shiftRoutes,
+/** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
+const controllers: Record<string, FastifyPluginAsync[]> = {
+  Attendance: [attendanceRoutes],
+  Authenticate: [authenticateRoutes],
+  Common: [commonRoutes],
+  General: [generalRoutes],
+  Leave: [leaveRoutes],
+  Shift: [shiftRoutes],
 };
 
 const OUTDATED =
@@ -134,8 +134,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
         }
       });
 
-      for (const [name, routes] of Object.entries(controllers)) {
-        api.register(routes, { prefix: `/${name}` });
+      for (const [name, files] of Object.entries(controllers)) {
+        for (const routes of files) api.register(routes, { prefix: `/${name}` });
       }
     },
     { prefix: '/api' },
