@@ -9,7 +9,10 @@ import { openDatabase } from './db/index.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
+import { compensationRoutes } from './routes/compensation.ts';
+import { controlPanelRoutes } from './routes/controlPanel.ts';
 import { generalRoutes } from './routes/general.ts';
+import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
@@ -37,8 +40,9 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
   Attendance: [attendanceRoutes],
   Authenticate: [authenticateRoutes],
   Common: [commonRoutes],
+  ControlPanel: [controlPanelRoutes],
   General: [generalRoutes],
-  Leave: [leaveRoutes],
+  Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes],
   Shift: [shiftRoutes],
 };
 
