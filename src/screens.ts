@@ -8,6 +8,7 @@ import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
 import compensationleave from '@/components/compensationleave/screen';
+import holidays from '@/components/holidays/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -27,7 +28,7 @@ export const SCREENS: readonly Screen[] = [
   pending('leaverequest', 'Leave Request'),
   pending('leavestatus', 'Leave Status'),
   compensationleave,
-  pending('holidays', 'Event Calender'),
+  holidays,
   adjustment,
   staffrelease,
   onduty,
