@@ -132,30 +132,12 @@ describe('postData', () => {
 });
 
 describe('time limit and faults in reply handlers', () => {
-  it.each<[string, () => Promise<never> | { text: string }]>([
-    ['no answer at all', never],
-    ['headers, then a stalled body', () => ({ text: 'never used' })],
-  ])('%s: ended as a failure with its dialog, the overlay forced down', async (name, answer) => {
+  it.each<[string, () => void]>([
+    ['no answer at all', () => fakeHrServer(never)],
+    ['headers, then a stalled body', stallBody],
+  ])('%s: ended as a failure with its dialog, the overlay forced down', async (_name, stall) => {
     setRequestTimeLimit(30);
-    if (name.startsWith('headers')) {
-      // A body that never finishes: headers arrive, the stream stalls.
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(async (_url: string, init: RequestInit) => {
-          const body = new ReadableStream({
-            start(controller) {
-              controller.enqueue(new TextEncoder().encode('{"HasError":'));
-              init.signal?.addEventListener('abort', () =>
-                controller.error(new DOMException('aborted', 'AbortError')),
-              );
-            },
-          });
-          return new Response(body, { headers: { 'content-type': 'application/json' } });
-        }),
-      );
-    } else {
-      fakeHrServer(answer as () => Promise<never>);
-    }
+    stall();
     const onSuccess = vi.fn();
     const onFailure = vi.fn();
     showLoading(true); // another call still out
@@ -284,6 +266,24 @@ describe('grid and list reads', () => {
     expect(onExpired).toHaveBeenCalledOnce();
   });
 });
+
+/** A server that sends its headers and the start of a body, then stalls. */
+function stallBody() {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"HasError":'));
+          init.signal?.addEventListener('abort', () =>
+            controller.error(new DOMException('aborted', 'AbortError')),
+          );
+        },
+      });
+      return new Response(body, { headers: { 'content-type': 'application/json' } });
+    }),
+  );
+}
 
 function span(h: number, m: number) {
   const total = h * 3600 + m * 60;
