@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef, toRaw } from 'vue';
-import { postData } from './gateway';
-import { compareObj, formatMonth, getMonth, stdDate, toMonthStart } from './dates';
+import { postData, TEXT_FAILED } from './gateway';
+import { compareObj, formatMonth, getMonth, stdDate, timeInputText, toMonthStart } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
 import { diagAlert, diagConfirm, resetScroll, type ScreenEvent } from './shell';
 import { AppUser } from './user';
@@ -21,6 +21,27 @@ export interface RowLines {
 export interface ServerReply {
   HasError: boolean;
   Message: string;
+}
+
+/** True for a reply of the `ServerReply` shape: an object with a boolean `HasError`. */
+export function isServerReply(reply: unknown): reply is ServerReply {
+  return typeof reply === 'object' && reply !== null && typeof (reply as ServerReply).HasError === 'boolean';
+}
+
+/** True for a record: an object that is neither a list nor nothing. */
+export function isRecord(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The records of a list reply, or null when the reply is no list: a refusal (`HasError` true) shows its
+ * `Message`, anything else the generic failure text, and the caller keeps what it showed. Whatever
+ * among the records is not a record (null, a number) is skipped.
+ */
+export function listReply<T = Row>(reply: unknown): T[] | null {
+  if (Array.isArray(reply)) return reply.filter(isRecord) as T[];
+  diagAlert(isServerReply(reply) && reply.HasError ? String(reply.Message ?? '') : TEXT_FAILED);
+  return null;
 }
 
 /** One validation rule: its message and the test that fails it. */
@@ -64,6 +85,8 @@ export interface FormConfig<I extends Row> {
   refNo(row: Row): string;
   /** Date members shown in date inputs, turned into "yyyy-MM-dd" text when a record is viewed. */
   dateFields?: readonly string[];
+  /** Time members shown in time inputs, turned into "HH:mm" text when a record is viewed. */
+  timeFields?: readonly string[];
   /** Runs before validation when saving (for example to build a date-time from two inputs). */
   beforeSave?(form: RequestForm<I>): void;
   /** Runs when a record is viewed, after it became `input`. */
@@ -148,6 +171,7 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
       form.pickedEmployee = null;
       form.Mode = 'Edit';
       for (const name of config.dateFields ?? []) row[name] = stdDate(row[name]);
+      for (const name of config.timeFields ?? []) row[name] = timeInputText(row[name]);
       config.onView?.(typed(), row);
       resetScroll();
     },
@@ -171,10 +195,17 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
       );
     },
 
-    /** Shows the reply; on success back to the list, read afresh. */
+    /**
+     * Shows the reply; on success back to the list, read afresh. A reply that is no `ServerReply` (a
+     * sign-in page of a Wi-Fi network, `[]`) is a failure: the generic dialog, the form kept.
+     */
     onSuccess(reply: ServerReply): void {
-      diagAlert(reply?.Message ?? '');
-      if (!reply || reply.HasError) return;
+      if (!isServerReply(reply)) {
+        diagAlert(TEXT_FAILED);
+        return;
+      }
+      diagAlert(String(reply.Message ?? ''));
+      if (reply.HasError) return;
       form.reset();
       config.afterSuccess();
     },
@@ -243,6 +274,7 @@ export interface ListConfig {
 export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
   const key = config.key ?? 'ID';
   const entries = defineActionSheet(config.sheetId, SHEET_ENTRIES);
+  let latestRead = 0;
   const list = reactive({
     Month: stdDate(toMonthStart(getMonth(event.q))),
     Items: [] as Row[],
@@ -279,11 +311,14 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
       return row[key];
     },
 
-    /** Reads the rows of `Month`. */
+    /** Reads the rows of `Month`; a reply to a read that a newer one has superseded is dropped. */
     reload(): void {
       const fields = { Month: list.Month, ...(config.readFields?.() ?? {}) };
+      const read = ++latestRead;
       postData<unknown>(config.read, fields, (reply) => {
-        list.Items = Array.isArray(reply) ? (reply as Row[]) : [];
+        if (read !== latestRead) return;
+        const rows = listReply(reply);
+        if (rows) list.Items = rows;
       });
     },
 

@@ -68,3 +68,21 @@ export const never = (): Promise<FakeReply> => new Promise(() => undefined);
 
 /** Lets every pending promise and timer-free callback run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** A wire time span of hours and minutes, eleven members from `Ticks` to `TotalSeconds`, as the HR server writes it. */
+export function timeSpan(hours: number, minutes: number) {
+  const total = hours * 3600 + minutes * 60;
+  return {
+    Ticks: total * 1e7,
+    Days: 0,
+    Hours: hours,
+    Milliseconds: 0,
+    Minutes: minutes,
+    Seconds: 0,
+    TotalDays: total / 86400,
+    TotalHours: total / 3600,
+    TotalMilliseconds: total * 1000,
+    TotalMinutes: total / 60,
+    TotalSeconds: total,
+  };
+}

@@ -1,4 +1,4 @@
-import { formatDate, formatDateTime, formatTime, stdDate } from '@/core/dates';
+import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
 import { isEmpty, isZeroHours, type FormConfig, type Row, type RowLines } from '@/core/requestScreen';
 import { totalHours } from './totalHours';
 
@@ -23,6 +23,7 @@ export const workHourForm: Omit<FormConfig<WorkHourInput>, 'afterSuccess'> = {
   remove: 'Attendance/DeleteWorkHourAdjustment',
   word: 'Staff Release',
   dateFields: ['AdjustmentDate'],
+  timeFields: ['FromTime', 'ToTime'],
   newInput: (base) => {
     const now = new Date();
     return {
@@ -54,7 +55,7 @@ export function staffReleaseLines(row: Row): RowLines {
   return {
     heading: `${row.FullName} - ${row.EmpID}`,
     when: formatDateTime(row.EntryDate) as string,
-    detail: `${formatDate(row.AdjustmentDate)} - ${formatTime(row.FromTime)} to ${formatTime(row.ToTime)}`,
+    detail: `${formatDate(row.AdjustmentDate)} - ${timeInputText(row.FromTime)} to ${timeInputText(row.ToTime)}`,
     note: String(row.Reason ?? ''),
   };
 }

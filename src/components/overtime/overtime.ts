@@ -1,4 +1,4 @@
-import { formatDate, formatDateTime, formatTime, stdDate } from '@/core/dates';
+import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
 import {
   createRequestScreen,
   isEmpty,
@@ -35,6 +35,7 @@ const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
   searchFields: ['EmpID', 'FullName', 'Remarks'],
   highlight: true,
   dateFields: ['OTDate'],
+  timeFields: ['FromTime', 'ToTime'],
   newInput: (base) => {
     const now = new Date();
     return { ...base, OTDate: stdDate(now), FromTime: formatTime(now), ToTime: formatTime(now) };
@@ -54,7 +55,7 @@ export function overtimeLines(row: Row): RowLines {
   return {
     heading: `${row.FullName} - ${row.EmpID}`,
     when: formatDateTime(row.EntryDate) as string,
-    detail: `${formatDate(row.OTDate)} - ${formatTime(row.FromTime)} to ${formatTime(row.ToTime)}`,
+    detail: `${formatDate(row.OTDate)} - ${timeInputText(row.FromTime)} to ${timeInputText(row.ToTime)}`,
     note: String(row.Reason ?? ''),
   };
 }

@@ -3,6 +3,7 @@ import { postData } from '@/core/gateway';
 import {
   createRequestScreen,
   isEmpty,
+  listReply,
   type RequestScreen,
   type RequestScreenConfig,
   type Row,
@@ -65,7 +66,8 @@ export function shiftLines(row: Row): RowLines {
 function createShiftAdjustment(event: ScreenEvent) {
   const screen = Object.assign(createRequestScreen(shiftConfig, event), { Shifts: [] as Shift[] });
   postData<unknown>('Attendance/ReadShifts', null, (reply) => {
-    screen.Shifts = Array.isArray(reply) ? (reply as Shift[]) : [];
+    const rows = listReply<Shift>(reply);
+    if (rows) screen.Shifts = rows;
   });
   return screen;
 }
