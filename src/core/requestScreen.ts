@@ -1,4 +1,4 @@
-import { computed, reactive, shallowRef, toRaw } from 'vue';
+import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
 import { postData, TEXT_FAILED } from './gateway';
 import { compareObj, formatMonth, getMonth, stdDate, timeInputText, toMonthStart } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
@@ -170,8 +170,10 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
       setInput(row as I);
       form.pickedEmployee = null;
       form.Mode = 'Edit';
-      for (const name of config.dateFields ?? []) row[name] = stdDate(row[name]);
-      for (const name of config.timeFields ?? []) row[name] = timeInputText(row[name]);
+      // Through the record's reactive view, so that the list row shows the same values.
+      const live = form.input as Row;
+      for (const name of config.dateFields ?? []) live[name] = stdDate(live[name]);
+      for (const name of config.timeFields ?? []) live[name] = timeInputText(live[name]);
       config.onView?.(typed(), row);
       resetScroll();
     },
@@ -231,21 +233,40 @@ export const SHEET_ENTRIES: Omit<ActionSheetEntry, 'hidden'>[] = [
 
 export type SheetAction = 'viewItem' | 'approveItem' | 'rejectItem' | 'deleteItem';
 
+/** True when the search text (already in lower case) occurs in the value, ignoring case. */
+function matchesText(value: unknown, text: string): boolean {
+  return typeof value === 'string' ? value.toLowerCase().includes(text) : compareObj(value, text);
+}
+
 /**
  * The rows in which the search text occurs in at least one of the fields, ignoring case; an empty search
- * keeps every row. Matching reads the plain rows (the reactive proxies cost several times more per row,
- * on every keystroke); the rows handed out are the ones given.
+ * keeps every row. Matching reads the plain rows: a reactive list is unwrapped once, and its own
+ * (reactive) rows are handed out; a list held raw hands out its raw rows, with no proxy per row.
  */
 export function filterRows<T extends object>(items: T[], search: string, fields: readonly string[]): T[] {
   const text = search.toLowerCase();
   if (!text) return items;
   const raw = toRaw(items);
+  const proxied = raw !== items;
   const out: T[] = [];
   for (let i = 0; i < raw.length; i++) {
-    const row = toRaw(raw[i]) as Record<string, unknown>;
-    if (fields.some((f) => compareObj(row[f], text))) out.push(items[i]);
+    const row = raw[i] as Record<string, unknown>;
+    for (let f = 0; f < fields.length; f++) {
+      if (matchesText(row[fields[f]], text)) {
+        out.push(proxied ? items[i] : raw[i]);
+        break;
+      }
+    }
   }
   return out;
+}
+
+/**
+ * The lines of a list row, read through the row's reactive view: the list holds the server's rows raw
+ * (fast to search), and the form edits a row through that same view, so the row still redraws at once.
+ */
+export function liveLines(lines: (row: Row) => RowLines): (row: Row) => RowLines {
+  return (row) => lines(reactive(row));
 }
 
 /** What the list half of a request screen keeps of its own. */
@@ -275,9 +296,16 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
   const key = config.key ?? 'ID';
   const entries = defineActionSheet(config.sheetId, SHEET_ENTRIES);
   let latestRead = 0;
+  const items = shallowRef<Row[]>(markRaw([]));
   const list = reactive({
     Month: stdDate(toMonthStart(getMonth(event.q))),
-    Items: [] as Row[],
+    /** The records of `Month`, held raw: thousands of rows search as fast as a plain array. */
+    get Items(): Row[] {
+      return items.value;
+    },
+    set Items(rows: Row[]) {
+      items.value = markRaw(rows.map((row) => toRaw(row)));
+    },
     /** The month picker's text, "yyyy-MM". */
     monthPicker: formatMonth(new Date()),
     /** The action sheet: open, and the row key it was opened for. */

@@ -1,5 +1,12 @@
 import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
-import { isEmpty, isZeroHours, type FormConfig, type Row, type RowLines } from '@/core/requestScreen';
+import {
+  isEmpty,
+  liveLines,
+  isZeroHours,
+  type FormConfig,
+  type Row,
+  type RowLines,
+} from '@/core/requestScreen';
 import { totalHours } from './totalHours';
 
 /** A work-hour adjustment (release time) as the form edits it. */
@@ -51,11 +58,11 @@ export function workHourTimeChange(input: WorkHourInput): void {
 }
 
 /** The lines of a release-time row on the staff release screen. */
-export function staffReleaseLines(row: Row): RowLines {
+export const staffReleaseLines = liveLines((row: Row): RowLines => {
   return {
     heading: `${row.FullName} - ${row.EmpID}`,
     when: formatDateTime(row.EntryDate) as string,
     detail: `${formatDate(row.AdjustmentDate)} - ${timeInputText(row.FromTime)} to ${timeInputText(row.ToTime)}`,
     note: String(row.Reason ?? ''),
   };
-}
+});

@@ -2,6 +2,7 @@ import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '
 import {
   createRequestScreen,
   isEmpty,
+  liveLines,
   isZeroHours,
   type RequestScreen,
   type RequestScreenConfig,
@@ -51,14 +52,14 @@ const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
 };
 
 /** The lines of an overtime row. */
-export function overtimeLines(row: Row): RowLines {
+export const overtimeLines = liveLines((row: Row): RowLines => {
   return {
     heading: `${row.FullName} - ${row.EmpID}`,
     when: formatDateTime(row.EntryDate) as string,
     detail: `${formatDate(row.OTDate)} - ${timeInputText(row.FromTime)} to ${timeInputText(row.ToTime)}`,
     note: String(row.Reason ?? ''),
   };
-}
+});
 
 function createOverTime(event: ScreenEvent) {
   const screen = createRequestScreen(overtimeConfig, event);

@@ -3,6 +3,7 @@ import { postData } from '@/core/gateway';
 import {
   createRequestScreen,
   isEmpty,
+  liveLines,
   listReply,
   type RequestScreen,
   type RequestScreenConfig,
@@ -54,14 +55,14 @@ const shiftConfig: RequestScreenConfig<ShiftAdjustmentInput> = {
 };
 
 /** The lines of a shift adjustment row. */
-export function shiftLines(row: Row): RowLines {
+export const shiftLines = liveLines((row: Row): RowLines => {
   return {
     heading: `${row.FullName} - ${row.EmpID}`,
     when: formatDateTime(row.EntryDate) as string,
     detail: `${formatDate(row.FromDate)} to ${formatDate(row.ToDate)}`,
     note: String(row.Reason ?? ''),
   };
-}
+});
 
 function createShiftAdjustment(event: ScreenEvent) {
   const screen = Object.assign(createRequestScreen(shiftConfig, event), { Shifts: [] as Shift[] });
