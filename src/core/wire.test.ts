@@ -115,7 +115,7 @@ describe('decodeData', () => {
     '0001-01-01 00:00',
     '2026-03-08 02:30',
   ])('reads %s as dateFromString does', (text) => {
-    const decoded = decodeData({ V: text }).V as Date;
+    const decoded = decodeData<{ V: unknown }>({ V: text }).V as Date;
     expect(decoded.getTime()).toBe(dateFromString(text).getTime());
   });
 
