@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApp } from '@/test/fakeApp';
-import { fakeHrServer, settle, timeSpan, type FakeReply } from '@/test/fakeServer';
+import { fakeHrServer, never, settle, timeSpan, type FakeReply } from '@/test/fakeServer';
 import { SCREEN_CASES, type ScreenCase } from '@/test/requestScreens';
-import { TEXT_FAILED } from './gateway';
+import { setRequestTimeLimit, TEXT_FAILED } from './gateway';
+import { busy } from './shell';
 import { initialBadge, numberMessages, type SheetAction } from './requestScreen';
 import type { AppUserRecord, UserRight } from './user';
 
@@ -294,6 +295,27 @@ describe.each(SCREEN_CASES.filter((c) => 'FromTime' in c.row))('viewed times on 
     await settle();
     const saved = sent(c.endpoints.save)[0].fields;
     expect([saved.FromTime, saved.ToTime]).toEqual(['18:00', '09:05']);
+  });
+});
+
+describe('a save that the server never answers', () => {
+  afterEach(() => setRequestTimeLimit());
+
+  it('ends at the time limit with the generic dialog, the overlay down, the form and input kept', async () => {
+    const c = SCREEN_CASES[0];
+    const s = await listed(c);
+    s.run('viewItem', 5);
+    s.form.input.Reason = 'Typed by hand';
+    setRequestTimeLimit(20);
+    fakeHrServer(never);
+    s.form.submitForm();
+    await settle();
+    expect(busy.visible).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(alerts()).toEqual([TEXT_FAILED]);
+    expect(busy.visible).toBe(false);
+    expect(s.form.Mode).toBe('Edit');
+    expect(s.form.input.Reason).toBe('Typed by hand');
   });
 });
 
