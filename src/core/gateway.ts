@@ -136,6 +136,18 @@ function watchSession(parsed: boolean, value: unknown): void {
   }
 }
 
+/**
+ * True for a reply of the `ServerReply` shape, an object with a boolean `HasError`: anything else in
+ * answer to a save, an approval or a deletion (an HTML page, `[]`) is a failure.
+ */
+export function isServerReply(reply: unknown): reply is { HasError: boolean; Message?: unknown } {
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    typeof (reply as { HasError?: unknown }).HasError === 'boolean'
+  );
+}
+
 /** The failure text for the body of a failed response. */
 export function failureMessage(body: string): string {
   const upper = (body ?? '').toUpperCase();

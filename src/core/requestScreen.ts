@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
-import { postData, TEXT_FAILED } from './gateway';
+import { isServerReply, postData, TEXT_FAILED } from './gateway';
 import { compareObj, formatMonth, getMonth, stdDate, timeInputText, toMonthStart } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
 import { diagAlert, diagConfirm, resetScroll, type ScreenEvent } from './shell';
@@ -21,11 +21,6 @@ export interface RowLines {
 export interface ServerReply {
   HasError: boolean;
   Message: string;
-}
-
-/** True for a reply of the `ServerReply` shape: an object with a boolean `HasError`. */
-export function isServerReply(reply: unknown): reply is ServerReply {
-  return typeof reply === 'object' && reply !== null && typeof (reply as ServerReply).HasError === 'boolean';
 }
 
 /** True for a record: an object that is neither a list nor nothing. */

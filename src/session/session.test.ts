@@ -176,6 +176,17 @@ describe('sign-in', () => {
     expect(fake.credentials.entries.size).toBe(2);
   });
 
+  it('a fault while handling an accepted sign-in shows the generic dialog with the overlay down', async () => {
+    setUp({}, ok);
+    vi.spyOn(fake.credentials, 'set').mockRejectedValue(new Error('keystore locked'));
+    await authenticate('LOGIN', 'mona', 'pw');
+    await settle();
+    await settle();
+    expect(alerts()).toEqual(['An error occured while processing your request.']);
+    expect(busy.visible).toBe(false);
+    expect(opened).toEqual([]);
+  });
+
   it('a failed start-up call offers to try again, and "Try again" signs in', async () => {
     let calls = 0;
     setUp({ credentials: SAVED }, () => (++calls === 1 ? { status: 500, text: '' } : ok()));
@@ -260,6 +271,17 @@ describe('sign-out', () => {
 });
 
 describe('forgotten password', () => {
+  it('an answer that is no reply (a Wi-Fi sign-in page) is a failure and the window stays', async () => {
+    setUp({}, () => ({ text: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' }));
+    appLogin.openFPModal();
+    appLogin.fpUserName = 'mona';
+    appLogin.forgotPassword();
+    await settle();
+    expect(alerts()).toEqual(['An error occured while processing your request.']);
+    expect(appLogin.fpOpen).toBe(true);
+    expect(appLogin.fpUserName).toBe('mona');
+  });
+
   it('sends the trimmed user name and closes the window only on success', async () => {
     let hasError = true;
     setUp({}, () => ({ json: { HasError: hasError, Message: hasError ? 'User name not found.' : 'Sent' } }));
