@@ -17,7 +17,7 @@ export function nativeBuildProblem(info) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  let info = null;
+  let info;
   try {
     info = JSON.parse(readFileSync(join(webDir, 'build-info.json'), 'utf8'));
   } catch {
