@@ -181,17 +181,32 @@ describe('the screen', () => {
     expect(app.platform.dialogs.shown).toEqual([]);
   });
 
-  it('keeps the holidays when their read fails, with the failure dialog', async () => {
-    app.replies['ControlPanel/ReadHoliday'] = holidays;
-    holidaysInit();
-    holidaysShow();
-    await settle();
-    app.seen = fakeHrServer(() => ({ status: 500, text: 'oops' }));
-    holidaysShow();
-    await settle();
-    expect(appHolidays!.Items).toHaveLength(1);
-    expect(app.alerts()).toEqual(['An error occured while processing your request.']);
-  });
+  it.each([
+    [
+      'a server error',
+      () => ({ status: 500, text: 'oops' }),
+      'An error occured while processing your request.',
+    ],
+    [
+      'HTML',
+      () => ({ text: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' }),
+      'An error occured while processing your request.',
+    ],
+    ['a refusal', () => ({ json: { HasError: true, Message: 'Not allowed.' } }), 'Not allowed.'],
+  ])(
+    'keeps the holidays when their read answers with %s, with its dialog',
+    async (_case, answer, message) => {
+      app.replies['ControlPanel/ReadHoliday'] = holidays;
+      holidaysInit();
+      holidaysShow();
+      await settle();
+      app.seen = fakeHrServer(answer as never);
+      holidaysShow();
+      await settle();
+      expect(appHolidays!.Items).toHaveLength(1);
+      expect(app.alerts()).toEqual([message]);
+    },
+  );
 });
 
 describe('the toolbar label', () => {

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import { formatPattern, isValidDate } from '@/core/dates';
 import { gridRead, postData } from '@/core/gateway';
-import { isEmpty } from '@/core/requestScreen';
+import { isEmpty, listReply } from '@/core/requestScreen';
 
 /** A row of the holiday list. */
 export interface HolidayRow {
@@ -227,7 +227,8 @@ function createHolidays() {
       vm.tab = 'Holidays';
       vm.filterShown = false;
       postData<unknown>('ControlPanel/ReadHoliday', null, (reply) => {
-        if (Array.isArray(reply)) items.value = reply as HolidayRow[];
+        const rows = listReply<HolidayRow>(reply);
+        if (rows) items.value = rows;
       });
     },
 
