@@ -42,11 +42,13 @@ test('an employee takes compensation leave against a worked week-off, and a mana
   await expect.poll(() => dialogs).toEqual(['1. Please enter No.of Days']);
 
   await form.getByLabel('From Date :').fill(iso(from));
-  const toDate = page.waitForResponse((r) => r.url().includes('/api/Leave/GetToData'));
+  const toDate = page.waitForRequest(
+    (r) => r.url().includes('/api/Leave/GetToData') && (r.postData() ?? '').includes('NoOfDays=1'),
+  );
   await form.getByLabel('No. of Days').fill('1');
   await form.getByLabel('No. of Days').press('Enter');
   await expect.poll(() => dialogs.at(-1)).toBe('Saved successfully.');
-  expect((await toDate).request().postData()).toContain('NoOfDays=1');
+  expect((await toDate).postData()).toContain(`FromDate=${iso(from)}`);
   await expect(form.locator('#gridAvailableLeaves')).toHaveCount(0);
 
   await page.locator('#compensationmonth').fill(iso(from).slice(0, 7));
