@@ -15,7 +15,7 @@ import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { defaultSettings } from './settings.ts';
 import { loadSignedInUser } from './users.ts';
-import { toWireJson } from './wire.ts';
+import { fail, toWireJson } from './wire.ts';
 
 export interface AppOptions {
   /** The database file, or ':memory:'. */
@@ -41,6 +41,14 @@ const controllers: Record<string, FastifyPluginAsync> = {
   Leave: leaveRoutes,
   Shift: shiftRoutes,
 };
+
+/**
+ * The largest form body: the app's longest form, every text at its column's size and encoded
+ * twice, stays far below it. Uploads are multipart and have a limit of their own.
+ */
+export const FORM_BODY_LIMIT = 64 * 1024;
+
+const TOO_LARGE = 'The request is too large.';
 
 const OUTDATED =
   'This version of HR Quorvan is no longer supported. Please install the latest version from the store.';
@@ -88,11 +96,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.register(fastifyCookie);
-  app.register(fastifyFormbody);
+  app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
 
   app.register(
     async (api) => {
       api.setReplySerializer((payload) => toWireJson(payload));
+
+      // The app shows the message of a refusal only when it arrives as an ordinary reply.
+      api.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
+        if (error.statusCode === 413) return reply.code(200).send(fail(TOO_LARGE));
+        throw error;
+      });
 
       api.addHook('onSend', async (_request, reply, payload) => {
         reply.header('cache-control', 'no-store');

@@ -9,6 +9,7 @@ import {
   startOfDay,
 } from './dates.ts';
 import type { Db } from './db/index.ts';
+import { checkLengths } from './limits.ts';
 import { can, type FormName, type Right, type SignedInUser } from './rights.ts';
 import { signedInUser } from './session.ts';
 import { fail, ok, readFields, type Fields, type ServerReply } from './wire.ts';
@@ -287,6 +288,8 @@ function registerActions(app: FastifyInstance, kind: RequestKind, names: ActionN
     const refused = check(record);
     if (refused) return fail(refused);
     const refNo = fields.text('RefNo');
+    const tooLong = checkLengths({ ref_no: refNo });
+    if (tooLong) return tooLong;
     const at = formatLocalDateTime(new Date(app.now()));
     db.transaction(() => {
       write(record.id, refNo, at);
@@ -443,6 +446,12 @@ function registerSave<C extends string>(
     if (isReply(values)) return values;
     const own = save.columns.map((column) => values[column]);
     const texts = optional.map(([, field]) => (fields.has(field) ? trimmed(fields, field) : null));
+    const tooLong = checkLengths({
+      ...values,
+      ...save.fixed,
+      ...Object.fromEntries(optional.map(([column], i) => [column, texts[i]])),
+    });
+    if (tooLong) return tooLong;
     if (saving.id === 0) {
       const entry = formatLocalDateTime(new Date(app.now()));
       const added = [...own, ...fixed.map(([, value]) => value), ...texts.map((text) => text ?? '')];

@@ -4,6 +4,7 @@ import { verifyNothing, verifyPassword } from '../passwords.ts';
 import { SESSION_COOKIE, sessionCookieOptions } from '../session.ts';
 import { appUserRecord, findAccount, loadSignedInUser, setPushId } from '../users.ts';
 import { fail, ok, readFields } from '../wire.ts';
+import { COLUMN_SIZES, tooLong } from '../limits.ts';
 
 const INVALID = 'Invalid user name or password.';
 const DISABLED = 'Your account is disabled. Please contact HR.';
@@ -15,6 +16,9 @@ export const authenticateRoutes: FastifyPluginAsync = async (app) => {
     const userName = fields.text('UserName');
     const password = fields.text('Password');
     const pushId = fields.text('NotificationID').trim();
+    // No stored user name is longer than its column, so a longer one needs no password check.
+    if (userName.length > COLUMN_SIZES.user_name.max) return fail(INVALID);
+    if (pushId.length > COLUMN_SIZES.push_id.max) return tooLong('push_id');
 
     const account = userName && password ? findAccount(app.db, userName) : undefined;
     const valid = account ? await verifyPassword(password, account) : await verifyNothing(password);
