@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
@@ -13,7 +14,8 @@ import { generalRoutes } from './routes/general.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
-import { defaultSettings } from './settings.ts';
+import { defaultSettings, type ThrottleSettings } from './settings.ts';
+import { Throttled } from './throttle.ts';
 import { loadSignedInUser } from './users.ts';
 import { fail, toWireJson } from './wire.ts';
 
@@ -25,6 +27,8 @@ export interface AppOptions {
   minAppVersion?: string;
   androidAppId?: string;
   iosAppId?: string;
+  /** Limits of sign-in and password reset; those not given keep their defaults. */
+  throttle?: Partial<ThrottleSettings>;
   /** The built app, served at "/" when it holds an index.html. */
   distDir?: string;
   /** The clock of sessions and records, in milliseconds; the seed is laid out around its time at start. */
@@ -78,6 +82,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     minAppVersion: options.minAppVersion ?? defaultSettings.minAppVersion,
     androidAppId: options.androidAppId ?? defaultSettings.androidAppId,
     iosAppId: options.iosAppId ?? defaultSettings.iosAppId,
+    throttle: { ...defaultSettings.throttle, ...options.throttle },
   };
   const db = openDatabase(options.db, {
     demoPassword: options.demoPassword ?? defaultSettings.demoPassword,
@@ -105,7 +110,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
       // The app shows the message of a refusal only when it arrives as an ordinary reply.
       api.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
         if (error.statusCode === 413) return reply.code(200).send(fail(TOO_LARGE));
+        if (error instanceof Throttled) return reply.code(200).send(fail(error.message));
         throw error;
+      });
+
+      // Only the routes that name a limit are counted, per client address.
+      await api.register(fastifyRateLimit, {
+        global: false,
+        errorResponseBuilder: (_request, context) => new Throttled(context.ttl),
       });
 
       api.addHook('onSend', async (_request, reply, payload) => {

@@ -144,7 +144,7 @@ describe('the built app', () => {
   });
 
   it('leaves the endpoints under /api/ to the server', async () => {
-    const res = await call(t.app, 'Authenticate/ForgotPassword', { UserName: 'nobody' });
-    expect(res.json()).toEqual({ HasError: true, Message: 'User name not found.' });
+    const res = await call(t.app, 'Authenticate/ForgotPassword', { UserName: '' });
+    expect(res.json()).toEqual({ HasError: true, Message: 'Please enter User Name.' });
   });
 });
