@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
@@ -34,6 +36,38 @@ export interface AppOptions {
   /** The clock of sessions and records, in milliseconds; the seed is laid out around its time at start. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+}
+
+/**
+ * What the built app may load: its own scripts, styles and files only. Ionic sets inline styles;
+ * the app fetches its icons as files and may start workers from blobs; no one may frame it.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  // The demo server speaks plain HTTP on 127.0.0.1; nothing is to be upgraded.
+  upgradeInsecureRequests: null,
+};
+
+/**
+ * How long a browser keeps a file of the built app: the files under assets/ carry a hash of their
+ * content in their names and never change; icons keep their names across builds for a day; the
+ * page and the rest are checked each time.
+ */
+export function cacheControlFor(pathInDist: string): string {
+  const [folder] = pathInDist.split(sep);
+  if (folder === 'assets') return 'public, max-age=31536000, immutable';
+  if (folder === 'svg') return 'public, max-age=86400';
+  return 'no-cache';
 }
 
 /** The HR server's controllers, each served at /api/<name>/<action>. */
@@ -100,6 +134,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db.close();
   });
 
+  app.register(fastifyHelmet, { contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY } });
+  app.register(fastifyCompress);
   app.register(fastifyCookie);
   app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
 
@@ -169,7 +205,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const distDir = options.distDir;
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(distDir, path))),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply
