@@ -82,6 +82,12 @@ export const COLUMN_SIZES = {
   to_time: { max: 8, label: 'To Time' },
 } as const satisfies Record<string, ColumnSize>;
 
+/**
+ * The most rows one list read answers, the newest first: far more than a month of requests of a
+ * large organisation, and with every text bounded by its column, a reply of a few megabytes at most.
+ */
+export const MAX_LIST_ROWS = 5000;
+
 export type TextColumn = keyof typeof COLUMN_SIZES;
 
 /** Whether a column name has a size in `COLUMN_SIZES`. */

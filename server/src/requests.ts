@@ -9,7 +9,7 @@ import {
   startOfDay,
 } from './dates.ts';
 import type { Db } from './db/index.ts';
-import { checkLengths } from './limits.ts';
+import { checkLengths, MAX_LIST_ROWS } from './limits.ts';
 import { can, type FormName, type Right, type SignedInUser } from './rights.ts';
 import { signedInUser } from './session.ts';
 import { fail, ok, readFields, type Fields, type ServerReply } from './wire.ts';
@@ -399,7 +399,8 @@ export function registerRequestKind<Cols, Row, C extends string>(
     `SELECT ${BASE_SELECT}, ${list.columns.map((column) => `r.${column}`).join(', ')}
      FROM ${kind.table} r JOIN employees e ON e.id = r.employee_id
      WHERE ${scopeCondition(kind)}
-     ORDER BY r.entry_date DESC, r.id DESC`,
+     ORDER BY r.entry_date DESC, r.id DESC
+     LIMIT ${MAX_LIST_ROWS}`,
   );
   const rows = (scope: ListScope): Row[] =>
     read.all(scope).map((columns) => list.row(columns, baseRow(columns)));

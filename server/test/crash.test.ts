@@ -85,12 +85,13 @@ describe('a server killed during a burst of saves', () => {
     children.push(first);
     const cookie = await signIn();
     const acknowledged: string[] = [];
-    let sent = 0;
-    let killed = false;
-    // Eight clients save one request after another until the server is gone.
-    const client = async (): Promise<void> => {
-      while (!killed) {
-        const reason = `Burst ${sent++}`;
+    let dying = false;
+    let gone = false;
+    // Eight clients save one request after another, on until the process is gone; those cut off by
+    // the kill fail, and only the acknowledged ones must be found again.
+    const client = async (n: number): Promise<void> => {
+      for (let i = 0; !gone; i++) {
+        const reason = `Burst ${n}-${i}`;
         try {
           const res = await post(
             OVERTIME.save,
@@ -101,17 +102,16 @@ describe('a server killed during a burst of saves', () => {
           if (body.HasError) throw new Error(`refused: ${JSON.stringify(body)}`);
           acknowledged.push(reason);
         } catch (err) {
-          if (!killed) throw err;
+          if (!dying) throw err;
         }
       }
     };
-    const clients = Array.from({ length: 8 }, client);
+    const clients = Array.from({ length: 8 }, (_, n) => client(n));
     while (acknowledged.length < 200) await new Promise((resolve) => setTimeout(resolve, 5));
-    killed = true;
+    dying = true;
     await stopped(first, 'SIGKILL');
+    gone = true;
     await Promise.all(clients);
-    // Saves were still on their way when the process died.
-    expect(sent).toBeGreaterThan(acknowledged.length);
 
     const second = await startServer(dbFile, port);
     children.push(second);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COLUMN_SIZES, checkLengths } from '../src/limits.ts';
-import { EMPLOYEE, insert, KINDS } from './fixtures.ts';
+import { COLUMN_SIZES, checkLengths, MAX_LIST_ROWS } from '../src/limits.ts';
+import { EMPLOYEE, insert, KINDS, OTHER } from './fixtures.ts';
 import { build, call, clearRequests, loginAll, reply, type TestApp } from './helper.ts';
 
 const SAVED = { HasError: false, Message: 'Saved successfully.' };
@@ -121,5 +121,38 @@ describe('length limits', () => {
       // Sixty rows of at most 500 characters each, with their other members.
       expect(res.body.length).toBeLessThan(60 * 1000);
     }
+  });
+
+  const kindOf = (table: string) => KINDS.find((k) => k.table === table)!;
+
+  it.each([
+    ['the overtime list', 'Attendance/ReadOverTime', ['overtime_requests']],
+    [
+      'the mixed adjustment list',
+      'Attendance/ReadMobileAdjustment',
+      ['attendance_adjustments', 'work_hour_adjustments'],
+    ],
+    ['the notifications', 'General/ReadPendingNotifications', ['overtime_requests', 'work_hour_adjustments']],
+  ])('keeps %s to its newest rows', async (_name, read, tables) => {
+    const kinds = tables.map(kindOf);
+    t.app.db.transaction(() => {
+      for (let i = 0; i < MAX_LIST_ROWS; i++) {
+        const entry = `2026-03-01 00:00:${String(i % 60).padStart(2, '0')}`;
+        for (const kind of kinds) insert(t.app.db, kind.table, kind.row(OTHER, '2026-03-12', entry));
+      }
+      const newest = kinds.at(-1)!;
+      insert(t.app.db, newest.table, {
+        ...newest.row(OTHER, '2026-03-12', '2026-03-02 09:00:00'),
+        reason: 'Newest',
+      });
+    })();
+    const rows = await reply<{ Reason?: string; Details?: string }[]>(
+      t.app,
+      read,
+      { Month: '2026-03' },
+      manager,
+    );
+    expect(rows).toHaveLength(MAX_LIST_ROWS);
+    expect(rows[0].Reason ?? rows[0].Details).toContain('Newest');
   });
 });
