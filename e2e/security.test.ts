@@ -1,4 +1,5 @@
 import { expect, test, type Browser } from '@playwright/test';
+import { SHORT_SESSION_PORT } from '../playwright.config';
 import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
 
 declare global {
@@ -64,4 +65,33 @@ test('icons and scripts arrive compressed, hashed files kept for a year', async 
     'cache-control': 'public, max-age=31536000, immutable',
   });
   expect(seen.get('/')?.['cache-control']).toBe('no-cache');
+});
+
+test('a guesser is stopped with a message on screen, the typed texts kept', async ({ page }) => {
+  const dialogs = collectDialogs(page);
+  // The second server, so that the guesses count against no other test's sign-ins.
+  await openLogin(page, `http://127.0.0.1:${SHORT_SESSION_PORT}/`);
+  for (let i = 1; i <= 10; i++) {
+    await signIn(page, 'guesser', `guess ${i}`);
+    await expect.poll(() => dialogs.length).toBe(i);
+  }
+  expect(new Set(dialogs)).toEqual(new Set(['Invalid user name or password.']));
+  await signIn(page, 'guesser', 'guess 11');
+  await expect.poll(() => dialogs.at(-1)).toBe('Too many attempts. Please try again in 15 minutes.');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByLabel('User Name', { exact: true }).first()).toHaveValue('guesser');
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('guess 11');
+});
+
+test('a password reset answers alike for a user name that does not exist', async ({ page }) => {
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Forgot Password' }).click();
+  const field = page.locator('ion-modal input');
+  await field.fill('nobody-at-all');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect
+    .poll(() => dialogs)
+    .toEqual(['If the user name is registered, a password reset link has been sent to its e-mail address.']);
+  await expect(field).toBeHidden();
 });
