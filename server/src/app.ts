@@ -134,7 +134,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db.close();
   });
 
-  app.register(fastifyHelmet, { contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY } });
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
+    // Browsers that know no frame-ancestors get the same answer.
+    frameguard: { action: 'deny' },
+  });
   app.register(fastifyCompress);
   app.register(fastifyCookie);
   app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });

@@ -176,7 +176,7 @@ describe('the built app', () => {
     expect(policy).not.toHaveProperty('upgrade-insecure-requests');
     expect(index.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
-      'x-frame-options': 'SAMEORIGIN',
+      'x-frame-options': 'DENY',
     });
   });
 
