@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
  *   ANDROID_APP_ID        the app's id in the Android store, sent with that      default com.quorvan.hr
  *                         refusal
  *   IOS_APP_ID            the app's id in the App Store, sent with it            default 1600000000
- *   SIGN_IN_CALLS_PER_MINUTE     calls of sign-in, and apart of forgotten        default 100
+ *   SIGN_IN_CALLS_PER_MINUTE     calls of sign-in, and apart of forgotten        default 300
  *                                password, one client may make in a minute
  *   SIGN_IN_FAILURES_PER_USER    failed sign-ins of one user name in 15 minutes, default 10
  *                                from any client, before it is refused
@@ -58,7 +58,7 @@ export const defaultSettings: Settings = {
   iosAppId: '1600000000',
   // Far above what a person or the test suites reach, far below what guessing needs.
   throttle: {
-    signInCallsPerMinute: 100,
+    signInCallsPerMinute: 300,
     signInFailuresPerUser: 10,
     signInFailuresPerClient: 50,
     passwordResetsPerUser: 3,

@@ -83,12 +83,17 @@ export class FairQueue {
     return new Promise<T>((resolve, reject) => {
       own.push(() => {
         this.running++;
-        task()
-          .then(resolve, reject)
-          .finally(() => {
-            this.running--;
-            this.next();
-          });
+        let started: Promise<T>;
+        try {
+          started = task();
+        } catch (err) {
+          // A task that throws at once still frees its place.
+          started = Promise.reject(err);
+        }
+        started.then(resolve, reject).finally(() => {
+          this.running--;
+          this.next();
+        });
       });
       this.waiting.set(client, own);
       this.waitingCount++;

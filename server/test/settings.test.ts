@@ -13,7 +13,7 @@ describe('settings', () => {
       androidAppId: 'com.quorvan.hr',
       iosAppId: '1600000000',
       throttle: {
-        signInCallsPerMinute: 100,
+        signInCallsPerMinute: 300,
         signInFailuresPerUser: 10,
         signInFailuresPerClient: 50,
         passwordResetsPerUser: 3,

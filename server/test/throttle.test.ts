@@ -196,6 +196,18 @@ describe('FairQueue', () => {
     expect(log).toEqual(['a1', 'a2', 'a3', 'b1', 'a4', 'b2']);
   });
 
+  it('frees the place of a task that fails, at once or later', async () => {
+    const queue = new FairQueue(1, 5, 5);
+    const failsAtOnce = queue.run('a', () => {
+      throw new Error('at once');
+    });
+    const failsLater = queue.run('a', () => Promise.reject(new Error('later')));
+    const runs = queue.run('a', async () => 'ran');
+    await expect(failsAtOnce).rejects.toThrow('at once');
+    await expect(failsLater).rejects.toThrow('later');
+    await expect(runs).resolves.toBe('ran');
+  });
+
   it("refuses at once what goes beyond a client's or the queue's share", () => {
     const queue = new FairQueue(1, 2, 3);
     const never = () => new Promise<void>(() => {});
