@@ -219,6 +219,8 @@ function createHolidays() {
     /** The event filter's chosen value; kept for the life of the app. */
     Status: '1',
     filterShown: false,
+    /** Whether a holiday read has answered, so that an empty list is told apart from one on its way. */
+    holidaysRead: false,
     /** The moment the screen was built: where the day view opens its hours. */
     builtAt: new Date(),
 
@@ -226,10 +228,16 @@ function createHolidays() {
     reset(): void {
       vm.tab = 'Holidays';
       vm.filterShown = false;
-      postData<unknown>('ControlPanel/ReadHoliday', null, (reply) => {
-        const rows = listReply<HolidayRow>(reply);
-        if (rows) items.value = rows;
-      });
+      postData<unknown>(
+        'ControlPanel/ReadHoliday',
+        null,
+        (reply) => {
+          const rows = listReply<HolidayRow>(reply);
+          if (rows) items.value = rows;
+          vm.holidaysRead = true;
+        },
+        () => (vm.holidaysRead = true),
+      );
     },
 
     /** A tab was selected: "Event" shows the filter and, a moment later, today in the calendar. */
