@@ -12,7 +12,9 @@ import { commonRoutes } from './routes/common.ts';
 import { generalRoutes } from './routes/general.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { shiftRoutes } from './routes/shift.ts';
+import { subscribeRoutes } from './routes/subscribe.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
+import { siteStyle } from './site.ts';
 import { defaultSettings } from './settings.ts';
 import { loadSignedInUser } from './users.ts';
 import { toWireJson } from './wire.ts';
@@ -35,7 +37,7 @@ export interface AppOptions {
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
 const controllers: Record<string, FastifyPluginAsync[]> = {
   Attendance: [attendanceRoutes],
-  Authenticate: [authenticateRoutes],
+  Authenticate: [authenticateRoutes, subscribeRoutes],
   Common: [commonRoutes],
   General: [generalRoutes],
   Leave: [leaveRoutes],
@@ -139,6 +141,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
       }
     },
     { prefix: '/api' },
+  );
+
+  // The trial's map: the demo site's own style, outside /api/ because the map reads it without the app's headers.
+  const style = JSON.stringify(siteStyle());
+  app.get('/map/style.json', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(style),
   );
 
   const distDir = options.distDir;

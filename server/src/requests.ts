@@ -376,6 +376,8 @@ export interface SaveDescription<C extends string> {
   optional?: Readonly<Record<string, string>>;
   /** The values to write, checked field by field, or the refusal of the first field that is wrong. */
   values(fields: Fields, target: SaveTarget): Record<C, ColumnValue> | ServerReply;
+  /** Takes over a save that is no request of the kind (a geo punch on the adjustment save); undefined: not taken. */
+  divert?(user: SignedInUser, fields: Fields): ServerReply | undefined;
 }
 
 /** The endpoints of one kind of request. */
@@ -437,6 +439,8 @@ function registerSave<C extends string>(
   app.post(`/${save.endpoint}`, async (request) => {
     const user = signedInUser(request);
     const fields = readFields(request.body);
+    const diverted = save.divert?.(user, fields);
+    if (diverted) return diverted;
     const saving = target(user, fields);
     if (isReply(saving)) return saving;
     const values = save.values(fields, saving);

@@ -16,6 +16,8 @@ export const configuration = defineScreen({
   name: 'configuration',
   title: 'Please wait...',
   frame: 'whole',
+  load: () => import('./configuration'),
+  build: (vm) => vm.configurationInit,
   page: InitialPage,
 });
 
