@@ -7,6 +7,7 @@ import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
+import geoattendance from '@/components/geoattendance/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -34,6 +35,6 @@ export const SCREENS: readonly Screen[] = [
   shiftadjustment,
   pending('attendanceboard', 'Attendance Board'),
   pending('dutyroster', 'Duty Roster'),
-  pending('geoattendance', 'Geo Attendance'),
+  geoattendance,
   pending('voiceassistant', 'Voice Assistant'),
 ];
