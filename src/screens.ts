@@ -8,6 +8,7 @@ import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
 import geoattendance from '@/components/geoattendance/screen';
+import voiceassistant from '@/components/voiceassistant/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -36,5 +37,5 @@ export const SCREENS: readonly Screen[] = [
   pending('attendanceboard', 'Attendance Board'),
   pending('dutyroster', 'Duty Roster'),
   geoattendance,
-  pending('voiceassistant', 'Voice Assistant'),
+  voiceassistant,
 ];
