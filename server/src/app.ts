@@ -13,6 +13,7 @@ import { generalRoutes } from './routes/general.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { subscribeRoutes } from './routes/subscribe.ts';
+import { voiceRoutes } from './routes/voice.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { siteStyle } from './site.ts';
 import { defaultSettings } from './settings.ts';
@@ -39,7 +40,7 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
   Attendance: [attendanceRoutes],
   Authenticate: [authenticateRoutes, subscribeRoutes],
   Common: [commonRoutes],
-  General: [generalRoutes],
+  General: [generalRoutes, voiceRoutes],
   Leave: [leaveRoutes],
   Shift: [shiftRoutes],
 };

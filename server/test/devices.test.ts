@@ -153,3 +153,72 @@ describe('site map', () => {
     expect(Math.max(...lats)).toBeGreaterThan(4.1775601);
   });
 });
+
+describe('voice assistant', () => {
+  const ask = async (cookie: string, phrases: unknown) =>
+    (await call(t.app, 'General/ReadVoiceAssistant', { Voice: JSON.stringify(phrases) }, { cookie })).json<
+      { Query: string; Result: string }[]
+    >();
+  const nameOf = (employee: number) =>
+    t.app.db
+      .prepare<[number], { full_name: string }>('SELECT full_name FROM employees WHERE id = ?')
+      .get(employee)!.full_name;
+
+  it.each([
+    ['my leave balance', /available/],
+    ['show my leave history', /leave|not requested/i],
+    ['what is my salary', /salary/i],
+    ['open my profile', /E-mail:/],
+    ['my attendance', /punch/i],
+    ['what is my duty schedule', /Your shift is .+, from \d\d:\d\d to \d\d:\d\d/],
+  ])('answers "%s" from the user\'s own records', async (phrase, answer) => {
+    const cookie = await login(t.app, 'employee');
+    const [exchange] = await ask(cookie, [phrase]);
+    expect(exchange.Query).toBe(phrase);
+    expect(exchange.Result).toMatch(answer);
+  });
+
+  it("shows the asking user their own profile, not anyone else's", async () => {
+    const employee = await ask(await login(t.app, 'employee'), ['profile']);
+    const manager = await ask(await login(t.app, 'manager'), ['profile']);
+    expect(employee[0].Result).toContain(nameOf(EMPLOYEE));
+    expect(manager[0].Result).toContain(nameOf(MANAGER_EMPLOYEE));
+    expect(employee[0].Result).not.toContain(nameOf(MANAGER_EMPLOYEE));
+  });
+
+  it("takes the first candidate that names a service, in the recognizer's order", async () => {
+    const [exchange] = await ask(await login(t.app, 'employee'), [
+      'lief balloons',
+      'leave balance',
+      'profile',
+    ]);
+    expect(exchange.Query).toBe('leave balance');
+  });
+
+  it('says plainly when it did not understand', async () => {
+    const [exchange] = await ask(await login(t.app, 'employee'), ['what a lovely day']);
+    expect(exchange).toEqual({
+      Query: 'what a lovely day',
+      Result: expect.stringMatching(/did not understand/),
+    });
+  });
+
+  it('lists a geo punch among the attendance', async () => {
+    const cookie = await login(t.app, 'employee');
+    await call(t.app, 'Attendance/SaveAdjustment', geo(), { cookie });
+    const [exchange] = await ask(cookie, ['attendance']);
+    expect(exchange.Result).toContain('Checked in at 2026-03-09 14:15 (geo)');
+  });
+
+  it.each([
+    ['text that is no JSON', 'leave balance'],
+    ['an empty list', '[]'],
+    ['more than five phrases', JSON.stringify(['a', 'b', 'c', 'd', 'e', 'f'])],
+    ['a phrase beyond its length', JSON.stringify(['x'.repeat(201)])],
+    ['numbers', '[1, 2]'],
+  ])('refuses %s', async (_name, Voice) => {
+    const cookie = await login(t.app, 'employee');
+    const res = await call(t.app, 'General/ReadVoiceAssistant', { Voice }, { cookie });
+    expect(res.json()).toEqual({ HasError: true, Message: 'The request could not be read.' });
+  });
+});
