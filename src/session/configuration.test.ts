@@ -77,7 +77,9 @@ describe('push subscription', () => {
     expect(fake.storage.entries.get('NotificationID')).toBe('sub-42');
     expect(opened).toEqual([]);
     expect(busy.visible).toBe(false);
-    expect(fake.dialogs.shown.map((d) => d.message)).toEqual(['An error occured while processing your request.']);
+    expect(fake.dialogs.shown.map((d) => d.message)).toEqual([
+      'An error occured while processing your request.',
+    ]);
   });
 
   it('goes on to home without storing anything when the id never arrives', async () => {
