@@ -66,7 +66,7 @@ function nativeSpeech(): SpeechPort {
         });
         return (matches ?? []).slice(0, settings.maxResults);
       } catch (error) {
-        throw new Error(errorText(error));
+        throw new Error(errorText(error), { cause: error });
       }
     },
   };
@@ -138,7 +138,7 @@ export async function createNativePlatform(): Promise<Platform> {
           const { coords } = await Geolocation.getCurrentPosition(request);
           return { latitude: coords.latitude, longitude: coords.longitude };
         } catch (error) {
-          throw new Error(errorText(error));
+          throw new Error(errorText(error), { cause: error });
         }
       },
     },

@@ -7,7 +7,10 @@ export interface OneSignalApi {
   User: {
     pushSubscription: {
       getIdAsync(): Promise<string | null>;
-      addEventListener(event: 'change', listener: (change: { current: { id?: string | null } }) => void): void;
+      addEventListener(
+        event: 'change',
+        listener: (change: { current: { id?: string | null } }) => void,
+      ): void;
     };
   };
 }

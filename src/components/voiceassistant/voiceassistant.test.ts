@@ -22,7 +22,7 @@ let seen: SeenRequest[];
 const alerts = () => fake.dialogs.shown.map((d) => d.message);
 const voices = () => seen.map((r) => r.fields.Voice);
 
-function open(answer: (req: SeenRequest) => FakeReply = () => ({ json: [ANSWER] })) {
+function open(answer: (req: SeenRequest) => FakeReply | Promise<FakeReply> = () => ({ json: [ANSWER] })) {
   fake = createFakePlatform();
   installPlatform(fake);
   seen = fakeHrServer(answer);
