@@ -1,5 +1,5 @@
 import { measureFilters } from './filters';
-import { measureLoginTransfer } from './loginSize';
+import { measureStartup } from './startup';
 
 const kb = (n: number) => (n / 1024).toFixed(1);
 const ms = (n: number) => n.toFixed(3);
@@ -16,15 +16,27 @@ async function main(): Promise<void> {
     })),
   );
 
-  const rows = await measureLoginTransfer();
-  const total = rows.reduce((s, r) => ({ bytes: s.bytes + r.bytes, gzip: s.gzip + r.gzip }), {
-    bytes: 0,
-    gzip: 0,
-  });
-  console.log('\nInitial transfer of the login screen (built app, files fetched until the screen shows)\n');
+  const start = await measureStartup();
+  console.log('\nLogin screen against the Ionic Vue tabs starter (same versions and build settings)\n');
   console.table([
-    ...rows.map((r) => ({ file: r.file, 'raw KiB': kb(r.bytes), 'gzip KiB': kb(r.gzip) })),
-    { file: `TOTAL (${rows.length} files)`, 'raw KiB': kb(total.bytes), 'gzip KiB': kb(total.gzip) },
+    {
+      figure: 'first load, gzip KiB',
+      app: kb(start.app.gzip),
+      starter: kb(start.starter.gzip),
+      'app / starter': (start.app.gzip / start.starter.gzip).toFixed(2),
+    },
+    {
+      figure: 'first load, requests',
+      app: start.app.files,
+      starter: start.starter.files,
+      'app / starter': (start.app.files / start.starter.files).toFixed(2),
+    },
+    {
+      figure: 'cold start at 4x CPU throttling, ms (median)',
+      app: start.appColdMs.toFixed(0),
+      starter: start.starterColdMs.toFixed(0),
+      'app / starter': (start.appColdMs / start.starterColdMs).toFixed(2),
+    },
   ]);
 }
 
