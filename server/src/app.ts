@@ -28,6 +28,8 @@ export interface AppOptions {
   minAppVersion?: string;
   androidAppId?: string;
   iosAppId?: string;
+  pushAppId?: string;
+  pushSenderNumber?: string;
   /** The built app, served at "/" when it holds an index.html. */
   distDir?: string;
   /** The clock of sessions and records, in milliseconds; the seed is laid out around its time at start. */
@@ -73,6 +75,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     minAppVersion: options.minAppVersion ?? defaultSettings.minAppVersion,
     androidAppId: options.androidAppId ?? defaultSettings.androidAppId,
     iosAppId: options.iosAppId ?? defaultSettings.iosAppId,
+    pushAppId: options.pushAppId ?? defaultSettings.pushAppId,
+    pushSenderNumber: options.pushSenderNumber ?? defaultSettings.pushSenderNumber,
   };
   const db = openDatabase(options.db, {
     demoPassword: options.demoPassword ?? defaultSettings.demoPassword,

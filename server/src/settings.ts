@@ -17,6 +17,10 @@ import { fileURLToPath } from 'node:url';
  *   ANDROID_APP_ID        the app's id in the Android store, sent with that      default com.quorvan.hr
  *                         refusal
  *   IOS_APP_ID            the app's id in the App Store, sent with it            default 1600000000
+ *   PUSH_APP_ID           the push service's application id, sent to the app     default empty (no push)
+ *                         at sign-in as OneSignalAppID
+ *   PUSH_SENDER_NUMBER    the sender number Android devices register with,       default empty
+ *                         sent as GoogleProjectNo
  */
 
 /** The repository root, found from this file's own location. */
@@ -30,6 +34,8 @@ export interface Settings {
   minAppVersion: string;
   androidAppId: string;
   iosAppId: string;
+  pushAppId: string;
+  pushSenderNumber: string;
 }
 
 export const defaultSettings: Settings = {
@@ -40,6 +46,8 @@ export const defaultSettings: Settings = {
   minAppVersion: '2020.01.01',
   androidAppId: 'com.quorvan.hr',
   iosAppId: '1600000000',
+  pushAppId: '',
+  pushSenderNumber: '',
 };
 
 function positiveNumber(name: string, text: string, whole: boolean): number {
@@ -74,5 +82,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     minAppVersion: get('MIN_APP_VERSION') ?? defaultSettings.minAppVersion,
     androidAppId: get('ANDROID_APP_ID') ?? defaultSettings.androidAppId,
     iosAppId: get('IOS_APP_ID') ?? defaultSettings.iosAppId,
+    pushAppId: get('PUSH_APP_ID') ?? defaultSettings.pushAppId,
+    pushSenderNumber: get('PUSH_SENDER_NUMBER') ?? defaultSettings.pushSenderNumber,
   };
 }

@@ -222,3 +222,10 @@ describe('voice assistant', () => {
     expect(res.json()).toEqual({ HasError: true, Message: 'The request could not be read.' });
   });
 });
+
+it('hands the push service identifiers of its settings to the app at sign-in', async () => {
+  const withPush = await build({ pushAppId: 'push-app', pushSenderNumber: '123456' });
+  const res = await call(withPush.app, 'Authenticate/MobileAuth', { UserName: 'employee', Password: 'demo' });
+  expect(res.json().Message).toMatchObject({ OneSignalAppID: 'push-app', GoogleProjectNo: '123456' });
+  await withPush.app.close();
+});

@@ -12,6 +12,8 @@ describe('settings', () => {
       minAppVersion: '2020.01.01',
       androidAppId: 'com.quorvan.hr',
       iosAppId: '1600000000',
+      pushAppId: '',
+      pushSenderNumber: '',
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({ PORT: '', DB_FILE: ' ', DEMO_PASSWORD: '' })).toEqual(defaults);
@@ -28,6 +30,8 @@ describe('settings', () => {
         MIN_APP_VERSION: '2020.02.01',
         ANDROID_APP_ID: 'org.example.hr',
         IOS_APP_ID: '42',
+        PUSH_APP_ID: 'push-app',
+        PUSH_SENDER_NUMBER: '123456',
       }),
     ).toEqual({
       port: 9000,
@@ -37,6 +41,8 @@ describe('settings', () => {
       minAppVersion: '2020.02.01',
       androidAppId: 'org.example.hr',
       iosAppId: '42',
+      pushAppId: 'push-app',
+      pushSenderNumber: '123456',
     });
   });
 
