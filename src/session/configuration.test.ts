@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, pending, type FakePlatform } from '@/platform/fake';
 import { fakeHrServer, settle, type FakeReply, type SeenRequest } from '@/test/fakeServer';
 import { setBaseUrl } from '@/core/gateway';
 import { busy, resetShellForTests, setNavigator } from '@/core/shell';
@@ -111,4 +111,22 @@ describe('push subscription', () => {
     expect(opened).toEqual(['home']);
     expect(fake.storage.entries.has('NotificationID')).toBe(false);
   });
+});
+
+it('subscribes again when a renewed sign-in comes back after an earlier wait gave up', async () => {
+  vi.useFakeTimers();
+  setUp('Android');
+  configurationInit();
+  await vi.advanceTimersByTimeAsync(PUSH_ID_WAIT_MS);
+  expect(opened).toEqual(['home']);
+  const late = fake.push.id;
+  fake.push.id = pending<string>();
+  configurationInit();
+  late.resolve('stale');
+  fake.push.id.resolve('fresh');
+  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(0);
+  expect(fake.push.starts).toHaveLength(2);
+  expect(seen.map((r) => r.fields)).toEqual([{ ID: 'fresh' }]);
+  expect(opened).toEqual(['home', 'home']);
 });

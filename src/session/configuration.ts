@@ -13,6 +13,8 @@ export const TEXT_CONFIGURING = 'Configuring the environment for first time use.
 export const PUSH_ID_WAIT_MS = 30000;
 
 let waiting: ReturnType<typeof setTimeout> | undefined;
+/** Counts the subscriptions started: only the latest one acts on what arrives. */
+let attempt = 0;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -20,9 +22,10 @@ function errorText(error: unknown): string {
 
 /** Build operation of `configuration`: subscribes the device to push notifications, then opens `home`. */
 export function configurationInit(): void {
+  const mine = ++attempt;
   let settled = false;
   const giveUp = () => {
-    if (settled) return;
+    if (settled || mine !== attempt) return;
     settled = true;
     hideLoading(true);
     setLoadingText('');
@@ -40,7 +43,7 @@ export function configurationInit(): void {
     waiting = setTimeout(giveUp, PUSH_ID_WAIT_MS);
     platform.push.subscriptionId().then(
       (id) => {
-        if (settled) return;
+        if (settled || mine !== attempt) return;
         settled = true;
         clearTimeout(waiting);
         setLoadingText(`${TEXT_CONFIGURING}.`);
@@ -50,7 +53,7 @@ export function configurationInit(): void {
         });
       },
       (error: unknown) => {
-        if (settled) return;
+        if (settled || mine !== attempt) return;
         clearTimeout(waiting);
         platform.dialogs.plainAlert(errorText(error));
         giveUp();

@@ -185,3 +185,19 @@ describe('voice assistant', () => {
     expect(vm.ResultItems).toEqual([]);
   });
 });
+
+it('listens once at a time: a press while listening starts nothing more', async () => {
+  const vm = open();
+  fake.speech.granted = true;
+  vm.hasPermission = true;
+  vm.startListen();
+  vm.startListen();
+  expect(fake.speech.listens).toHaveLength(1);
+  expect(vm.listening).toBe(true);
+  fake.speech.heard.resolve([]);
+  await settle();
+  expect(vm.listening).toBe(false);
+  expect(seen).toEqual([]);
+  vm.startListen();
+  expect(fake.speech.listens).toHaveLength(2);
+});

@@ -60,6 +60,8 @@ function createVoiceAssistant() {
   const vm = reactive({
     ResultItems: [] as Exchange[],
     hasPermission: false,
+    /** True while the recognizer listens: a further press of the microphone waits for it. */
+    listening: false,
     /** The text field under the conversation, for a request typed rather than spoken. */
     Typed: '',
 
@@ -82,9 +84,19 @@ function createVoiceAssistant() {
         vm.checkPermission();
         return;
       }
-      platform.speech.listen({ ...RECOGNIZER_SETTINGS }).then((phrases) => {
-        if (phrases.length > 0) send(phrases);
-      }, vm.onError);
+      if (vm.listening) return;
+      vm.listening = true;
+      platform.speech
+        .listen({ ...RECOGNIZER_SETTINGS })
+        .then(
+          (phrases) => {
+            if (phrases.length > 0) send(phrases);
+          },
+          (error: unknown) => vm.onError(error),
+        )
+        .finally(() => {
+          vm.listening = false;
+        });
     },
 
     checkPermission(): void {
