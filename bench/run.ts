@@ -1,3 +1,4 @@
+import { measureDecode } from './decode';
 import { measureFilters } from './filters';
 import { measureStartup } from './startup';
 
@@ -5,14 +6,29 @@ const kb = (n: number) => (n / 1024).toFixed(1);
 const ms = (n: number) => n.toFixed(3);
 
 async function main(): Promise<void> {
-  const figures = measureFilters();
-  console.log('\nFilters (median milliseconds per keystroke)\n');
+  const decode = measureDecode();
+  const speed = [
+    ...measureFilters().map((f) => ({
+      what: f.what,
+      project: f.pattern,
+      baseline: 'plain Array.filter',
+      base: f.plain,
+    })),
+    {
+      what: decode.what,
+      project: decode.decode,
+      baseline: 'JSON.parse of the same text',
+      base: decode.parse,
+    },
+  ];
+  console.log('\nSpeed (median milliseconds, project and baseline measured side by side)\n');
   console.table(
-    figures.map((f) => ({
-      filter: f.what,
-      'app ms': ms(f.pattern),
-      'plain Array.filter ms': ms(f.plain),
-      'app / plain': (f.pattern / f.plain).toFixed(2),
+    speed.map((f) => ({
+      measure: f.what,
+      'project ms': ms(f.project),
+      baseline: f.baseline,
+      'baseline ms': ms(f.base),
+      ratio: (f.project / f.base).toFixed(2),
     })),
   );
 
