@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { platform, type MapView } from '@/platform';
-import { BASE_URL, postData, TEXT_FAILED } from '@/core/gateway';
+import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
 import { diagAlert } from '@/core/shell';
 import { AppUser } from '@/core/user';
 
@@ -161,12 +161,9 @@ function createGeo() {
         Remarks: geoRemarks(vm.Latitude, vm.Longitude),
       },
       (reply) => {
-        const answer = reply && typeof reply === 'object' && !Array.isArray(reply) ? reply : null;
-        const hasError = answer ? (answer as { HasError?: unknown }).HasError : undefined;
-        if (hasError === false) diagAlert(done);
-        else if (hasError === true) diagAlert(String((answer as { Message?: unknown }).Message ?? ''));
-        // Anything else (a page, a list) is no answer to the punch: it must not read as stored.
-        else diagAlert(TEXT_FAILED);
+        // Anything but a ServerReply (a page, a list) is no answer to the punch: it must not read as stored.
+        if (!isServerReply(reply)) diagAlert(TEXT_FAILED);
+        else diagAlert(reply.HasError ? String(reply.Message ?? '') : done);
       },
     );
   }

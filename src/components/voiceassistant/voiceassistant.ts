@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { platform, type SpeechSettings } from '@/platform';
-import { postData } from '@/core/gateway';
+import { isServerReply, postData } from '@/core/gateway';
 import { diagAlert, resetScroll } from '@/core/shell';
 import { AppUser } from '@/core/user';
 
@@ -139,12 +139,7 @@ function createVoiceAssistant() {
         answered?.();
         return;
       }
-      const refusal = reply as { HasError?: unknown; Message?: unknown } | null;
-      diagAlert(
-        refusal && typeof refusal === 'object' && refusal.HasError === true
-          ? String(refusal.Message ?? '')
-          : TEXT_NO_ANSWER,
-      );
+      diagAlert(isServerReply(reply) && reply.HasError ? String(reply.Message ?? '') : TEXT_NO_ANSWER);
     });
   }
 
