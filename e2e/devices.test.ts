@@ -42,7 +42,7 @@ async function signedIn(
 
 /** Opens a screen through its link in the notifications. */
 async function openByLink(page: Page, type: string): Promise<void> {
-  await page.getByRole('button', { name: 'Notifications' }).click();
+  await screen(page).getByRole('button', { name: 'Notifications' }).click();
   await screen(page).locator('.row', { hasText: type }).click();
 }
 
@@ -160,6 +160,14 @@ test('a typed request is answered, the undo icon clears the conversation, and a 
   await field.press('Enter');
   await expect(voice.locator('.bubble.result').nth(1)).toContainText('did not understand');
 
+  // Leaving and coming back starts a fresh conversation; so does the undo icon.
+  await screen(page).getByRole('button', { name: 'Home' }).click();
+  await expect(screen(page).locator('.tile').first()).toBeVisible();
+  await openByLink(page, 'VOICE ASSISTANT');
+  await expect(screen(page).locator('.exchange')).toHaveCount(0);
+  await field.fill('my profile');
+  await field.press('Enter');
+  await expect(voice.locator('.exchange')).toHaveCount(1);
   await voice.getByRole('button', { name: 'Start over' }).click();
   await expect(voice.locator('.exchange')).toHaveCount(0);
 
