@@ -1,6 +1,7 @@
 import type { Db } from './db/index.ts';
 import type { SignedInUser } from './rights.ts';
 import type { SessionStore } from './session.ts';
+import type { ThrottleSettings } from './settings.ts';
 
 /** What the routes need to know of the settings. */
 export interface ServerSettings {
@@ -11,6 +12,7 @@ export interface ServerSettings {
   /** The push service's application id and Android sender number, handed to the app at sign-in. */
   pushAppId: string;
   pushSenderNumber: string;
+  throttle: ThrottleSettings;
 }
 
 declare module 'fastify' {

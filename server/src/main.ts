@@ -12,6 +12,7 @@ const app = buildApp({
   iosAppId: settings.iosAppId,
   pushAppId: settings.pushAppId,
   pushSenderNumber: settings.pushSenderNumber,
+  throttle: settings.throttle,
   distDir: resolve(repoRoot, 'dist'),
   // Only faults: request lines would drown the one line that matters.
   logger: { level: 'warn' },

@@ -1,11 +1,11 @@
 import { formatLocalDateTime } from './dates.ts';
 import type { Db } from './db/index.ts';
+import { checkLengths } from './limits.ts';
 import type { SignedInUser } from './rights.ts';
 import { fail, ok, type Fields, type ServerReply } from './wire.ts';
 
 /** The adjustment reason with which the app's geo punch arrives on the adjustment save. */
 export const GEO_REASON = 'Geo';
-export const REMARKS_MAX = 100;
 
 const MODES: Record<string, { session: string; mode: 'In' | 'Out'; done: string }> = {
   IN: { session: 'Shift Start', mode: 'In', done: 'Checked In Successfully' },
@@ -31,15 +31,15 @@ export function geoPunchTaker(
     if (!time) return fail('Please select Adjustment Time.');
     const kind = MODES[fields.text('PunchType').trim()];
     if (!kind || fields.text('Session').trim() !== kind.session) return fail('Please select Punch Type.');
-    const remarks = fields.text('Remarks').trim();
-    if (remarks.length > REMARKS_MAX) return fail(`Remarks may hold at most ${REMARKS_MAX} characters.`);
-    insert.run(
-      user.employeeId,
-      formatLocalDateTime(time),
-      kind.mode,
-      remarks,
-      formatLocalDateTime(new Date(now())),
-    );
+    const values = {
+      punch_time: formatLocalDateTime(time),
+      mode: kind.mode,
+      remarks: fields.text('Remarks').trim(),
+      entered_at: formatLocalDateTime(new Date(now())),
+    };
+    const tooLong = checkLengths(values);
+    if (tooLong) return tooLong;
+    insert.run(user.employeeId, values.punch_time, values.mode, values.remarks, values.entered_at);
     return ok(kind.done);
   };
 }

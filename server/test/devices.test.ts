@@ -27,7 +27,7 @@ describe('push subscription', () => {
 
   it.each([
     ['an empty id', ''],
-    ['an id longer than any push service gives', 'x'.repeat(101)],
+    ['an id longer than its column', 'x'.repeat(501)],
   ])('refuses %s and keeps what was stored', async (_name, ID) => {
     const cookie = await login(t.app, 'employee');
     await call(t.app, 'Authenticate/SubscribeMobile', { ID: 'sub-1' }, { cookie });
@@ -103,7 +103,7 @@ describe('geo punch', () => {
       'with a punch type that does not match its session',
       { EmployeeID: String(MANAGER_EMPLOYEE), PunchType: 'OUT' },
     ],
-    ['with remarks beyond their length', { EmployeeID: String(MANAGER_EMPLOYEE), Remarks: '1'.repeat(101) }],
+    ['with remarks beyond their length', { EmployeeID: String(MANAGER_EMPLOYEE), Remarks: '1'.repeat(501) }],
   ])('refuses a punch %s and stores nothing', async (_name, fields) => {
     const cookie = await login(t.app, 'manager');
     const reply = (await call(t.app, 'Attendance/SaveAdjustment', geo(fields), { cookie })).json();

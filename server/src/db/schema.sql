@@ -347,9 +347,9 @@ CREATE TABLE punches (
   punch_time TEXT NOT NULL,
   mode TEXT NOT NULL CHECK (mode IN ('In', 'Out')),
   -- Where the punch came from: 'GEO' for the app's geo punch, 'DEVICE' for the attendance clock.
-  type TEXT NOT NULL CHECK (length(type) <= 20),
+  type TEXT NOT NULL,
   -- A geo punch's position as "latitude|longitude".
-  remarks TEXT NOT NULL DEFAULT '' CHECK (length(remarks) <= 100),
+  remarks TEXT NOT NULL DEFAULT '',
   entered_at TEXT NOT NULL
 );
 
