@@ -1,7 +1,13 @@
 import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
-import { createMapPort } from './map';
-import type { CredentialsPort, DevicePosition, Platform, PositionPort, PushPort } from './types';
-import { createWebSpeech } from './webSpeech';
+import type {
+  CredentialsPort,
+  DevicePosition,
+  MapPort,
+  Platform,
+  PositionPort,
+  PushPort,
+  SpeechPort,
+} from './types';
 
 /** The IndexedDB database and object store that hold the browser's sealed credentials. */
 export const CREDENTIALS_DB = 'hr-quorvan';
@@ -161,7 +167,22 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     push: noPush,
     position: browserPosition(),
-    map: createMapPort(),
-    speech: createWebSpeech(),
+    map: lazyMap,
+    speech: lazySpeech(),
+  };
+}
+
+// The map and the recognizer load with their first use: the first screen opens without their code.
+const lazyMap: MapPort = {
+  create: async (container, options) => (await import('./map')).createMapPort().create(container, options),
+};
+
+function lazySpeech(): SpeechPort {
+  let port: Promise<SpeechPort> | null = null;
+  const load = () => (port ??= import('./webSpeech').then((m) => m.createWebSpeech()));
+  return {
+    hasPermission: async () => (await load()).hasPermission(),
+    requestPermission: async () => (await load()).requestPermission(),
+    listen: async (settings) => (await load()).listen(settings),
   };
 }
