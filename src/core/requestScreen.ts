@@ -246,6 +246,8 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
   const list = reactive({
     Month: stdDate(toMonthStart(getMonth(event.q))),
     Items: [] as Row[],
+    /** A read has answered: until then an empty `Items` means "not read yet", not "nothing there". */
+    loaded: false,
     /** The month picker's text, "yyyy-MM". */
     monthPicker: formatMonth(new Date()),
     /** The action sheet: open, and the row key it was opened for. */
@@ -284,6 +286,7 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
       const fields = { Month: list.Month, ...(config.readFields?.() ?? {}) };
       postData<unknown>(config.read, fields, (reply) => {
         list.Items = Array.isArray(reply) ? (reply as Row[]) : [];
+        list.loaded = true;
       });
     },
 

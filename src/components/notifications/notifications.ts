@@ -39,6 +39,8 @@ function createNotifications() {
     /** What the search input holds, as typed. */
     searchText: '',
     Items: [] as PendingNotification[],
+    /** A read has answered: only then does an empty list mean that nothing waits. */
+    loaded: false,
 
     /** The search text without blanks at either end. */
     get Search(): string {
@@ -52,6 +54,7 @@ function createNotifications() {
     reload(): void {
       postData<unknown>('General/ReadPendingNotifications', null, (reply) => {
         vm.Items = Array.isArray(reply) ? (reply as PendingNotification[]) : [];
+        vm.loaded = true;
       });
     },
 
