@@ -99,6 +99,31 @@ export function browserConnectionType(): string | null {
   return navigator.onLine ? 'unknown' : 'none';
 }
 
+/**
+ * The browser's Back button does what the device's does: nothing. A guard entry on the history is put
+ * back whenever Back takes it. Chromium lets Back skip entries that a page adds before anyone has touched
+ * it, so the guard is laid again at the first touch or key.
+ */
+export function browserBackButton(win: Window = window): { swallow(): void } {
+  let swallowed = false;
+  const guard = () => win.history.pushState({ backGuard: true }, '', win.location.href);
+  return {
+    swallow() {
+      if (swallowed) return;
+      swallowed = true;
+      const firstTouch = () => {
+        win.removeEventListener('pointerdown', firstTouch, true);
+        win.removeEventListener('keydown', firstTouch, true);
+        guard();
+      };
+      win.addEventListener('pointerdown', firstTouch, true);
+      win.addEventListener('keydown', firstTouch, true);
+      win.addEventListener('popstate', guard);
+      guard();
+    },
+  };
+}
+
 /** The browser trial's platform: the browser's own dialogs, localStorage, sealed credentials. */
 export async function createBrowserPlatform(): Promise<Platform> {
   const credentials = await createBrowserCredentials();
@@ -119,7 +144,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     credentials,
     device: { platformName: () => 'browser' },
     network: { connectionType: browserConnectionType },
-    backButton: { swallow: () => {} },
+    backButton: browserBackButton(),
     links: {
       open(url) {
         if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');

@@ -18,13 +18,17 @@ export function useFormFocus(
       form.value?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
       return;
     }
+    // A list hidden under the form draws its rows again once it has its size back, a frame later.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     const pane = list.value;
-    if (!pane) return;
+    if (!pane || open.value) return;
     const key = lastRow();
     const row =
       key === null || key === undefined
-        ? null
-        : pane.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(String(key))}"]`);
+        ? undefined
+        : [...pane.querySelectorAll<HTMLElement>('[data-row-key]')].find(
+            (el) => el.dataset.rowKey === String(key),
+          );
     const target = row ?? pane.querySelector<HTMLElement>('[role="list"]');
     if (target && !row) target.tabIndex = -1;
     target?.focus();
