@@ -104,13 +104,17 @@ export function browserConnectionType(): string | null {
  * back whenever Back takes it. Chromium lets Back skip entries that a page adds before anyone has touched
  * it, so the guard is laid again at the first touch or key.
  */
-export function browserBackButton(win: Window = window): { swallow(): void } {
+export function browserBackButton(
+  page: () => Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'> = () =>
+    window,
+): { swallow(): void } {
   let swallowed = false;
-  const guard = () => win.history.pushState({ backGuard: true }, '', win.location.href);
   return {
     swallow() {
       if (swallowed) return;
       swallowed = true;
+      const win = page();
+      const guard = () => win.history.pushState({ backGuard: true }, '', win.location.href);
       const firstTouch = () => {
         win.removeEventListener('pointerdown', firstTouch, true);
         win.removeEventListener('keydown', firstTouch, true);
