@@ -81,9 +81,12 @@ test('a new record picks nobody, not the signed-in manager; typing over a pick d
   expect(dialogs.at(-1)).toBe('1. Please select Employee');
   expect(saves).toEqual([]);
 
-  // The manager files for themselves by picking themselves.
+  // The manager files for themselves by picking themselves, from the keyboard.
   await picker.fill('marcus');
-  await form.getByRole('option', { name: 'E0017 - Marcus Webb' }).click();
+  await picker.press('ArrowDown');
+  await picker.press('Enter');
+  await expect(picker).toHaveValue('E0017 - Marcus Webb');
+  expect(saves).toEqual([]);
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => dialogs.at(-1)).toBe('Saved successfully.');
   expect(saves).toHaveLength(1);
