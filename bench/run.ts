@@ -1,4 +1,5 @@
 import { measureFilters } from './filters';
+import { measureLists } from './lists';
 import { measureLoginTransfer } from './loginSize';
 
 const kb = (n: number) => (n / 1024).toFixed(1);
@@ -13,6 +14,19 @@ async function main(): Promise<void> {
       'app ms': ms(f.pattern),
       'plain Array.filter ms': ms(f.plain),
       'app / plain': (f.pattern / f.plain).toFixed(2),
+    })),
+  );
+
+  const lists = await measureLists();
+  console.log('\nLong lists (built app in Chromium, median ms from the tap to the first row drawn)\n');
+  console.table(
+    lists.map((l) => ({
+      list: l.list,
+      [`${l.shortRows} rows ms`]: l.shortMs.toFixed(1),
+      [`${l.longRows} rows ms`]: l.longMs.toFixed(1),
+      [`${l.longRows} / ${l.shortRows}`]: (l.longMs / l.shortMs).toFixed(2),
+      [`rows in page (${l.longRows})`]: l.rowsInDom,
+      [`elements in page (${l.longRows})`]: l.elements,
     })),
   );
 

@@ -92,3 +92,33 @@ test('a new record picks nobody, not the signed-in manager; typing over a pick d
   expect(saves).toHaveLength(1);
   expect(saves[0]).toContain('EmployeeID=17');
 });
+
+test('2,000 notifications draw a window of rows, and scrolling reaches the last one', async ({ page }) => {
+  const rows = Array.from({ length: 2000 }, (_, i) => ({
+    FullName: `Person ${i}`,
+    EmpID: `E${String(i).padStart(4, '0')}`,
+    EventDate: '/Date(1796029500000)/',
+    NotificationType: 'OVER TIME',
+    Details: `Item ${i}`,
+    Color: 'overtime',
+    Icon: 'hourglass-outline',
+    MobileLink: '',
+  }));
+  await signedIn(page, 'admin');
+  await page.route('**/api/General/ReadPendingNotifications', (route) => route.fulfill({ json: rows }));
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  const list = screen(page).getByRole('list', { name: 'Notifications' });
+  await expect(list.getByRole('listitem').first()).toContainText('Person 0 - E0000');
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '2000');
+  expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+
+  await screen(page)
+    .locator('.list-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.getByText('Person 1999 - E1999')).toBeVisible();
+  expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+
+  // A search narrows the 2,000 to the matching few, drawn in full.
+  await screen(page).getByRole('searchbox', { name: 'Search' }).fill('Item 199');
+  await expect(list.getByRole('listitem')).toHaveCount(11);
+});
