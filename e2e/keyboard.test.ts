@@ -87,3 +87,26 @@ test('Enter in a request form saves once', async ({ page }) => {
   await page.waitForTimeout(500);
   expect(saves).toHaveLength(1);
 });
+
+test('Enter in the staff release form saves once through its own Save', async ({ page }) => {
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await signIn(page, 'admin');
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await screen(page).locator('.list-row', { hasText: 'RELEASE TIME' }).first().click();
+  await expect(page.locator('ion-title', { hasText: 'Staff Release' }).last()).toBeVisible();
+  const saves = countCalls(page, 'Attendance/SaveWorkHourAdjustment');
+  await screen(page).getByRole('button', { name: 'Add' }).click();
+  const form = screen(page).locator('form');
+  await form.getByRole('combobox', { name: 'Employee' }).fill('tariq');
+  await form.getByRole('option', { name: 'E0019 - Tariq Aziz' }).click();
+  await form.getByLabel('From Time :').fill('09:00');
+  await form.getByLabel('To Time :').fill('10:00');
+  await form.getByLabel('Reason :').fill('Enter in the time field');
+  await form.getByLabel('To Time :').press('Enter');
+  await expect.poll(() => dialogs.length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(saves).toHaveLength(1);
+  expect(dialogs).toHaveLength(1);
+});
