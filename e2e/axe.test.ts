@@ -31,6 +31,11 @@ const tapFirstRow = async (page: Page) => {
   await expect(page.getByRole('button', { name: 'View' })).toBeVisible();
 };
 
+const addRecord = async (page: Page) => {
+  await screen(page).getByRole('button', { name: 'Add' }).click();
+  await expect(screen(page).locator('form')).toBeVisible();
+};
+
 const notificationOf = (type: string) => async (page: Page) => {
   await page.getByRole('button', { name: 'Notifications' }).click();
   await screen(page).locator('.list-row', { hasText: type }).first().click();
@@ -65,7 +70,13 @@ const VIEWS: View[] = [
     }),
   },
   { name: 'onduty', user: 'manager', open: then(tile('ON Duty'), rowsShown) },
+  { name: 'onduty: new record', user: 'manager', open: then(tile('ON Duty'), rowsShown, addRecord) },
   { name: 'shiftadjustment', user: 'manager', open: then(tile('Duty Adjustment'), rowsShown) },
+  {
+    name: 'shiftadjustment: new record',
+    user: 'manager',
+    open: then(tile('Duty Adjustment'), rowsShown, addRecord),
+  },
   { name: 'adjustment', user: 'manager', open: then(tile('Adjustment'), rowsShown) },
   {
     name: 'adjustment: add pop-up',
@@ -85,6 +96,11 @@ const VIEWS: View[] = [
     }),
   },
   { name: 'staffrelease', user: 'admin', open: then(notificationOf('RELEASE TIME'), rowsShown) },
+  {
+    name: 'staffrelease: new record',
+    user: 'admin',
+    open: then(notificationOf('RELEASE TIME'), rowsShown, addRecord),
+  },
   { name: 'a screen still to come', user: 'admin', open: tile('Pay Slip') },
 ];
 
