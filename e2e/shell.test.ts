@@ -122,6 +122,15 @@ test('focus goes into the form when it opens and back to the list when it closes
   await expect(screen(page).locator('form :focus')).toHaveCount(1);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(screen(page).locator('.list-row').first()).toBeFocused();
+
+  // The same on Adjustments, whose two forms share one list.
+  await page.getByRole('button', { name: 'Home' }).last().click();
+  await openExactTile(page, 'Adjustment');
+  await screen(page).locator('.list-row').nth(1).click();
+  await page.getByRole('button', { name: 'View' }).click();
+  await expect(screen(page).locator('form :focus')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(screen(page).locator('.list-row').nth(1)).toBeFocused();
 });
 
 test('a pending row tells a screen reader that it is pending', async ({ page }) => {
