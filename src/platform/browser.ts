@@ -1,4 +1,5 @@
 import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
+import { createBrowserFiles } from './browserFiles';
 import type { CredentialsPort, Platform } from './types';
 
 /** The IndexedDB database and object store that hold the browser's sealed credentials. */
@@ -127,5 +128,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
       },
     },
     push: { available: () => false },
+    files: createBrowserFiles(),
   };
 }

@@ -5,6 +5,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { BackButtonEvent } from '@ionic/vue';
+import { createNativeFiles } from './nativeFiles';
 import type { BackButtonPort, Platform, PlatformName } from './types';
 
 /** Above every handler Ionic registers itself (its router uses 0, overlays 100 and so on). */
@@ -92,5 +93,6 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     // No push service yet: it arrives with the push subscription work.
     push: { available: () => false },
+    files: createNativeFiles(),
   };
 }
