@@ -15,6 +15,7 @@ import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { defaultSettings } from './settings.ts';
 import { loadSignedInUser } from './users.ts';
+import { TRANSFER_HEADER, transferUser } from './transfer.ts';
 import { toWireJson } from './wire.ts';
 
 export interface AppOptions {
@@ -100,6 +101,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
       });
 
       api.addHook('onRequest', async (request, reply) => {
+        if (request.routeOptions.config.transfer) {
+          const user = await transferUser(db, request.headers[TRANSFER_HEADER]);
+          if (!user) return reply.code(401).type('text/plain; charset=utf-8').send('Not authorised.');
+          request.user = user;
+          return;
+        }
         const from = request.headers['request-from'];
         const version = request.headers['app-version'];
         if (from !== 'MobileApp' || typeof version !== 'string' || version.trim() === '') {

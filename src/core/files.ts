@@ -181,7 +181,7 @@ export async function uploadFile<T = unknown>(
     return;
   }
   const reply = parseReply(body);
-  if (!reply || typeof reply !== 'object') {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
     hideLoading(true);
     setLoadingText('');
     diagAlert(TEXT_FAILED);
