@@ -6,11 +6,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
 import { openDatabase } from './db/index.ts';
+import { announcementRoutes } from './routes/announcements.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
 import { generalRoutes } from './routes/general.ts';
 import { leaveRoutes } from './routes/leave.ts';
+import { myPageSalarySlipRoutes, payrollRoutes } from './routes/salarySlips.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { defaultSettings } from './settings.ts';
@@ -40,6 +42,8 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
   Common: [commonRoutes],
   General: [generalRoutes],
   Leave: [leaveRoutes],
+  MyPage: [announcementRoutes, myPageSalarySlipRoutes],
+  Payroll: [payrollRoutes],
   Shift: [shiftRoutes],
 };
 
