@@ -7,6 +7,8 @@ import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
+import announcements from '@/components/announcements/screen';
+import salaryslip from '@/components/salaryslip/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -20,9 +22,9 @@ export const SCREENS: readonly Screen[] = [
   notifications,
   pending('profile', 'Profile'),
   pending('aboutus', 'About Us'),
-  pending('announcements', 'Announcements'),
+  announcements,
   pending('contacts', 'Contacts'),
-  pending('salaryslip', 'Pay Slip'),
+  salaryslip,
   pending('leaverequest', 'Leave Request'),
   pending('leavestatus', 'Leave Status'),
   pending('compensationleave', 'Compensation'),
