@@ -12,6 +12,23 @@ function failure(code: string, message: string, extra: Partial<TransferFailure> 
   return { code, message, ...extra };
 }
 
+/** How long a transfer may go without moving a byte before it is ended as a failure. */
+export const TRANSFER_IDLE_LIMIT_MS = 60_000;
+
+/** A timer that fires `onIdle` once `ms` pass without a call of `touch`. */
+function idleTimer(ms: number, onIdle: () => void) {
+  let timer = setTimeout(onIdle, ms);
+  return {
+    touch() {
+      clearTimeout(timer);
+      timer = setTimeout(onIdle, ms);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
+}
+
 /** How long a saved file's object address stays valid for the tab that shows it. */
 const OBJECT_URL_LIFETIME_MS = 5 * 60 * 1000;
 
@@ -35,7 +52,7 @@ export function announcedLength(headers: Headers): number | null {
  * saved files open in a new tab, uploads go through XMLHttpRequest for upload progress, and the
  * chooser is an `<input type=file>`.
  */
-export function createBrowserFiles(): FilesPort {
+export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesPort {
   let root: FileSystemDirectoryHandle | null = null;
 
   async function storageRoot(): Promise<FileSystemDirectoryHandle> {
@@ -81,44 +98,59 @@ export function createBrowserFiles(): FilesPort {
     },
 
     async download(url, path, headers, onProgress) {
-      let response: Response;
+      const abort = new AbortController();
+      const idle = idleTimer(idleLimitMs, () => abort.abort());
+      const stalled = () => failure('TIMEOUT', 'The server stopped sending the file.');
       try {
-        response = await fetch(url, { headers, cache: 'no-store', credentials: 'omit' });
-      } catch (error) {
-        throw failure('NETWORK_ERROR', error instanceof Error ? error.message : String(error));
-      }
-      if (!response.ok) {
-        const body = await response.text().catch(() => '');
-        throw failure('HTTP_ERROR', `The server answered ${response.status}.`, {
-          httpStatus: response.status,
-          body,
-        });
-      }
-      const total = announcedLength(response.headers);
-      const handle = await fileHandle(path, true);
-      const writable = await handle.createWritable();
-      try {
-        let loaded = 0;
-        if (response.body) {
-          const reader = response.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            await writable.write(value);
-            loaded += value.byteLength;
-            onProgress({ loaded, total });
-          }
-        } else {
-          const data = await response.arrayBuffer();
-          await writable.write(data);
-          onProgress({ loaded: data.byteLength, total });
+        let response: Response;
+        try {
+          response = await fetch(url, {
+            headers,
+            cache: 'no-store',
+            credentials: 'omit',
+            signal: abort.signal,
+          });
+        } catch (error) {
+          if (abort.signal.aborted) throw stalled();
+          throw failure('NETWORK_ERROR', error instanceof Error ? error.message : String(error));
         }
-        await writable.close();
-      } catch (error) {
-        await writable.abort().catch(() => {});
-        throw failure('DOWNLOAD_ERROR', error instanceof Error ? error.message : String(error));
+        if (!response.ok) {
+          const body = await response.text().catch(() => '');
+          throw failure('HTTP_ERROR', `The server answered ${response.status}.`, {
+            httpStatus: response.status,
+            body,
+          });
+        }
+        const total = announcedLength(response.headers);
+        const handle = await fileHandle(path, true);
+        const writable = await handle.createWritable();
+        try {
+          let loaded = 0;
+          if (response.body) {
+            const reader = response.body.getReader();
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) break;
+              idle.touch();
+              await writable.write(value);
+              loaded += value.byteLength;
+              onProgress({ loaded, total });
+            }
+          } else {
+            const data = await response.arrayBuffer();
+            await writable.write(data);
+            onProgress({ loaded: data.byteLength, total });
+          }
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => {});
+          if (abort.signal.aborted) throw stalled();
+          throw failure('DOWNLOAD_ERROR', error instanceof Error ? error.message : String(error));
+        }
+        return `/${pieces(path).join('/')}`;
+      } finally {
+        idle.stop();
       }
-      return `/${pieces(path).join('/')}`;
     },
 
     canOpen: () => typeof window !== 'undefined' && typeof window.open === 'function',
@@ -145,9 +177,16 @@ export function createBrowserFiles(): FilesPort {
         xhr.withCredentials = false;
         // Throws for a value that is not a valid header value; the caller reports it.
         for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+        const idle = idleTimer(idleLimitMs, () => {
+          xhr.abort();
+          reject(failure('TIMEOUT', 'The server stopped answering the upload.'));
+        });
         xhr.upload.onprogress = (ev) => {
+          idle.touch();
           onProgress({ loaded: ev.loaded, total: ev.lengthComputable && ev.total > 0 ? ev.total : null });
         };
+        xhr.onprogress = () => idle.touch();
+        xhr.onloadend = () => idle.stop();
         xhr.onload = () => {
           if (xhr.status >= 200 && xhr.status < 300) resolve({ status: xhr.status, body: xhr.responseText });
           else

@@ -9,6 +9,9 @@ import type { FilesPort, TransferProgress } from './types';
 const STORAGE = Directory.Data;
 /** Where an upload's copy under its chosen name waits while it is sent. */
 const UPLOAD_FOLDER = 'uploads';
+/** How long a transfer may wait to connect, or between two reads, before it fails. */
+const TIMEOUT_MS = 60_000;
+const timeouts = { connectTimeout: TIMEOUT_MS, readTimeout: TIMEOUT_MS };
 
 function join(parent: string, name: string): string {
   return parent ? `${parent}/${name}` : name;
@@ -71,7 +74,7 @@ export function createNativeFiles(): FilesPort {
     async download(url, path, headers, onProgress) {
       const { uri } = await Filesystem.getUri({ directory: STORAGE, path });
       const result = await withProgress('download', onProgress, () =>
-        FileTransfer.downloadFile({ url, path: uri, headers, progress: true }),
+        FileTransfer.downloadFile({ url, path: uri, headers, progress: true, ...timeouts }),
       );
       return result.path ?? uri;
     },
@@ -98,7 +101,7 @@ export function createNativeFiles(): FilesPort {
       }
       try {
         const result = await withProgress('upload', onProgress, () =>
-          FileTransfer.uploadFile({ url, path, fileKey, headers, progress: true }),
+          FileTransfer.uploadFile({ url, path, fileKey, headers, progress: true, ...timeouts }),
         );
         return { status: Number(result.responseCode), body: result.response ?? '' };
       } finally {

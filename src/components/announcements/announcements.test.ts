@@ -63,7 +63,8 @@ describe('the seen-mark', () => {
   it.each([
     ['an HTML page', { text: '<html>Bad gateway</html>', contentType: 'text/html' }, [TEXT_FAILED]],
     ['a network failure', { status: 502 }, [TEXT_FAILED]],
-    ['an expired session', { json: { HasError: true, Message: 'SessionExpired' } }, []],
+    // The session watch speaks for itself; the screen adds no dialog of its own.
+    ['an expired session', { json: { HasError: true, Message: 'SessionExpired' } }, ['Session Expired']],
   ])('and the list stay as they were when the read answers %s', async (_case, reply, alerts) => {
     await show([item(5, 'a.pdf')]);
     fakeHrServer(() => reply);
