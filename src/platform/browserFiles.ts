@@ -71,10 +71,10 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
   }
 
   async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-    const parts = pieces(path);
+    const parts = path.split('/');
     const name = parts.pop();
     if (!name) throw failure('BAD_PATH', `No file name in "${path}".`);
-    return (await folderOf(parts)).getFileHandle(name, { create });
+    return (await folderOf(parts.filter((p) => p !== ''))).getFileHandle(name, { create });
   }
 
   return {
@@ -99,7 +99,12 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
 
     async download(url, path, headers, onProgress) {
       const abort = new AbortController();
-      const idle = idleTimer(idleLimitMs, () => abort.abort());
+      let reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>> | undefined;
+      const idle = idleTimer(idleLimitMs, () => {
+        abort.abort();
+        // Ends a read that waits for data even where the abort does not reach the body.
+        void reader?.cancel().catch(() => {});
+      });
       const stalled = () => failure('TIMEOUT', 'The server stopped sending the file.');
       try {
         let response: Response;
@@ -127,9 +132,10 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
         try {
           let loaded = 0;
           if (response.body) {
-            const reader = response.body.getReader();
+            reader = response.body.getReader();
             for (;;) {
               const { done, value } = await reader.read();
+              if (abort.signal.aborted) throw stalled();
               if (done) break;
               idle.touch();
               await writable.write(value);
@@ -178,8 +184,8 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
         // Throws for a value that is not a valid header value; the caller reports it.
         for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
         const idle = idleTimer(idleLimitMs, () => {
-          xhr.abort();
           reject(failure('TIMEOUT', 'The server stopped answering the upload.'));
+          xhr.abort();
         });
         xhr.upload.onprogress = (ev) => {
           idle.touch();
