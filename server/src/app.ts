@@ -17,7 +17,7 @@ import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { defaultSettings } from './settings.ts';
 import { loadSignedInUser } from './users.ts';
-import { TRANSFER_HEADER, transferUser } from './transfer.ts';
+import { checkTransfer, TRANSFER_HEADER, TransferThrottle } from './transfer.ts';
 import { toWireJson } from './wire.ts';
 
 export interface AppOptions {
@@ -82,6 +82,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const app = Fastify({ logger: options.logger ?? false });
+  const transferThrottle = new TransferThrottle(now);
   app.decorate('db', db);
   app.decorate('sessions', new SessionStore(settings.sessionIdleSeconds * 1000, now));
   app.decorate('settings', settings);
@@ -106,9 +107,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
       api.addHook('onRequest', async (request, reply) => {
         if (request.routeOptions.config.transfer) {
-          const user = await transferUser(db, request.headers[TRANSFER_HEADER]);
-          if (!user) return reply.code(401).type('text/plain; charset=utf-8').send('Not authorised.');
-          request.user = user;
+          const check = await checkTransfer(
+            db,
+            transferThrottle,
+            request.ip,
+            request.headers[TRANSFER_HEADER],
+          );
+          if ('refused' in check) {
+            const text =
+              check.refused === 429 ? 'Too many failed attempts. Try again later.' : 'Not authorised.';
+            return reply.code(check.refused).type('text/plain; charset=utf-8').send(text);
+          }
+          request.user = check.user;
           return;
         }
         const from = request.headers['request-from'];
