@@ -1,7 +1,10 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
@@ -15,10 +18,11 @@ import { leaveRoutes } from './routes/leave.ts';
 import { myPageSalarySlipRoutes, payrollRoutes } from './routes/salarySlips.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
-import { defaultSettings } from './settings.ts';
+import { defaultSettings, type ThrottleSettings } from './settings.ts';
+import { Throttled } from './throttle.ts';
 import { loadSignedInUser } from './users.ts';
-import { checkTransfer, TRANSFER_HEADER, TransferThrottle } from './transfer.ts';
-import { toWireJson } from './wire.ts';
+import { TRANSFER_HEADER, transferChecker } from './transfer.ts';
+import { fail, toWireJson } from './wire.ts';
 
 export interface AppOptions {
   /** The database file, or ':memory:'. */
@@ -28,11 +32,45 @@ export interface AppOptions {
   minAppVersion?: string;
   androidAppId?: string;
   iosAppId?: string;
+  /** Limits of sign-in and password reset; those not given keep their defaults. */
+  throttle?: Partial<ThrottleSettings>;
   /** The built app, served at "/" when it holds an index.html. */
   distDir?: string;
   /** The clock of sessions and records, in milliseconds; the seed is laid out around its time at start. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+}
+
+/**
+ * What the built app may load: its own scripts, styles and files only. Ionic sets inline styles;
+ * the app fetches its icons as files and may start workers from blobs; no one may frame it.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  // The demo server speaks plain HTTP on 127.0.0.1; nothing is to be upgraded.
+  upgradeInsecureRequests: null,
+};
+
+/**
+ * How long a browser keeps a file of the built app: the files under assets/ carry a hash of their
+ * content in their names and never change; icons keep their names across builds for a day; the
+ * page and the rest are checked each time.
+ */
+export function cacheControlFor(pathInDist: string): string {
+  const [folder] = pathInDist.split(sep);
+  if (folder === 'assets') return 'public, max-age=31536000, immutable';
+  if (folder === 'svg') return 'public, max-age=86400';
+  return 'no-cache';
 }
 
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
@@ -46,6 +84,21 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
   Payroll: [payrollRoutes],
   Shift: [shiftRoutes],
 };
+
+/**
+ * The largest form body: the app's longest form, every text at its column's size and encoded
+ * twice, stays far below it. Uploads are multipart and have a limit of their own.
+ */
+export const FORM_BODY_LIMIT = 64 * 1024;
+
+const TOO_LARGE = 'The request is too large.';
+
+/** The texts of refused transfers, by status. */
+const TRANSFER_REFUSALS = {
+  401: 'Not authorised.',
+  429: 'Too many failed attempts. Please try again later.',
+  503: 'The server is busy. Please try again in a moment.',
+} as const;
 
 const OUTDATED =
   'This version of HR Quorvan is no longer supported. Please install the latest version from the store.';
@@ -75,6 +128,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     minAppVersion: options.minAppVersion ?? defaultSettings.minAppVersion,
     androidAppId: options.androidAppId ?? defaultSettings.androidAppId,
     iosAppId: options.iosAppId ?? defaultSettings.iosAppId,
+    throttle: { ...defaultSettings.throttle, ...options.throttle },
   };
   const db = openDatabase(options.db, {
     demoPassword: options.demoPassword ?? defaultSettings.demoPassword,
@@ -82,7 +136,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const app = Fastify({ logger: options.logger ?? false });
-  const transferThrottle = new TransferThrottle(now);
+  const checkTransfer = transferChecker(db, settings.throttle, now);
   app.decorate('db', db);
   app.decorate('sessions', new SessionStore(settings.sessionIdleSeconds * 1000, now));
   app.decorate('settings', settings);
@@ -93,12 +147,31 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db.close();
   });
 
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
+    // Browsers that know no frame-ancestors get the same answer.
+    frameguard: { action: 'deny' },
+  });
+  app.register(fastifyCompress);
   app.register(fastifyCookie);
-  app.register(fastifyFormbody);
+  app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
 
   app.register(
     async (api) => {
       api.setReplySerializer((payload) => toWireJson(payload));
+
+      // The app shows the message of a refusal only when it arrives as an ordinary reply.
+      api.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
+        if (error.statusCode === 413) return reply.code(200).send(fail(TOO_LARGE));
+        if (error instanceof Throttled) return reply.code(200).send(fail(error.message));
+        throw error;
+      });
+
+      // Only the routes that name a limit are counted, per client address.
+      await api.register(fastifyRateLimit, {
+        global: false,
+        errorResponseBuilder: (_request, context) => new Throttled(context.ttl),
+      });
 
       api.addHook('onSend', async (_request, reply, payload) => {
         reply.header('cache-control', 'no-store');
@@ -107,16 +180,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
       api.addHook('onRequest', async (request, reply) => {
         if (request.routeOptions.config.transfer) {
-          const check = await checkTransfer(
-            db,
-            transferThrottle,
-            request.ip,
-            request.headers[TRANSFER_HEADER],
-          );
+          const check = await checkTransfer(request.ip, request.headers[TRANSFER_HEADER]);
           if ('refused' in check) {
-            const text =
-              check.refused === 429 ? 'Too many failed attempts. Try again later.' : 'Not authorised.';
-            return reply.code(check.refused).type('text/plain; charset=utf-8').send(text);
+            return reply
+              .code(check.refused)
+              .type('text/plain; charset=utf-8')
+              .send(TRANSFER_REFUSALS[check.refused]);
           }
           request.user = check.user;
           return;
@@ -164,7 +233,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const distDir = options.distDir;
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(distDir, path))),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

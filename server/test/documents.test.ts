@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECOND_CURRENCY_ONLY_EMPLOYEE, SLIP_MONTHS } from '../src/db/seedDocuments.ts';
 import { addUser, build, call, login, type TestApp } from './helper.ts';
 import { hashPassword } from '../src/passwords.ts';
-import { TRANSFER_FAILURES_ALLOWED, TRANSFER_FAILURE_WINDOW_MS } from '../src/transfer.ts';
+import { defaultSettings } from '../src/settings.ts';
+import { TRANSFER_FAILURE_WINDOW_MS } from '../src/transfer.ts';
 
 interface Slip {
   SNO: number;
@@ -132,14 +133,14 @@ describe('Payroll/DownloadSalarySlip', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  it('refuses password guesses through transfers after ten failures, until the window has passed', async () => {
+  it('refuses password guesses through transfers past the sign-in failure limit, until the window has passed', async () => {
     const own = await build();
     try {
       const cookie = await login(own.app, 'employee');
       const [slip] = (await call(own.app, 'MyPage/ReadSalarySlip', {}, { cookie })).json<Slip[]>();
       const get = (password: string) =>
         own.app.inject({ method: 'GET', url: slipUrl(slip), headers: auth('employee', password) });
-      for (let i = 0; i < TRANSFER_FAILURES_ALLOWED; i++)
+      for (let i = 0; i < defaultSettings.throttle.signInFailuresPerUser; i++)
         expect((await get(`guess${i}`)).statusCode).toBe(401);
       expect((await get('demo')).statusCode).toBe(429);
       own.advance(TRANSFER_FAILURE_WINDOW_MS);

@@ -372,7 +372,7 @@ CREATE TABLE salary_slip_lines (
   slip_id INTEGER NOT NULL REFERENCES salary_slips (id),
   line_no INTEGER NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('Earning', 'Deduction')),
-  name TEXT NOT NULL CHECK (length(name) <= 60),
+  name TEXT NOT NULL CHECK (length(name) <= 100),
   amount REAL NOT NULL,
   PRIMARY KEY (slip_id, line_no)
 );
