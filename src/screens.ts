@@ -7,6 +7,8 @@ import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
+import compensationleave from '@/components/compensationleave/screen';
+import holidays from '@/components/holidays/screen';
 import announcements from '@/components/announcements/screen';
 import salaryslip from '@/components/salaryslip/screen';
 
@@ -27,8 +29,8 @@ export const SCREENS: readonly Screen[] = [
   salaryslip,
   pending('leaverequest', 'Leave Request'),
   pending('leavestatus', 'Leave Status'),
-  pending('compensationleave', 'Compensation'),
-  pending('holidays', 'Event Calender'),
+  compensationleave,
+  holidays,
   adjustment,
   staffrelease,
   onduty,

@@ -13,7 +13,10 @@ import { announcementRoutes } from './routes/announcements.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
+import { compensationRoutes } from './routes/compensation.ts';
+import { controlPanelRoutes } from './routes/controlPanel.ts';
 import { generalRoutes } from './routes/general.ts';
+import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { myPageSalarySlipRoutes, payrollRoutes } from './routes/salarySlips.ts';
 import { shiftRoutes } from './routes/shift.ts';
@@ -78,8 +81,9 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
   Attendance: [attendanceRoutes],
   Authenticate: [authenticateRoutes],
   Common: [commonRoutes],
+  ControlPanel: [controlPanelRoutes],
   General: [generalRoutes],
-  Leave: [leaveRoutes],
+  Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes],
   MyPage: [announcementRoutes, myPageSalarySlipRoutes],
   Payroll: [payrollRoutes],
   Shift: [shiftRoutes],

@@ -80,6 +80,16 @@ export const COLUMN_SIZES = {
   end_time: { max: 8, label: 'End Time' },
   from_time: { max: 8, label: 'From Time' },
   to_time: { max: 8, label: 'To Time' },
+  // The organisation's own calendar events.
+  title: { max: 200, label: 'Title' },
+  description: { max: 2000, label: 'Description' },
+  work_status: { max: 50, label: 'Kind' },
+  start_at: { max: 19, label: 'Start' },
+  end_at: { max: 19, label: 'End' },
+  start_timezone: { max: 64, label: 'Time Zone' },
+  end_timezone: { max: 64, label: 'Time Zone' },
+  recurrence_rule: { max: 500, label: 'Recurrence Rule' },
+  recurrence_exception: { max: 2000, label: 'Recurrence Exception' },
   // Pay slips: the pay period, the slip's reference and the currencies' codes.
   salary_from: { max: 10, label: 'Salary From' },
   salary_to: { max: 10, label: 'Salary To' },
