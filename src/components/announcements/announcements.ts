@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { formatDateTime } from '@/core/dates';
 import { DOWNLOAD_FOLDER, downloadFile } from '@/core/files';
 import { getUrl, postData } from '@/core/gateway';
-import { listOf } from '@/core/listReply';
+import { listReply } from '@/core/requestScreen';
 
 /** One announcement, as the HR server lists it. */
 export interface Announcement {
@@ -48,7 +48,7 @@ function createAnnouncements() {
     /** Reads the list afresh and marks its newest announcement as seen on this device. */
     reload(): void {
       postData<unknown>('MyPage/ReadAnnouncement', null, (reply) => {
-        const rows = listOf<Announcement>(reply);
+        const rows = listReply<Announcement>(reply);
         if (!rows) return;
         vm.Items = rows;
         vm.loaded = true;

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { formatPattern, isValidDate } from '@/core/dates';
 import { DOWNLOAD_FOLDER, downloadFile } from '@/core/files';
 import { getUrl, postData } from '@/core/gateway';
-import { listOf } from '@/core/listReply';
+import { listReply } from '@/core/requestScreen';
 
 /** One pay slip, as the HR server lists it. */
 export interface SalarySlip {
@@ -77,7 +77,7 @@ function createSalarySlip() {
     /** Reads the slips afresh; a failed read keeps the list shown. */
     reload(): void {
       postData<unknown>('MyPage/ReadSalarySlip', null, (reply) => {
-        const rows = listOf<SalarySlip>(reply);
+        const rows = listReply<SalarySlip>(reply);
         if (!rows) return;
         vm.Items = rows;
         vm.loaded = true;
