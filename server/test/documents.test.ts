@@ -73,7 +73,16 @@ describe('MyPage/ReadSalarySlip', () => {
       expect(s.WorkedDays + s.TotalLeaveDays).toBe(s.EligibleWorkingDays);
       expect(s.NetSalary1).toBeLessThan(s.GrossSalary1);
       expect(s.SalaryRefNo).toMatch(/^PS-\d{6}-E0019$/);
+      const sums = t.app.db
+        .prepare<[number], { kind: string; total: number }>(
+          'SELECT kind, SUM(amount) AS total FROM salary_slip_lines WHERE slip_id = ? GROUP BY kind',
+        )
+        .all(s.SNO);
+      const sum = (kind: string) => sums.find((x) => x.kind === kind)?.total ?? 0;
+      expect(sum('Earning')).toBeCloseTo(s.GrossSalary1, 2);
+      expect(s.GrossSalary1 - sum('Deduction')).toBeCloseTo(s.NetSalary1, 2);
     }
+    expect(new Set(mine.map((s) => s.GrossSalary1)).size).toBeGreaterThan(1);
   });
 
   it('gives another employee other slips, and one paid in the second currency alone', async () => {

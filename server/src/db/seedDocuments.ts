@@ -85,11 +85,14 @@ function seedSalarySlips(db: Database.Database, now: Date): void {
       const leaveDays = Math.min(leave.days, eligible);
 
       const secondOnly = e.id === SECOND_CURRENCY_ONLY_EMPLOYEE;
-      const gross = secondOnly ? 0 : monthlyGross(e);
-      const basic = round2(gross * 0.6);
-      const housing = round2(gross * 0.25);
-      const transport = round2(gross * 0.1);
-      const other = round2(gross - basic - housing - transport);
+      const fixed = secondOnly ? 0 : monthlyGross(e);
+      // Overtime varies from month to month; management is paid none.
+      const overtime = secondOnly || e.category === 'Management' ? 0 : ((e.id * 31 + month * 17) % 7) * 42.5;
+      const gross = round2(fixed + overtime);
+      const basic = round2(fixed * 0.6);
+      const housing = round2(fixed * 0.25);
+      const transport = round2(fixed * 0.1);
+      const other = round2(fixed - basic - housing - transport);
       const social = round2(basic * 0.07);
       const tax = round2(Math.max(0, gross - 3000) * 0.1);
       const unpaid = round2((gross / 30) * leave.unpaid);
@@ -99,6 +102,7 @@ function seedSalarySlips(db: Database.Database, now: Date): void {
         ['Transport Allowance', transport],
         ['Other Allowance', other],
       ];
+      if (overtime > 0) earnings.push(['Overtime', overtime]);
       const deductions: [string, number][] = [
         ['Social Insurance', social],
         ['Income Tax', tax],
