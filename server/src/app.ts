@@ -6,11 +6,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
 import { openDatabase } from './db/index.ts';
+import { aboutRoutes } from './routes/about.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
 import { generalRoutes } from './routes/general.ts';
 import { leaveRoutes } from './routes/leave.ts';
+import { myPageRoutes } from './routes/mypage.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { defaultSettings } from './settings.ts';
@@ -34,11 +37,13 @@ export interface AppOptions {
 
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
 const controllers: Record<string, FastifyPluginAsync[]> = {
+  Admin: [adminRoutes],
   Attendance: [attendanceRoutes],
   Authenticate: [authenticateRoutes],
-  Common: [commonRoutes],
+  Common: [commonRoutes, aboutRoutes],
   General: [generalRoutes],
   Leave: [leaveRoutes],
+  MyPage: [myPageRoutes],
   Shift: [shiftRoutes],
 };
 
