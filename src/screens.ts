@@ -2,6 +2,7 @@ import { defineScreen, type Screen } from '@/core/shell';
 import { configuration, initial, login } from '@/session/screens';
 import home from '@/components/home/screen';
 import notifications from '@/components/notifications/screen';
+import profile from '@/components/profile/screen';
 import adjustment from '@/components/adjustment/screen';
 import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
@@ -18,7 +19,7 @@ export const SCREENS: readonly Screen[] = [
   login,
   home,
   notifications,
-  pending('profile', 'Profile'),
+  profile,
   pending('aboutus', 'About Us'),
   pending('announcements', 'Announcements'),
   pending('contacts', 'Contacts'),
