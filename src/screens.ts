@@ -3,6 +3,7 @@ import { configuration, initial, login } from '@/session/screens';
 import home from '@/components/home/screen';
 import notifications from '@/components/notifications/screen';
 import profile from '@/components/profile/screen';
+import contacts from '@/components/contacts/screen';
 import adjustment from '@/components/adjustment/screen';
 import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
@@ -22,7 +23,7 @@ export const SCREENS: readonly Screen[] = [
   profile,
   pending('aboutus', 'About Us'),
   pending('announcements', 'Announcements'),
-  pending('contacts', 'Contacts'),
+  contacts,
   pending('salaryslip', 'Pay Slip'),
   pending('leaverequest', 'Leave Request'),
   pending('leavestatus', 'Leave Status'),

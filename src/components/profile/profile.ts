@@ -3,6 +3,7 @@ import { formatDate, formatTime } from '@/core/dates';
 import { createFieldErrors } from '@/core/fieldErrors';
 import { postData, readPicture, TEXT_FAILED } from '@/core/gateway';
 import { formatAmount } from '@/core/numbers';
+import { reportWrongReply } from '@/core/replies';
 import { diagAlert } from '@/core/shell';
 import { logout } from '@/session/session';
 
@@ -125,14 +126,21 @@ function createProfile() {
 
     /** Reads the profile, the salary and the picture; each reply fills its own part. */
     reload(): void {
+      // A reply that is not the record asked for is reported, and the screen keeps what it showed.
       postData<unknown>('MyPage/GetMyProfile', null, (reply) => {
-        if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return;
+        if (!reply || typeof reply !== 'object' || Array.isArray(reply) || 'HasError' in reply) {
+          reportWrongReply(reply);
+          return;
+        }
         vm.input = reply as ProfileRecord;
         vm.loaded = true;
       });
       postData<unknown>('MyPage/ReadSalary', null, (reply) => {
         const data = (reply as { Data?: unknown } | null)?.Data;
-        if (!Array.isArray(data)) return;
+        if (!Array.isArray(data)) {
+          reportWrongReply(reply);
+          return;
+        }
         vm.SalaryList = (data as SalaryLine[]).filter((line) => positive(line?.Amount));
       });
       void readPicture('MyPage/MyImage').then((picture) => {
