@@ -4,6 +4,7 @@ import home from '@/components/home/screen';
 import notifications from '@/components/notifications/screen';
 import profile from '@/components/profile/screen';
 import contacts from '@/components/contacts/screen';
+import aboutus from '@/components/aboutus/screen';
 import adjustment from '@/components/adjustment/screen';
 import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
@@ -21,7 +22,7 @@ export const SCREENS: readonly Screen[] = [
   home,
   notifications,
   profile,
-  pending('aboutus', 'About Us'),
+  aboutus,
   pending('announcements', 'Announcements'),
   contacts,
   pending('salaryslip', 'Pay Slip'),
