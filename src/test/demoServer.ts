@@ -61,7 +61,8 @@ export async function startDemoServer(): Promise<DemoServer> {
       else jar.set(cookie.name, cookie.value);
     }
     const type = res.headers['content-type'];
-    return new Response(res.body, {
+    // The raw bytes, so that pictures and documents arrive as they were sent.
+    return new Response(new Uint8Array(res.rawPayload), {
       status: res.statusCode,
       headers: type ? { 'content-type': String(type) } : {},
     });
