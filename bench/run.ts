@@ -1,3 +1,4 @@
+import { measureContacts } from './contacts';
 import { measureFilters } from './filters';
 import { measureLoginTransfer } from './loginSize';
 
@@ -5,7 +6,7 @@ const kb = (n: number) => (n / 1024).toFixed(1);
 const ms = (n: number) => n.toFixed(3);
 
 async function main(): Promise<void> {
-  const figures = measureFilters();
+  const figures = [...measureFilters(), ...measureContacts()];
   console.log('\nFilters (median milliseconds per keystroke)\n');
   console.table(
     figures.map((f) => ({

@@ -10,14 +10,18 @@ export function createSearchIndex<T extends object>(
   fields: readonly string[],
 ): (search: string) => readonly T[] {
   // A field's end is marked by a character no search text holds, so no match spans two fields.
-  const haystacks = items.map((item) =>
-    fields
-      .map((f) => {
-        const value = (item as Record<string, unknown>)[f];
-        return value === null || value === undefined ? '' : String(value).toLowerCase();
-      })
-      .join('\u0000'),
-  );
+  // Lowering the joined text once costs less than lowering each field.
+  const haystacks = new Array<string>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as Record<string, unknown>;
+    let joined = '';
+    for (let f = 0; f < fields.length; f++) {
+      const value = item[fields[f]];
+      if (f > 0) joined += '\u0000';
+      if (value !== null && value !== undefined) joined += String(value);
+    }
+    haystacks[i] = joined.toLowerCase();
+  }
   let lastText = '';
   let lastHits: number[] | null = null;
 

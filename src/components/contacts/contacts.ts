@@ -29,10 +29,14 @@ export function mailLink(email: unknown): string {
   return address ? `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}` : '';
 }
 
+function indexed(list: readonly DirectoryEntry[]) {
+  return { list, find: createSearchIndex(list, SEARCH_FIELDS) };
+}
+
 function createContacts() {
-  // Rows from the server stay raw: thousands of them are never made reactive one by one.
-  const items = shallowRef<readonly DirectoryEntry[]>([]);
-  const index = computed(() => createSearchIndex(items.value, SEARCH_FIELDS));
+  // Rows from the server stay raw: thousands of them are never made reactive one by one. The search
+  // index is made when a list arrives, so that no keystroke pays for it.
+  const directory = shallowRef(indexed([]));
   const vm = reactive({
     /** What the search input holds, as typed. */
     searchText: '',
@@ -40,10 +44,10 @@ function createContacts() {
     loaded: false,
 
     get Items(): readonly DirectoryEntry[] {
-      return items.value;
+      return directory.value.list;
     },
     set Items(list: readonly DirectoryEntry[]) {
-      items.value = list;
+      directory.value = indexed(list);
     },
     /** The search text without blanks at either end. */
     get Search(): string {
@@ -57,7 +61,7 @@ function createContacts() {
     reload(): void {
       postData<unknown>('MyPage/ReadHotlineDirectory', null, (reply) => {
         if (Array.isArray(reply)) {
-          items.value = (reply as unknown[]).filter(
+          vm.Items = (reply as unknown[]).filter(
             (e): e is DirectoryEntry => Boolean(e) && typeof e === 'object',
           );
           vm.loaded = true;
@@ -83,7 +87,7 @@ function createContacts() {
       if (link) platform.links.open(link);
     },
   });
-  const filtered = computed(() => index.value(vm.Search));
+  const filtered = computed(() => directory.value.find(vm.Search));
   return vm;
 }
 
