@@ -95,7 +95,8 @@ export function measureContacts(rounds = 30): FilterFigure[] {
       if (a !== b) throw new Error(`the searches disagree on "${q}": ${a} and ${b}`);
     }
   }
-  // A list's arrival makes its index, off the keystrokes' path; a plain filter has nothing to make.
+  // A new list makes its index when it arrives: that and the first keystroke, beside the plain
+  // filter's first keystroke, which has nothing to make.
   const arrival: number[] = [];
   const plainArrival: number[] = [];
   for (let r = 0; r < rounds; r++) {
@@ -103,15 +104,17 @@ export function measureContacts(rounds = 30): FilterFigure[] {
     const list = entries.slice();
     let t0 = performance.now();
     vm.Items = list;
+    vm.searchText = 'l';
+    void vm.filteredItems.length;
     arrival.push(performance.now() - t0);
     t0 = performance.now();
-    void list.slice();
+    void list.filter((e) => SEARCH_FIELDS.some((f) => compareObj(e[f], 'l'))).length;
     plainArrival.push(performance.now() - t0);
   }
   return [
     { what: 'contacts search, 20,000 entries, per keystroke', pattern: median(app), plain: median(plain) },
     {
-      what: 'contacts list of 20,000 arrives (index made; plain: none)',
+      what: 'contacts: a new list of 20,000 and its first keystroke',
       pattern: median(arrival),
       plain: median(plainArrival),
     },
