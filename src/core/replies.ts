@@ -1,4 +1,4 @@
-import { TEXT_FAILED } from './gateway';
+import { isServerReply, TEXT_FAILED } from './gateway';
 import { diagAlert } from './shell';
 
 /**

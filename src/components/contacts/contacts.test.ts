@@ -93,7 +93,8 @@ describe('reading the directory', () => {
     [
       'an expired session',
       () => (app.replies['MyPage/ReadHotlineDirectory'] = { HasError: true, Message: 'SessionExpired' }),
-      [],
+      // The session's own renewed sign-in speaks (no credentials are saved here); the screen adds nothing.
+      ['Session Expired'],
     ],
   ])('%s keeps the list shown before', async (_name, arrange, alerts) => {
     await show();
