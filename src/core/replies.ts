@@ -7,13 +7,7 @@ import { diagAlert } from './shell';
  * session says nothing here: the session watch signs in again.
  */
 export function reportWrongReply(reply: unknown): void {
-  const refusal =
-    reply &&
-    typeof reply === 'object' &&
-    !Array.isArray(reply) &&
-    (reply as { HasError?: unknown }).HasError === true
-      ? (reply as { Message?: unknown }).Message
-      : undefined;
+  const refusal = isServerReply(reply) && reply.HasError ? reply.Message : undefined;
   if (refusal === 'SessionExpired') return;
   diagAlert(typeof refusal === 'string' && refusal ? refusal : TEXT_FAILED);
 }
