@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { formatDate, formatTime } from '@/core/dates';
 import { createFieldErrors } from '@/core/fieldErrors';
-import { postData, readPicture, TEXT_FAILED } from '@/core/gateway';
+import { isServerReply, postData, readPicture, TEXT_FAILED } from '@/core/gateway';
 import { formatAmount } from '@/core/numbers';
 import { reportWrongReply } from '@/core/replies';
 import { diagAlert } from '@/core/shell';
@@ -56,15 +56,6 @@ const positive = (value: unknown): boolean => typeof value === 'number' && value
 
 const shown = (value: unknown): string =>
   value === null || value === undefined || typeof value === 'object' ? '' : String(value);
-
-function isReply(value: unknown): value is { HasError: boolean; Message: unknown } {
-  return (
-    Boolean(value) &&
-    typeof value === 'object' &&
-    !Array.isArray(value) &&
-    typeof (value as { HasError?: unknown }).HasError === 'boolean'
-  );
-}
 
 function createProfile() {
   const errors = createFieldErrors();
@@ -187,7 +178,7 @@ function createProfile() {
         { CurrentPassword: vm.CurrentPassword, Password: vm.Password },
         (reply) => {
           // A reply that is no ServerReply (a page, a list, nothing) proves no change: the pop-up stays.
-          if (!isReply(reply)) {
+          if (!isServerReply(reply)) {
             diagAlert(TEXT_FAILED);
             return;
           }
