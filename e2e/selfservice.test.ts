@@ -117,6 +117,36 @@ test.describe('the password change', () => {
   });
 });
 
+for (const [name, answer] of [
+  [
+    'a sign-in page of a Wi-Fi',
+    { status: 200, contentType: 'text/html', body: '<html><form>Wi-Fi</form></html>' },
+  ],
+  ['an empty list', { status: 200, contentType: 'application/json', body: '[]' }],
+  ['nothing at all', null],
+] as const) {
+  test(`a password change answered with ${name} fails with the pop-up and its texts kept`, async ({
+    browser,
+  }) => {
+    const { page, dialogs } = await signedIn(browser, 'admin');
+    await page.route('**/api/Admin/ChangePassword', (route) =>
+      answer ? route.fulfill(answer) : route.abort(),
+    );
+    await openProfile(page);
+    await screen(page).getByRole('button', { name: 'Change Password' }).click();
+    const modal = page.locator('#modalChangePassword');
+    await modal.getByLabel('Current Password :').fill('demo');
+    await modal.getByLabel('New Password :').fill('Kept 1');
+    await modal.getByLabel('Confirm Password :').fill('Kept 1');
+    await modal.getByRole('button', { name: 'Change' }).click();
+    await expect.poll(() => dialogs).toEqual(['An error occured while processing your request.']);
+    await expect(page.locator('.busy-overlay')).toBeHidden();
+    await expect(modal.getByLabel('New Password :')).toHaveValue('Kept 1');
+    await expect(modal).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+  });
+}
+
 test('an About text with a script, a handler and a frame shows its words and runs nothing', async ({
   browser,
 }) => {
