@@ -69,6 +69,9 @@ describe('the own profile, salary and picture', () => {
     // A field naming another employee changes nothing: each gets the picture of their own colour.
     expect(pixel(mine.rawPayload, 2, 2)).not.toEqual(pixel(theirs.rawPayload, 2, 2));
 
+    t.app.db.prepare('DELETE FROM employee_pictures WHERE employee_id = 19').run();
+    expect((await get(employee)).statusCode).toBe(404);
+
     const none = await get();
     expect(none.headers['content-type']).toContain('json');
     expect(json(none)).toEqual({ HasError: true, Message: 'SessionExpired' });

@@ -18,7 +18,8 @@ export function createSearchIndex<T extends object>(
     for (let f = 0; f < fields.length; f++) {
       const value = item[fields[f]];
       if (f > 0) joined += '\u0000';
-      if (value !== null && value !== undefined) joined += String(value);
+      if (typeof value === 'string') joined += value;
+      else if (value !== null && value !== undefined) joined += String(value);
     }
     haystacks[i] = joined.toLowerCase();
   }
