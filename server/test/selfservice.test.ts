@@ -127,6 +127,36 @@ describe('the password change', () => {
   });
 });
 
+it('limits wrong guesses of the current password as sign-in does', async () => {
+  const t = await build({ throttle: { signInFailuresPerUser: 2 } });
+  try {
+    const cookie = await login(t.app, 'employee');
+    const change = (current: string) =>
+      call(t.app, 'Admin/ChangePassword', { CurrentPassword: current, Password: 'n3w' }, { cookie }).then(
+        json,
+      );
+    expect((await change('guess 1')).Message).toBe('The current password is not correct.');
+    expect((await change('guess 2')).Message).toBe('The current password is not correct.');
+    expect(await change('demo')).toEqual({
+      HasError: true,
+      Message: 'Too many attempts. Please try again in 15 minutes.',
+    });
+    t.advance(15 * 60_000 + 1);
+    const again = await login(t.app, 'employee');
+    const res = json(
+      await call(
+        t.app,
+        'Admin/ChangePassword',
+        { CurrentPassword: 'demo', Password: 'n3w' },
+        { cookie: again },
+      ),
+    );
+    expect(res.HasError).toBe(false);
+  } finally {
+    await t.app.close();
+  }
+});
+
 describe('the directory and the About text', () => {
   let t: TestApp;
 
