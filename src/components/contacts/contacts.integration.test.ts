@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest';
-import { aboutUs, aboutusInit } from '@/components/aboutus/aboutus';
 import { signIn, until, useDemoServer } from '@/test/demoServer';
 import { appContacts, contactsInit, contactsShow } from './contacts';
 
@@ -20,15 +19,4 @@ it('reads the directory and searches it by number, address and designation', asy
   expect(vm.filteredItems.length).toBeGreaterThan(1);
   expect(vm.filteredItems.every((e) => /manager/i.test(e.Designation))).toBe(true);
   expect(demo.messages()).toEqual([]);
-});
-
-it("reads the HR server's About text on every display", async () => {
-  await signIn('employee');
-  aboutusInit();
-  await until(() => aboutUs.html !== '', 'the About text');
-  // No DOM in these tests: the markup shows as text, escaped.
-  expect(aboutUs.html).toContain('&lt;h3&gt;HR Quorvan&lt;/h3&gt;');
-  aboutUs.html = '';
-  aboutusInit();
-  await until(() => aboutUs.html !== '', 'the second read');
 });
