@@ -10,6 +10,8 @@ import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
+import compensationleave from '@/components/compensationleave/screen';
+import holidays from '@/components/holidays/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -28,8 +30,8 @@ export const SCREENS: readonly Screen[] = [
   pending('salaryslip', 'Pay Slip'),
   pending('leaverequest', 'Leave Request'),
   pending('leavestatus', 'Leave Status'),
-  pending('compensationleave', 'Compensation'),
-  pending('holidays', 'Event Calender'),
+  compensationleave,
+  holidays,
   adjustment,
   staffrelease,
   onduty,

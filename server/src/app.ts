@@ -14,7 +14,10 @@ import { adminRoutes } from './routes/admin.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
+import { compensationRoutes } from './routes/compensation.ts';
+import { controlPanelRoutes } from './routes/controlPanel.ts';
 import { generalRoutes } from './routes/general.ts';
+import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { myPageRoutes } from './routes/mypage.ts';
 import { shiftRoutes } from './routes/shift.ts';
@@ -79,8 +82,9 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
   Attendance: [attendanceRoutes],
   Authenticate: [authenticateRoutes],
   Common: [commonRoutes, aboutRoutes],
+  ControlPanel: [controlPanelRoutes],
   General: [generalRoutes],
-  Leave: [leaveRoutes],
+  Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes],
   MyPage: [myPageRoutes],
   Shift: [shiftRoutes],
 };

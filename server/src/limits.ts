@@ -86,6 +86,16 @@ export const COLUMN_SIZES = {
   paid_on: { max: 50, label: 'Paid On' },
   mime_type: { max: 100, label: 'Type' },
   body: { max: 20000, label: 'Text' },
+  // The organisation's own calendar events.
+  title: { max: 200, label: 'Title' },
+  description: { max: 2000, label: 'Description' },
+  work_status: { max: 50, label: 'Kind' },
+  start_at: { max: 19, label: 'Start' },
+  end_at: { max: 19, label: 'End' },
+  start_timezone: { max: 64, label: 'Time Zone' },
+  end_timezone: { max: 64, label: 'Time Zone' },
+  recurrence_rule: { max: 500, label: 'Recurrence Rule' },
+  recurrence_exception: { max: 2000, label: 'Recurrence Exception' },
 } as const satisfies Record<string, ColumnSize>;
 
 /**

@@ -344,7 +344,7 @@ CREATE INDEX shift_adjustments_employee ON shift_adjustments (employee_id, from_
 -- One picture per employee, as the HR server hands it out.
 CREATE TABLE employee_pictures (
   employee_id INTEGER PRIMARY KEY REFERENCES employees (id),
-  mime_type TEXT NOT NULL,
+  mime_type TEXT NOT NULL CHECK (length(mime_type) <= 100),
   data BLOB NOT NULL
 );
 
@@ -352,10 +352,10 @@ CREATE TABLE employee_pictures (
 CREATE TABLE salary_lines (
   id INTEGER PRIMARY KEY,
   employee_id INTEGER NOT NULL REFERENCES employees (id),
-  allowance TEXT NOT NULL,
+  allowance TEXT NOT NULL CHECK (length(allowance) <= 100),
   amount REAL NOT NULL,
-  currency TEXT NOT NULL,
-  paid_on TEXT NOT NULL,
+  currency TEXT NOT NULL CHECK (length(currency) <= 10),
+  paid_on TEXT NOT NULL CHECK (length(paid_on) <= 50),
   sort_order INTEGER NOT NULL
 );
 
@@ -364,5 +364,30 @@ CREATE INDEX salary_lines_employee ON salary_lines (employee_id, sort_order);
 -- The About screen's text, markup as the HR server's editors wrote it.
 CREATE TABLE about_text (
   id INTEGER PRIMARY KEY CHECK (id = 1),
-  body TEXT NOT NULL
+  body TEXT NOT NULL CHECK (length(body) <= 20000)
+);
+
+-- Event calendar -------------------------------------------------------------------------------
+
+-- The organisation's own events (meetings, drills, pay days); leave, birthdays, announcements and
+-- holidays join them in the calendar from their own tables. A repeating event carries an iCalendar
+-- rule ("FREQ=WEEKLY;BYDAY=MO") and the occurrences left out as local date-times
+-- "yyyyMMddTHHmmss" separated by ";". A changed occurrence is an event of its own whose
+-- recurrence_id names the repeating event; the original occurrence is among the left-out ones.
+CREATE TABLE calendar_events (
+  id INTEGER PRIMARY KEY CHECK (id < 100000),
+  title TEXT NOT NULL CHECK (length(title) <= 200),
+  description TEXT NOT NULL DEFAULT '' CHECK (length(description) <= 2000),
+  work_status TEXT NOT NULL CHECK (length(work_status) <= 50),
+  is_all_day INTEGER NOT NULL DEFAULT 0,
+  -- For an all-day event both are days and end_at is its last day; otherwise moments.
+  start_at TEXT NOT NULL,
+  end_at TEXT NOT NULL,
+  start_timezone TEXT NOT NULL DEFAULT '' CHECK (length(start_timezone) <= 64),
+  end_timezone TEXT NOT NULL DEFAULT '' CHECK (length(end_timezone) <= 64),
+  recurrence_rule TEXT NOT NULL DEFAULT '' CHECK (length(recurrence_rule) <= 500),
+  recurrence_id INTEGER REFERENCES calendar_events (id) ON DELETE CASCADE,
+  recurrence_exception TEXT NOT NULL DEFAULT '' CHECK (length(recurrence_exception) <= 2000),
+  entered_by INTEGER REFERENCES users (id),
+  entry_date TEXT NOT NULL
 );

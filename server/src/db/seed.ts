@@ -3,6 +3,8 @@ import { addDays, daysInMonth, formatLocalDate, formatLocalDateTime, startOfDay 
 import { hashPassword } from '../passwords.ts';
 import { FORM_NAMES, type FormName } from '../rights.ts';
 import { seedSelfService } from './seedSelfService.ts';
+import { seedCalendar } from './seedCalendar.ts';
+import { seedCompensation } from './seedCompensation.ts';
 
 export interface SeedOptions {
   /** The password of the three demo accounts. */
@@ -659,4 +661,6 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
   }
 
   seedSelfService(db);
+  seedCompensation(db, now, EMPLOYEE_EMPLOYEE);
+  seedCalendar(db, now, ADMIN);
 }
