@@ -12,6 +12,8 @@ import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
 import compensationleave from '@/components/compensationleave/screen';
 import holidays from '@/components/holidays/screen';
+import geoattendance from '@/components/geoattendance/screen';
+import voiceassistant from '@/components/voiceassistant/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -39,6 +41,6 @@ export const SCREENS: readonly Screen[] = [
   shiftadjustment,
   pending('attendanceboard', 'Attendance Board'),
   pending('dutyroster', 'Duty Roster'),
-  pending('geoattendance', 'Geo Attendance'),
-  pending('voiceassistant', 'Voice Assistant'),
+  geoattendance,
+  voiceassistant,
 ];

@@ -21,7 +21,10 @@ import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { myPageRoutes } from './routes/mypage.ts';
 import { shiftRoutes } from './routes/shift.ts';
+import { subscribeRoutes } from './routes/subscribe.ts';
+import { voiceRoutes } from './routes/voice.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
+import { siteStyle } from './site.ts';
 import { defaultSettings, type ThrottleSettings } from './settings.ts';
 import { Throttled } from './throttle.ts';
 import { loadSignedInUser } from './users.ts';
@@ -35,6 +38,8 @@ export interface AppOptions {
   minAppVersion?: string;
   androidAppId?: string;
   iosAppId?: string;
+  pushAppId?: string;
+  pushSenderNumber?: string;
   /** Limits of sign-in and password reset; those not given keep their defaults. */
   throttle?: Partial<ThrottleSettings>;
   /** The built app, served at "/" when it holds an index.html. */
@@ -80,10 +85,10 @@ export function cacheControlFor(pathInDist: string): string {
 const controllers: Record<string, FastifyPluginAsync[]> = {
   Admin: [adminRoutes],
   Attendance: [attendanceRoutes],
-  Authenticate: [authenticateRoutes],
+  Authenticate: [authenticateRoutes, subscribeRoutes],
   Common: [commonRoutes, aboutRoutes],
   ControlPanel: [controlPanelRoutes],
-  General: [generalRoutes],
+  General: [generalRoutes, voiceRoutes],
   Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes],
   MyPage: [myPageRoutes],
   Shift: [shiftRoutes],
@@ -125,6 +130,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     minAppVersion: options.minAppVersion ?? defaultSettings.minAppVersion,
     androidAppId: options.androidAppId ?? defaultSettings.androidAppId,
     iosAppId: options.iosAppId ?? defaultSettings.iosAppId,
+    pushAppId: options.pushAppId ?? defaultSettings.pushAppId,
+    pushSenderNumber: options.pushSenderNumber ?? defaultSettings.pushSenderNumber,
     throttle: { ...defaultSettings.throttle, ...options.throttle },
   };
   const db = openDatabase(options.db, {
@@ -214,6 +221,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
       }
     },
     { prefix: '/api' },
+  );
+
+  // The trial's map: the demo site's own style, outside /api/ because the map reads it without the app's headers.
+  const style = JSON.stringify(siteStyle());
+  app.get('/map/style.json', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(style),
   );
 
   const distDir = options.distDir;
