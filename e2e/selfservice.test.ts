@@ -206,3 +206,26 @@ test('the directory finds a part of a number, offers call and mail links, and cl
   await expect(search).toHaveValue('');
   await expect(list.locator('.contact').first()).toBeVisible();
 });
+
+test('a directory of 20,000 draws a window of its rows and still finds one entry by its number', async ({
+  browser,
+}) => {
+  const { page } = await signedIn(browser, 'employee');
+  const entries = Array.from({ length: 20_000 }, (_, i) => ({
+    FullName: `Person ${i}`,
+    EmpID: `E${String(i).padStart(5, '0')}`,
+    Designation: 'Operator',
+    PhoneNo: `+1 555 ${String(i).padStart(5, '0')}`,
+    EmailID: `person.${i}@quorvan.example`,
+  }));
+  await page.route('**/api/MyPage/ReadHotlineDirectory', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(entries) }),
+  );
+  await openTile(page, 'Contacts');
+  const list = screen(page);
+  await expect(list.locator('.contact').first()).toBeVisible();
+  expect(await list.locator('.contact').count()).toBeLessThan(60);
+  await list.getByPlaceholder('Search').fill('555 12345');
+  await expect(list.locator('.contact')).toHaveCount(1);
+  await expect(list.locator('.contact')).toContainText('Person 12345 - E12345');
+});
