@@ -12,6 +12,8 @@ import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
 import compensationleave from '@/components/compensationleave/screen';
 import holidays from '@/components/holidays/screen';
+import announcements from '@/components/announcements/screen';
+import salaryslip from '@/components/salaryslip/screen';
 import geoattendance from '@/components/geoattendance/screen';
 import voiceassistant from '@/components/voiceassistant/screen';
 
@@ -27,9 +29,9 @@ export const SCREENS: readonly Screen[] = [
   notifications,
   profile,
   aboutus,
-  pending('announcements', 'Announcements'),
+  announcements,
   contacts,
-  pending('salaryslip', 'Pay Slip'),
+  salaryslip,
   pending('leaverequest', 'Leave Request'),
   pending('leavestatus', 'Leave Status'),
   compensationleave,

@@ -1,4 +1,5 @@
 import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
+import { createBrowserFiles } from './browserFiles';
 import type {
   CredentialsPort,
   DevicePosition,
@@ -195,6 +196,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       },
     },
     push: noPush,
+    files: createBrowserFiles(),
     position: browserPosition(),
     map: lazyMap,
     speech: lazySpeech(),

@@ -5,6 +5,7 @@ import { FORM_NAMES, type FormName } from '../rights.ts';
 import { seedSelfService } from './seedSelfService.ts';
 import { seedCalendar } from './seedCalendar.ts';
 import { seedCompensation } from './seedCompensation.ts';
+import { seedDocuments } from './seedDocuments.ts';
 
 export interface SeedOptions {
   /** The password of the three demo accounts. */
@@ -663,4 +664,5 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
   seedSelfService(db);
   seedCompensation(db, now, EMPLOYEE_EMPLOYEE);
   seedCalendar(db, now, ADMIN);
+  seedDocuments(db, { now });
 }
