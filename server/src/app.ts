@@ -9,6 +9,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
 import { openDatabase } from './db/index.ts';
+import { aboutRoutes } from './routes/about.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
@@ -18,6 +20,7 @@ import { controlPanelRoutes } from './routes/controlPanel.ts';
 import { generalRoutes } from './routes/general.ts';
 import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
+import { myPageRoutes } from './routes/mypage.ts';
 import { myPageSalarySlipRoutes, payrollRoutes } from './routes/salarySlips.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { subscribeRoutes } from './routes/subscribe.ts';
@@ -83,13 +86,14 @@ export function cacheControlFor(pathInDist: string): string {
 
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
 const controllers: Record<string, FastifyPluginAsync[]> = {
+  Admin: [adminRoutes],
   Attendance: [attendanceRoutes],
   Authenticate: [authenticateRoutes, subscribeRoutes],
-  Common: [commonRoutes],
+  Common: [commonRoutes, aboutRoutes],
   ControlPanel: [controlPanelRoutes],
   General: [generalRoutes, voiceRoutes],
   Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes],
-  MyPage: [announcementRoutes, myPageSalarySlipRoutes],
+  MyPage: [myPageRoutes, announcementRoutes, myPageSalarySlipRoutes],
   Payroll: [payrollRoutes],
   Shift: [shiftRoutes],
 };
