@@ -38,6 +38,8 @@ const addRecord = async (page: Page) => {
 
 const notificationOf = (type: string) => async (page: Page) => {
   await page.getByRole('button', { name: 'Notifications' }).click();
+  // Searched for, since the list draws only the rows in view.
+  await screen(page).getByRole('searchbox', { name: 'Search' }).fill(type);
   await screen(page).locator('.list-row', { hasText: type }).first().click();
 };
 
@@ -138,7 +140,54 @@ const VIEWS: View[] = [
       await expect(screen(page).locator('.about-text h3')).toBeVisible();
     },
   },
-  { name: 'a screen still to come', user: 'admin', open: tile('Pay Slip') },
+  { name: 'compensationleave', user: 'manager', open: then(tile('Compensation'), rowsShown) },
+  {
+    name: 'compensationleave: new record',
+    user: 'manager',
+    open: then(tile('Compensation'), rowsShown, addRecord),
+  },
+  {
+    name: 'holidays',
+    user: 'employee',
+    open: then(tile('Event Calender'), (page) =>
+      expect(screen(page).locator('.holiday').first()).toBeVisible(),
+    ),
+  },
+  {
+    name: 'holidays: events',
+    user: 'employee',
+    open: then(tile('Event Calender'), async (page) => {
+      await screen(page).locator('ion-segment-button', { hasText: 'Event' }).click();
+      await expect(screen(page).locator('.cal-title')).toBeVisible();
+    }),
+  },
+  {
+    name: 'announcements',
+    user: 'employee',
+    open: then(tile('Announcements'), (page) =>
+      expect(screen(page).locator('.announcement').first()).toBeVisible(),
+    ),
+  },
+  {
+    name: 'salaryslip',
+    user: 'employee',
+    open: then(tile('Pay Slip'), (page) => expect(screen(page).locator('.slip').first()).toBeVisible()),
+  },
+  {
+    name: 'geoattendance',
+    user: 'admin',
+    open: then(notificationOf('GEO ATTENDANCE'), (page) =>
+      expect(screen(page).getByRole('button', { name: 'In' })).toBeVisible(),
+    ),
+  },
+  {
+    name: 'voiceassistant',
+    user: 'admin',
+    open: then(notificationOf('VOICE ASSISTANT'), (page) =>
+      expect(screen(page).getByText(/^Hello /)).toBeVisible(),
+    ),
+  },
+  { name: 'a screen still to come', user: 'admin', open: tile('Leave Request') },
 ];
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -29,17 +29,21 @@ const event = (fields: Partial<CalendarRow>): CalendarRow => ({
 });
 
 describe('the calendar events', () => {
+  // The text colour is the one that reads at 4.5:1 or more on the kind's colour.
   it.each([
-    ['Leave', 'blueStatus', '#9456b6'],
-    ['BirthDay', 'greenStatus', '#2d0a55'],
-    ['Announcements', 'redStatus', '#CA6F1E'],
-    ['Birthday', undefined, undefined],
-    ['leave', undefined, undefined],
-    ['Meeting', undefined, undefined],
-  ])('colours a "%s" event by its kind, compared whole and with case', (WorkStatus, className, color) => {
-    const mapped = toCalendarEvent(event({ WorkStatus }))!;
-    expect([mapped.className, mapped.color]).toEqual([className, color]);
-  });
+    ['Leave', 'blueStatus', '#9456b6', '#ffffff'],
+    ['BirthDay', 'greenStatus', '#2d0a55', '#ffffff'],
+    ['Announcements', 'redStatus', '#CA6F1E', '#000000'],
+    ['Birthday', undefined, undefined, undefined],
+    ['leave', undefined, undefined, undefined],
+    ['Meeting', undefined, undefined, undefined],
+  ])(
+    'colours a "%s" event by its kind, compared whole and with case',
+    (WorkStatus, className, color, text) => {
+      const mapped = toCalendarEvent(event({ WorkStatus }))!;
+      expect([mapped.className, mapped.color, mapped.contrastColor]).toEqual([className, color, text]);
+    },
+  );
 
   it('places a one-off all-day event through its last day, and a timed one at its moments', () => {
     expect(

@@ -55,11 +55,14 @@ export const STATUS_FILTER = [
   { value: '4', label: 'Announcements' },
 ] as const;
 
-/** The colour of each kind of event, compared whole and with case; other kinds keep the calendar's own. */
-export const STATUS_COLOURS: Record<string, { className: string; colour: string }> = {
-  Leave: { className: 'blueStatus', colour: '#9456b6' },
-  BirthDay: { className: 'greenStatus', colour: '#2d0a55' },
-  Announcements: { className: 'redStatus', colour: '#CA6F1E' },
+/**
+ * The colour of each kind of event, compared whole and with case; other kinds keep the calendar's own.
+ * Its text is white, or black where white would not read on the colour.
+ */
+export const STATUS_COLOURS: Record<string, { className: string; colour: string; text: string }> = {
+  Leave: { className: 'blueStatus', colour: '#9456b6', text: '#ffffff' },
+  BirthDay: { className: 'greenStatus', colour: '#2d0a55', text: '#ffffff' },
+  Announcements: { className: 'redStatus', colour: '#CA6F1E', text: '#000000' },
 };
 
 export const NO_TITLE = 'No title';
@@ -106,7 +109,7 @@ export function toCalendarEvent(row: CalendarRow): CalendarEventInput | null {
   if (status) {
     event.className = status.className;
     event.color = status.colour;
-    event.contrastColor = '#ffffff';
+    event.contrastColor = status.text;
   }
   const rule = String(row.RecurrenceRule ?? '')
     .trim()
