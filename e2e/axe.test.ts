@@ -162,6 +162,15 @@ const VIEWS: View[] = [
     }),
   },
   {
+    name: 'holidays: event details pop-up',
+    user: 'employee',
+    open: then(tile('Event Calender'), async (page) => {
+      await screen(page).locator('ion-segment-button', { hasText: 'Event' }).click();
+      await screen(page).getByText('Morning Briefing').first().click();
+      await expect(page.locator('ion-modal.details-pop')).toBeVisible();
+    }),
+  },
+  {
     name: 'announcements',
     user: 'employee',
     open: then(tile('Announcements'), (page) =>
