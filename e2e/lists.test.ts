@@ -122,3 +122,48 @@ test('2,000 notifications draw a window of rows, and scrolling reaches the last 
   await screen(page).getByRole('searchbox', { name: 'Search' }).fill('Item 199');
   await expect(list.getByRole('listitem')).toHaveCount(11);
 });
+
+test('a slow read of an earlier month never replaces the month picked after it', async ({ page }) => {
+  await signedIn(page, 'manager');
+  await openTile(page, 'Over Time');
+  const rows = screen(page).locator('.row');
+  await expect(rows.first()).toBeVisible();
+  const month = (back: number) => {
+    const d = new Date();
+    d.setDate(1);
+    d.setMonth(d.getMonth() - back);
+    return { value: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`, date: d };
+  };
+  const [slow, fast] = [month(2), month(1)];
+  let slowHeld!: () => void;
+  const slowAnswered = new Promise<void>((r) => (slowHeld = r));
+  await page.route('**/api/Attendance/ReadOverTime', async (route) => {
+    const reply = await route.fetch();
+    const [row] = (await reply.json()) as Record<string, unknown>[];
+    const isSlow = (route.request().postData() ?? '').includes(`Month=${slow.value}`);
+    if (isSlow) await new Promise((r) => setTimeout(r, 1500));
+    await route.fulfill({
+      response: reply,
+      json: [{ ...row, Reason: isSlow ? 'Slow month' : 'Fast month' }],
+    });
+    if (isSlow) slowHeld();
+  });
+  const pick = (value: string) =>
+    screen(page)
+      .locator('input[type=month]')
+      .evaluate((el: HTMLInputElement, v) => {
+        el.value = v;
+        el.dispatchEvent(new Event('change', { bubbles: true }));
+      }, value);
+  await pick(slow.value);
+  await pick(fast.value);
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Fast month');
+  await slowAnswered;
+  await page.waitForTimeout(300);
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Fast month');
+  await expect(screen(page).locator('.month-text')).toHaveText(
+    fast.date.toLocaleString('en', { month: 'short', year: 'numeric' }),
+  );
+});

@@ -3,8 +3,13 @@ import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
 
 const FAILED = 'An error occured while processing your request.';
 
-async function managerOnOverTime(browser: Browser): Promise<{ page: Page; dialogs: string[] }> {
+async function managerOnOverTime(
+  browser: Browser,
+  { fakeClock = false } = {},
+): Promise<{ page: Page; dialogs: string[] }> {
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  // The page's clock runs on as usual, but can be moved forward at once.
+  if (fakeClock) await page.clock.install();
   const dialogs = collectDialogs(page);
   await openLogin(page);
   await signIn(page, 'manager');
@@ -70,5 +75,29 @@ test.describe('replies that are not what they claim', () => {
     await openTile(page, 'Over Time');
     await expect(screen(page).locator('.row')).toHaveCount(count);
     expect(dialogs).toEqual([]);
+  });
+
+  test('a save the server never answers ends at the minute with the dialog, the overlay down, the text kept', async ({
+    browser,
+  }) => {
+    const { page, dialogs } = await managerOnOverTime(browser, { fakeClock: true });
+    await page.route('**/api/Attendance/SaveOverTime', () => {
+      // held for ever
+    });
+    await screen(page).locator('.row').first().click();
+    await page.getByRole('button', { name: 'View' }).click();
+    const reason = screen(page).getByPlaceholder('Reason');
+    await reason.fill('Typed while the server hangs');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const overlay = page.locator('.busy-overlay');
+    await expect(overlay).toBeVisible();
+    await page.clock.fastForward(55_000);
+    await expect(overlay).toBeVisible();
+    expect(dialogs).toEqual([]);
+    await page.clock.fastForward(6_000);
+    await expect.poll(() => dialogs).toEqual([FAILED]);
+    await expect(overlay).toBeHidden();
+    await expect(reason).toHaveValue('Typed while the server hangs');
+    await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
   });
 });
