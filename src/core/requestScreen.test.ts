@@ -209,13 +209,24 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     },
   );
 
-  it.each<['approveItem' | 'rejectItem' | 'deleteItem', 'approve' | 'unApprove' | 'remove']>([
-    ['approveItem', 'approve'],
-    ['rejectItem', 'unApprove'],
-    ['deleteItem', 'remove'],
-  ])('%s answered with an HTML page fails without a reset or a re-read', async (action, endpoint) => {
+  it.each(
+    (
+      [
+        ['approveItem', 'approve'],
+        ['rejectItem', 'unApprove'],
+        ['deleteItem', 'remove'],
+      ] as const
+    ).flatMap(([action, endpoint]) =>
+      (
+        [
+          ['an HTML page', { text: '<html>portal</html>', contentType: 'text/html' }],
+          ['[]', { json: [] }],
+        ] as const
+      ).map(([what, reply]) => ({ action, endpoint, what, reply: reply as FakeReply })),
+    ),
+  )('$action answered with $what fails without a reset or a re-read', async ({ action, endpoint, reply }) => {
     const s = await listed(c);
-    app.raw[c.endpoints[endpoint]] = { text: '<html>portal</html>', contentType: 'text/html' };
+    app.raw[c.endpoints[endpoint]] = reply;
     s.run(action, 5);
     await settle();
     expect(alerts()).toEqual([TEXT_FAILED]);
