@@ -10,8 +10,8 @@ async function signedIn(page: Page, user = 'manager'): Promise<string[]> {
 }
 
 /** Drags the list down from its top with a finger, as a person pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await screen(page).locator('.list-scroll').last().boundingBox();
+async function pullDown(page: Page, from = '.list-scroll'): Promise<void> {
+  const box = await screen(page).locator(from).last().boundingBox();
   if (!box) throw new Error('no list on screen');
   const x = box.x + box.width / 2;
   const y = box.y + 20;
@@ -50,7 +50,7 @@ test("the browser's Back button leaves neither the app nor its screen", async ({
 });
 
 test.describe('pull-to-refresh reads the list again', () => {
-  for (const { name, open, read } of [
+  for (const { name, open, read, row, from, user } of [
     {
       name: 'notifications',
       open: (p: Page) => p.getByRole('button', { name: 'Notifications' }).click(),
@@ -62,22 +62,49 @@ test.describe('pull-to-refresh reads the list again', () => {
       open: (p: Page) => openExactTile(p, 'Adjustment'),
       read: 'Attendance/ReadMobileAdjustment',
     },
-  ]) {
+    {
+      name: 'pay slips',
+      open: (p: Page) => openTile(p, 'Pay Slip'),
+      read: 'MyPage/ReadSalarySlip',
+      row: '.slip',
+      from: '.list-rows',
+      user: 'employee',
+    },
+    {
+      name: 'announcements',
+      open: (p: Page) => openTile(p, 'Announcements'),
+      read: 'MyPage/ReadAnnouncement',
+      row: '.announcement',
+      from: '.list-rows',
+      user: 'employee',
+    },
+  ] as {
+    name: string;
+    open: (p: Page) => Promise<void>;
+    read: string;
+    row?: string;
+    from?: string;
+    user?: string;
+  }[]) {
     test(name, async ({ page }) => {
-      await signedIn(page);
+      const rowOf = (p: Page) =>
+        screen(p)
+          .locator(row ?? '.list-row')
+          .first();
+      await signedIn(page, user);
       await open(page);
-      await expect(screen(page).locator('.list-row').first()).toBeVisible();
+      await expect(rowOf(page)).toBeVisible();
       const reads: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes(`/api/${read}`)) reads.push(r.url());
       });
       // The refresher is ready once the page has slid in; until then a pull does nothing.
       await expect(async () => {
-        await pullDown(page);
+        await pullDown(page, from);
         await expect.poll(() => reads.length, { timeout: 1500 }).toBeGreaterThan(0);
       }).toPass({ timeout: 15_000 });
       await expect(page.locator('.busy-overlay')).toBeHidden();
-      await expect(screen(page).locator('.list-row').first()).toBeVisible();
+      await expect(rowOf(page)).toBeVisible();
     });
   }
 });
@@ -89,6 +116,7 @@ test.describe('at 360 pixels every title is whole beside the month control', () 
     ['Duty Adjustment', 'Shift Adjustment'],
     ['ON Duty', 'On Duty'],
     ['Adjustment', 'Adjustments'],
+    ['Compensation', 'Compensation'],
   ]) {
     test(title, async ({ page }) => {
       await signedIn(page, 'admin');
