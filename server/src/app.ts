@@ -5,12 +5,15 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
+import './transfer.ts';
 import { openDatabase } from './db/index.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
 import { generalRoutes } from './routes/general.ts';
 import { leaveRoutes } from './routes/leave.ts';
+import { leaveRequestRoutes } from './routes/leaveRequest.ts';
+import { leaveStatusRoutes } from './routes/leaveStatus.ts';
 import { leaveTypeRoutes } from './routes/leaveTypes.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
@@ -39,7 +42,7 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
   Authenticate: [authenticateRoutes],
   Common: [commonRoutes, leaveTypeRoutes],
   General: [generalRoutes],
-  Leave: [leaveRoutes],
+  Leave: [leaveRoutes, leaveRequestRoutes, leaveStatusRoutes],
   Shift: [shiftRoutes],
 };
 
@@ -101,6 +104,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       });
 
       api.addHook('onRequest', async (request, reply) => {
+        // File transfers authenticate themselves by their credentials header.
+        if (request.routeOptions.config.transfer) return;
         const from = request.headers['request-from'];
         const version = request.headers['app-version'];
         if (from !== 'MobileApp' || typeof version !== 'string' || version.trim() === '') {

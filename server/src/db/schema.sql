@@ -338,3 +338,16 @@ CREATE INDEX attendance_adjustments_employee ON attendance_adjustments (employee
 CREATE INDEX work_hour_adjustments_employee ON work_hour_adjustments (employee_id, adjustment_date);
 CREATE INDEX overtime_requests_employee ON overtime_requests (employee_id, ot_date);
 CREATE INDEX shift_adjustments_employee ON shift_adjustments (employee_id, from_date);
+
+-- Leave documents ------------------------------------------------------------------------------
+
+-- The document attached to a leave request, kept in the database itself: the name the user gave
+-- it is only shown and sent back, never used as a path.
+CREATE TABLE leave_documents (
+  leave_request_id INTEGER PRIMARY KEY REFERENCES leave_requests (id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  content BLOB NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  uploaded_by INTEGER REFERENCES users (id)
+);

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { addDays, daysInMonth, formatLocalDate, formatLocalDateTime, startOfDay } from '../dates.ts';
 import { hashPassword } from '../passwords.ts';
 import { FORM_NAMES, type FormName } from '../rights.ts';
+import { seedLeave } from './seedLeave.ts';
 
 export interface SeedOptions {
   /** The password of the three demo accounts. */
@@ -656,4 +657,5 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
       rejected ? 'Too many of the team are away that week' : '',
     );
   }
+  seedLeave(db, now);
 }
