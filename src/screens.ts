@@ -7,6 +7,7 @@ import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
+import leaverequest from '@/components/leaverequest/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -23,7 +24,7 @@ export const SCREENS: readonly Screen[] = [
   pending('announcements', 'Announcements'),
   pending('contacts', 'Contacts'),
   pending('salaryslip', 'Pay Slip'),
-  pending('leaverequest', 'Leave Request'),
+  leaverequest,
   pending('leavestatus', 'Leave Status'),
   pending('compensationleave', 'Compensation'),
   pending('holidays', 'Event Calender'),
