@@ -8,6 +8,7 @@ import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
 import leaverequest from '@/components/leaverequest/screen';
+import leavestatus from '@/components/leavestatus/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -25,7 +26,7 @@ export const SCREENS: readonly Screen[] = [
   pending('contacts', 'Contacts'),
   pending('salaryslip', 'Pay Slip'),
   leaverequest,
-  pending('leavestatus', 'Leave Status'),
+  leavestatus,
   pending('compensationleave', 'Compensation'),
   pending('holidays', 'Event Calender'),
   adjustment,
