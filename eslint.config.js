@@ -18,7 +18,9 @@ const nativePlugins = {
 export default tseslint.config(
   {
     ignores: [
-      'dist/**',
+      '**/dist/**',
+      // The Ionic starter kept as the baseline of the start-up figures stays as the starter has it.
+      'bench/starter/**',
       'node_modules/**',
       'android/**',
       'ios/**',

@@ -2,9 +2,10 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ioniconsByName } from './build/ioniconsByName';
+import { ionicVueSplit, ioniconsSplit } from './build/splitPackages';
 
 export default defineConfig({
-  plugins: [vue(), ioniconsByName()],
+  plugins: [vue(), ioniconsByName(), ionicVueSplit(), ioniconsSplit()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

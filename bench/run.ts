@@ -1,30 +1,58 @@
+import { measureDecode } from './decode';
 import { measureFilters } from './filters';
-import { measureLoginTransfer } from './loginSize';
+import { measureStartup } from './startup';
 
 const kb = (n: number) => (n / 1024).toFixed(1);
 const ms = (n: number) => n.toFixed(3);
 
 async function main(): Promise<void> {
-  const figures = measureFilters();
-  console.log('\nFilters (median milliseconds per keystroke)\n');
+  const decode = measureDecode();
+  const speed = [
+    ...measureFilters().map((f) => ({
+      what: f.what,
+      project: f.pattern,
+      baseline: 'plain Array.filter',
+      base: f.plain,
+    })),
+    {
+      what: decode.what,
+      project: decode.decode,
+      baseline: 'JSON.parse of the same text',
+      base: decode.parse,
+    },
+  ];
+  console.log('\nSpeed (median milliseconds, project and baseline measured side by side)\n');
   console.table(
-    figures.map((f) => ({
-      filter: f.what,
-      'app ms': ms(f.pattern),
-      'plain Array.filter ms': ms(f.plain),
-      'app / plain': (f.pattern / f.plain).toFixed(2),
+    speed.map((f) => ({
+      measure: f.what,
+      'project ms': ms(f.project),
+      baseline: f.baseline,
+      'baseline ms': ms(f.base),
+      ratio: (f.project / f.base).toFixed(2),
     })),
   );
 
-  const rows = await measureLoginTransfer();
-  const total = rows.reduce((s, r) => ({ bytes: s.bytes + r.bytes, gzip: s.gzip + r.gzip }), {
-    bytes: 0,
-    gzip: 0,
-  });
-  console.log('\nInitial transfer of the login screen (built app, files fetched until the screen shows)\n');
+  const start = await measureStartup();
+  console.log('\nLogin screen against the Ionic Vue tabs starter (same versions and build settings)\n');
   console.table([
-    ...rows.map((r) => ({ file: r.file, 'raw KiB': kb(r.bytes), 'gzip KiB': kb(r.gzip) })),
-    { file: `TOTAL (${rows.length} files)`, 'raw KiB': kb(total.bytes), 'gzip KiB': kb(total.gzip) },
+    {
+      figure: 'first load, gzip KiB',
+      app: kb(start.app.gzip),
+      starter: kb(start.starter.gzip),
+      'app / starter': (start.app.gzip / start.starter.gzip).toFixed(2),
+    },
+    {
+      figure: 'first load, requests',
+      app: start.app.files,
+      starter: start.starter.files,
+      'app / starter': (start.app.files / start.starter.files).toFixed(2),
+    },
+    {
+      figure: 'cold start at 4x CPU throttling, ms (median)',
+      app: start.appColdMs.toFixed(0),
+      starter: start.starterColdMs.toFixed(0),
+      'app / starter': (start.appColdMs / start.starterColdMs).toFixed(2),
+    },
   ]);
 }
 

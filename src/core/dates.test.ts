@@ -14,6 +14,7 @@ import {
   setUserFormats,
   stdDate,
   stdDateTime,
+  timeInputText,
   toDate,
   toMonthStart,
 } from './dates';
@@ -132,6 +133,37 @@ describe('formatPattern', () => {
     expect(formatPattern(date, pattern)).toBe(expected);
   });
 
+  it.each(
+    ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'].map((abbr, i) => [
+      abbr,
+      i + 1,
+    ]),
+  )('names the month %s (%i) short and long', (abbr, month) => {
+    const date = at(2026, Number(month), 15);
+    expect(formatPattern(date, 'MMM')).toBe(abbr);
+    expect(formatPattern(date, 'MMMM').slice(0, 3)).toBe(abbr);
+    expect(formatPattern(date, 'MM')).toBe(String(month).padStart(2, '0'));
+  });
+
+  // 2026-02-01 is a Sunday: day n of that week is the weekday n.
+  it.each(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].map((abbr, i) => [abbr, i + 1]))(
+    'names the weekday %s short and long',
+    (abbr, day) => {
+      const date = at(2026, 2, Number(day));
+      expect(formatPattern(date, 'ddd')).toBe(abbr);
+      expect(formatPattern(date, 'dddd').slice(0, 3)).toBe(abbr);
+    },
+  );
+
+  it('writes the long names in full', () => {
+    expect(
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((m) => formatPattern(at(2026, m, 1), 'MMMM')).join(' '),
+    ).toBe('January February March April May June July August September October November December');
+    expect([1, 2, 3, 4, 5, 6, 7].map((d) => formatPattern(at(2026, 2, d), 'dddd')).join(' ')).toBe(
+      'Sunday Monday Tuesday Wednesday Thursday Friday Saturday',
+    );
+  });
+
   it('gives empty text for an invalid date, never NaN', () => {
     expect(formatPattern(invalid, 'dd-MMM-yyyy')).toBe('');
   });
@@ -181,6 +213,8 @@ describe('formatDate', () => {
     ['2026-03-08', '08-Mar-2026'],
     ['2026-11-01', '01-Nov-2026'],
     ['2020-02-29', '29-Feb-2020'],
+    ['2026-12-31 23:59', '31-Dec-2026'],
+    ['2026-01-01 00:59:59', '01-Jan-2026'],
     // missing: empty text
     [null, ''],
     [undefined, ''],
@@ -269,6 +303,25 @@ describe('formatTime', () => {
   });
 });
 
+describe('timeInputText', () => {
+  it.each<[unknown, string]>([
+    ['18:0', '18:00'],
+    ['8:5', '08:05'],
+    ['0:0', '00:00'],
+    ['23:59', '23:59'],
+    ['08:30:00', '08:30'],
+    [' 9:30 ', '09:30'],
+    [span(18, 0), '18:00'],
+    [lastMinute, '23:59'],
+    [null, ''],
+    ['', ''],
+    ['soon', 'soon'],
+    ['123:4', '123:4'],
+  ])('of %o gives %o', (value, expected) => {
+    expect(timeInputText(value)).toBe(expected);
+  });
+});
+
 describe('toDate', () => {
   it.each([
     [at(2020, 2, 1, 9, 5, 30, 250), [2020, 2, 1, 0, 0, 0, 0]],
@@ -338,6 +391,11 @@ describe('concateDateTime', () => {
     ['2026-03-08', '12:00', [2026, 3, 8, 12, 0, 0, 0]],
     ['2026-11-01', '01:30', [2026, 11, 1, 1, 30, 0, 0]],
     ['2026-11-01', '23:59', [2026, 11, 1, 23, 59, 0, 0]],
+    // the first and the last month of the year, and the last minute of an hour
+    ['2026-01-01', '00:00', [2026, 1, 1, 0, 0, 0, 0]],
+    ['2026-01-31', '23:59', [2026, 1, 31, 23, 59, 0, 0]],
+    ['2026-12-01', '07:59', [2026, 12, 1, 7, 59, 0, 0]],
+    ['2026-12-31', '23:00', [2026, 12, 31, 23, 0, 0, 0]],
   ])('%o and %o give %o', (date, time, expected) => {
     expect(parts(concateDateTime(date, time))).toEqual(expected);
   });

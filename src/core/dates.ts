@@ -349,6 +349,21 @@ export function formatTime(value: unknown): string {
   return '';
 }
 
+const HOURS_MINUTES = /^(\d{1,2}):(\d{1,2})(?::\d{1,2})?$/;
+
+/**
+ * A time as a time input holds it, "HH:mm": of a date, of a wire time-span record, or of a text of hours
+ * and minutes (a decoded time span "18:0", "8:5", or "HH:mm:ss"); any other text is returned unchanged,
+ * nothing gives empty text.
+ */
+export function timeInputText(value: unknown): string {
+  if (typeof value === 'string') {
+    const m = HOURS_MINUTES.exec(value.trim());
+    return m ? `${m[1].padStart(2, '0')}:${m[2].padStart(2, '0')}` : value;
+  }
+  return formatTime(value);
+}
+
 /** The first day of the date's month, at midnight (a new date). */
 export function toMonthStart(date: Date): Date {
   return localDate(date.getFullYear(), date.getMonth(), 1);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { fakeHrServer, settle } from '@/test/fakeServer';
+import { fakeHrServer, never, settle } from '@/test/fakeServer';
 import {
   BASE_URL,
   gridProgress,
@@ -9,6 +9,7 @@ import {
   listRead,
   postData,
   setBaseUrl,
+  setRequestTimeLimit,
   setSessionExpiredHandler,
 } from './gateway';
 import { busy, loaderCount, resetShellForTests, showLoading } from './shell';
@@ -24,7 +25,11 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  setRequestTimeLimit();
 });
+
+const FAILED = 'An error occured while processing your request.';
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('postData', () => {
   it('posts form fields with the app headers, uncached, and converts dates both ways', async () => {
@@ -126,6 +131,57 @@ describe('postData', () => {
   );
 });
 
+describe('time limit and faults in reply handlers', () => {
+  it.each<[string, () => void]>([
+    ['no answer at all', () => fakeHrServer(never)],
+    ['headers, then a stalled body', stallBody],
+  ])('%s: ended as a failure with its dialog, the overlay forced down', async (_name, stall) => {
+    setRequestTimeLimit(30);
+    stall();
+    const onSuccess = vi.fn();
+    const onFailure = vi.fn();
+    showLoading(true); // another call still out
+    postData('Attendance/SaveOverTime', { ID: 0 }, onSuccess, onFailure);
+    await settle();
+    expect(busy.visible).toBe(true);
+    await wait(60);
+    expect(alerts()).toEqual([FAILED]);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledOnce();
+    expect(busy.visible).toBe(false);
+    expect(loaderCount()).toBe(0);
+  });
+
+  it('a grid read and a list read that never answer end empty, their end handler run', async () => {
+    setRequestTimeLimit(30);
+    fakeHrServer(never);
+    const onEnd = vi.fn();
+    const grid = gridRead('Leave/ReadLeaveBalance', { onEnd, grid: 'gridLVBalance' });
+    const list = listRead('Common/ReadEmployees');
+    expect(await grid).toBeNull();
+    expect(await list).toEqual([]);
+    expect(onEnd).toHaveBeenCalledOnce();
+    expect(gridProgress).toEqual({});
+    expect(fake.dialogs.shown).toEqual([]);
+  });
+
+  it('an error raised in the reply handler gives the generic dialog and forces the overlay down', async () => {
+    const onExpired = vi.fn();
+    setSessionExpiredHandler(onExpired);
+    fakeHrServer(() => ({ json: { HasError: true, Message: 'SessionExpired' } }));
+    showLoading(true);
+    postData('Attendance/SaveOverTime', { ID: 0 }, () => {
+      showLoading(true);
+      throw new TypeError('x is undefined');
+    });
+    await settle();
+    expect(alerts()).toEqual([FAILED]);
+    expect(busy.visible).toBe(false);
+    expect(loaderCount()).toBe(0);
+    expect(onExpired).toHaveBeenCalledOnce();
+  });
+});
+
 describe('grid and list reads', () => {
   it('types grid rows by the model, with the app headers and no overlay', async () => {
     const seen = fakeHrServer(() => ({
@@ -144,6 +200,48 @@ describe('grid and list reads', () => {
     expect(gridProgress).toEqual({});
   });
 
+  it.each<[string, unknown, string]>([
+    ['a date at midnight', new Date(2020, 1, 1), '2020-02-01 00:00'],
+    ['a date and time', new Date(2020, 1, 1, 9, 5, 30), '2020-02-01 09:05'],
+    ['a day as text', '2020-02-01', '2020-02-01'],
+  ])('sends %s among its fields as plain text, never JSON-quoted', async (_name, value, text) => {
+    const seen = fakeHrServer(() => ({ json: { Data: [], Total: 0, Errors: null } }));
+    await gridRead('Leave/ReadLeaveBalance', { fields: { EmployeeID: 4, Date: value } });
+    await listRead('Leave/ReadTaskAssignEmployees', { Date: value });
+    expect(seen.map((r) => r.fields)).toEqual([{ EmployeeID: '4', Date: text }, { Date: text }]);
+    expect(seen[0].body).not.toContain('%22');
+  });
+
+  it('reads date fields of the model from both wire forms and skips what is not a row', async () => {
+    fakeHrServer(() => ({
+      json: {
+        Data: [{ Holiday: '2026-12-25 00:00', RefNo: 7 }, null, 3, { Holiday: '/Date(0)/', RefNo: 'H2' }],
+        Total: 2,
+        Errors: '',
+      },
+    }));
+    const reply = await gridRead('Leave/ReadAvailableCompOff', {
+      model: { Holiday: 'date', RefNo: 'string' },
+    });
+    expect(reply?.Data).toEqual([
+      { Holiday: new Date(2026, 11, 25), RefNo: '7' },
+      { Holiday: new Date(0), RefNo: 'H2' },
+    ]);
+  });
+
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ['grid read', (path) => gridRead(path)],
+    ['list read', (path) => listRead(path)],
+  ])('the %s watch runs after the caller has handled the reply', async (_name, read) => {
+    const order: string[] = [];
+    setSessionExpiredHandler(() => order.push('sign-in'));
+    fakeHrServer(() => ({ json: { HasError: true, Message: 'SessionExpired' } }));
+    await read('Leave/ReadLeaveBalance').then(() => order.push('handler'));
+    order.push('after await');
+    await settle();
+    expect(order).toEqual(['handler', 'after await', 'sign-in']);
+  });
+
   it('a failed grid read resolves null without a dialog and still runs its end handler', async () => {
     fakeHrServer(() => ({ status: 500, text: 'boom' }));
     const onEnd = vi.fn();
@@ -152,21 +250,40 @@ describe('grid and list reads', () => {
     expect(fake.dialogs.shown).toEqual([]);
   });
 
-  it('a list read gives the array unconverted, [] on failure, and watches the session', async () => {
+  it('a list read gives the records unconverted, [] on failure, and watches the session', async () => {
     const onExpired = vi.fn();
     setSessionExpiredHandler(onExpired);
     fakeHrServer((req) =>
       req.path === 'Common/ReadEmployees'
-        ? { json: [{ ID: 1, CommonName: 'E0001 - Ahmed', Joined: '/Date(0)/' }] }
+        ? { json: [{ ID: 1, CommonName: 'E0001 - Ahmed', Joined: '/Date(0)/' }, null, 4, ['x']] }
         : { json: { HasError: true, Message: 'SessionExpired' } },
     );
     expect(await listRead('Common/ReadEmployees')).toEqual([
       { ID: 1, CommonName: 'E0001 - Ahmed', Joined: '/Date(0)/' },
     ]);
     expect(await listRead('Leave/ReadEmployees')).toEqual([]);
+    await settle();
     expect(onExpired).toHaveBeenCalledOnce();
   });
 });
+
+/** A server that sends its headers and the start of a body, then stalls. */
+function stallBody() {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"HasError":'));
+          init.signal?.addEventListener('abort', () =>
+            controller.error(new DOMException('aborted', 'AbortError')),
+          );
+        },
+      });
+      return new Response(body, { headers: { 'content-type': 'application/json' } });
+    }),
+  );
+}
 
 function span(h: number, m: number) {
   const total = h * 3600 + m * 60;

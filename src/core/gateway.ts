@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { isDate } from './dates';
 import { cloneObject, decodeData, encodeData, dateFromString, JDate, wireDateText } from './wire';
 import { diagAlert, hideLoading, showLoading } from './shell';
 
@@ -29,6 +30,16 @@ export const TEXT_FAILED = 'An error occured while processing your request.';
 
 type Fields = Record<string, unknown>;
 
+/** How long any call may take, headers and body, before it is ended as a failure. */
+export const REQUEST_TIME_LIMIT_MS = 60_000;
+
+let timeLimitMs = REQUEST_TIME_LIMIT_MS;
+
+/** Sets the time limit of every later call (tests shorten it); without a value, back to the standard limit. */
+export function setRequestTimeLimit(ms: number = REQUEST_TIME_LIMIT_MS): void {
+  timeLimitMs = ms;
+}
+
 let onSessionExpired: (() => void) | undefined;
 
 /** Installs what runs when a reply reports an expired session (a new sign-in). */
@@ -56,6 +67,8 @@ function formBody(fields: unknown): URLSearchParams {
 
 function fieldText(value: unknown): string {
   if (value === null || value === undefined) return '';
+  // A date goes out as plain wire text, never as JSON in quote marks.
+  if (isDate(value)) return wireDateText(value);
   if (typeof value === 'object') {
     // No call sends nested members; should one appear, it travels as JSON with wire dates.
     return JSON.stringify(value, function (this: Record<string, unknown>, key, v) {
@@ -67,34 +80,50 @@ function fieldText(value: unknown): string {
 }
 
 async function send(url: string, fields: unknown): Promise<{ parsed: boolean; value: unknown }> {
-  let response: Response;
+  // One limit for the whole exchange: a server that sends its headers and then stalls is cut off too.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeLimitMs);
   try {
-    response = await fetch(getUrl(url), {
-      method: 'POST',
-      headers: {
-        'request-from': 'MobileApp',
-        'app-version': AppVersion,
-        'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      },
-      body: formBody(fields),
-      cache: 'no-store',
-      credentials: 'include',
-    });
-  } catch (error) {
-    // The native HTTP layer words a refused connection in its error text; keep it for the failure rule.
-    throw new RequestFailure(error instanceof Error ? error.message : String(error));
-  }
-  const text = await response.text().catch(() => '');
-  if (!response.ok) throw new RequestFailure(text);
-  const type = response.headers.get('content-type') ?? '';
-  if (type.includes('json')) {
+    let response: Response;
     try {
-      return { parsed: true, value: JSON.parse(text) as unknown };
-    } catch {
-      throw new RequestFailure(text);
+      response = await fetch(getUrl(url), {
+        method: 'POST',
+        headers: {
+          'request-from': 'MobileApp',
+          'app-version': AppVersion,
+          'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        },
+        body: formBody(fields),
+        cache: 'no-store',
+        credentials: 'include',
+        signal: abort.signal,
+      });
+    } catch (error) {
+      // The native HTTP layer words a refused connection in its error text; keep it for the failure rule.
+      throw new RequestFailure(
+        abort.signal.aborted ? '' : error instanceof Error ? error.message : String(error),
+      );
     }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      // A body cut off (or timed out) half way is no reply.
+      throw new RequestFailure('');
+    }
+    if (!response.ok) throw new RequestFailure(text);
+    const type = response.headers.get('content-type') ?? '';
+    if (type.includes('json')) {
+      try {
+        return { parsed: true, value: JSON.parse(text) as unknown };
+      } catch {
+        throw new RequestFailure(text);
+      }
+    }
+    return { parsed: false, value: text };
+  } finally {
+    clearTimeout(timer);
   }
-  return { parsed: false, value: text };
 }
 
 function watchSession(parsed: boolean, value: unknown): void {
@@ -105,6 +134,18 @@ function watchSession(parsed: boolean, value: unknown): void {
   } catch {
     // A reply that cannot be inspected is no sign of an expired session.
   }
+}
+
+/**
+ * True for a reply of the `ServerReply` shape, an object with a boolean `HasError`: anything else in
+ * answer to a save, an approval or a deletion (an HTML page, `[]`) is a failure.
+ */
+export function isServerReply(reply: unknown): reply is { HasError: boolean; Message?: unknown } {
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    typeof (reply as { HasError?: unknown }).HasError === 'boolean'
+  );
 }
 
 /** The failure text for the body of a failed response. */
@@ -127,23 +168,37 @@ export function postData<T = unknown>(
   onFailure?: () => void,
 ): void {
   showLoading(true);
-  const fields = data && typeof data === 'object' ? encodeData(cloneObject(data)) : data;
+  const failed = (body: string) => {
+    diagAlert(failureMessage(body));
+    for (const id of Object.keys(gridProgress)) delete gridProgress[id];
+    hideLoading(true);
+    try {
+      onFailure?.();
+    } catch {
+      // The dialog is up and the overlay down: nothing is left for a failing failure handler to undo.
+    }
+  };
+  let fields: unknown;
+  try {
+    fields = data && typeof data === 'object' ? encodeData(cloneObject(data)) : data;
+  } catch {
+    failed('');
+    return;
+  }
   send(url, fields).then(
     ({ parsed, value }) => {
       hideLoading();
-      const reply = parsed && value && typeof value === 'object' ? decodeData(value) : value;
       try {
+        const reply = parsed && value && typeof value === 'object' ? decodeData(value) : value;
         onSuccess?.(reply as T);
+      } catch {
+        // A fault in the reply's handling is a failed call: it must not leave the overlay up unseen.
+        failed('');
       } finally {
         watchSession(parsed, value);
       }
     },
-    (error: unknown) => {
-      diagAlert(failureMessage(error instanceof RequestFailure ? error.body : ''));
-      for (const id of Object.keys(gridProgress)) delete gridProgress[id];
-      hideLoading(true);
-      onFailure?.();
-    },
+    (error: unknown) => failed(error instanceof RequestFailure ? error.body : ''),
   );
 }
 
@@ -188,9 +243,24 @@ function readField(value: unknown, type: FieldType): unknown {
   }
 }
 
+/** True for a record: an object that is neither a list nor nothing. */
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
- * A grid's own server read: the reply's `Data` rows typed by the model. No overlay, no dialog; resolves
- * null when the read fails.
+ * The session watch of a grid or list read. It runs after the caller's own handling of the reply, as
+ * for `postData`: the caller's continuation after `await` runs in this turn, the watch in the next.
+ */
+function watchAfterCaller(parsed: boolean, value: unknown): void {
+  setTimeout(() => watchSession(parsed, value), 0);
+}
+
+/**
+ * A grid's own server read: posts the fields (dates as "yyyy-MM-dd HH:mm" text, texts as they are) and
+ * types the reply's `Data` rows by the model; anything among the rows that is not a record is skipped.
+ * No overlay, no dialog; resolves null when the read fails or the reply is no grid reply. `onEnd`
+ * (for example `gridRequestEnd`) runs when the read ends, either way.
  */
 export async function gridRead<Row = Fields>(
   path: string,
@@ -199,19 +269,20 @@ export async function gridRead<Row = Fields>(
   if (options.grid) gridProgress[options.grid] = true;
   try {
     const { parsed, value } = await send(path, options.fields);
-    watchSession(parsed, value);
-    const reply = value as Partial<GridReply<Fields>> | null;
-    if (!parsed || !reply || typeof reply !== 'object' || !Array.isArray(reply.Data)) return null;
-    const model = options.model ?? {};
-    const rows = reply.Data.map((row) => {
+    watchAfterCaller(parsed, value);
+    if (!parsed || !isRecord(value) || !Array.isArray(value.Data)) return null;
+    const model = Object.entries(options.model ?? {});
+    const rows: Row[] = [];
+    for (const row of value.Data as unknown[]) {
+      if (!isRecord(row)) continue;
       const out: Fields = { ...row };
-      for (const [name, type] of Object.entries(model)) out[name] = readField(row[name], type);
-      return out as Row;
-    });
+      for (const [name, type] of model) out[name] = readField(row[name], type);
+      rows.push(out as Row);
+    }
     return {
       Data: rows,
-      Total: typeof reply.Total === 'number' ? reply.Total : rows.length,
-      Errors: reply.Errors ?? null,
+      Total: typeof value.Total === 'number' ? value.Total : rows.length,
+      Errors: value.Errors ?? null,
     };
   } catch {
     return null;
@@ -221,12 +292,15 @@ export async function gridRead<Row = Fields>(
   }
 }
 
-/** A picker's list read: a JSON array of records, unconverted. No overlay, no dialog; [] on failure. */
+/**
+ * A picker's list read: a JSON array of records, unconverted; what is not a record is skipped. The
+ * fields go out as for a grid read. No overlay, no dialog; [] on failure.
+ */
 export async function listRead<Row = Fields>(path: string, fields?: Fields): Promise<Row[]> {
   try {
     const { parsed, value } = await send(path, fields);
-    watchSession(parsed, value);
-    return parsed && Array.isArray(value) ? (value as Row[]) : [];
+    watchAfterCaller(parsed, value);
+    return parsed && Array.isArray(value) ? (value.filter(isRecord) as Row[]) : [];
   } catch {
     return [];
   }

@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApp } from '@/test/fakeApp';
-import { settle } from '@/test/fakeServer';
+import { fakeHrServer, never, settle, timeSpan, type FakeReply } from '@/test/fakeServer';
 import { SCREEN_CASES, type ScreenCase } from '@/test/requestScreens';
-import { initialBadge, numberMessages } from './requestScreen';
+import { setRequestTimeLimit, TEXT_FAILED } from './gateway';
+import { busy } from './shell';
+import { initialBadge, numberMessages, type SheetAction } from './requestScreen';
 import type { AppUserRecord, UserRight } from './user';
 
 const app = useFakeApp();
@@ -104,6 +106,30 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     expect(sent(c.endpoints[endpoint]).map((r) => r.fields)).toEqual([
       { ID: String(c.row.ID), RefNo: c.refNo },
     ]);
+    expect(alerts()).toEqual(['Saved']);
+    expect(sent(c.endpoints.read)).toHaveLength(2);
+  });
+
+  it.each<[string, string, SheetAction | null, 'approve' | 'unApprove' | 'remove' | null]>([
+    ['View', '', 'viewItem', null],
+    ['Approve', '', 'approveItem', 'approve'],
+    ['Reject', 'Un-Approve', 'rejectItem', 'unApprove'],
+    ['Delete', 'Delete', 'deleteItem', 'remove'],
+  ])('the sheet entry "%s" leads to its operation', async (text, verb, _action, endpoint) => {
+    const s = await listed(c);
+    const entry = s.list.entries.find((e) => e.text === text);
+    expect(entry).toBeDefined();
+    // As the page does: the chosen entry's operation with the sheet's context.
+    s.list.openActionSheet(5);
+    s.run(entry!.action as SheetAction, s.list.sheet.context);
+    await settle();
+    if (!endpoint) {
+      expect(s.form.Mode).toBe('Edit');
+      expect(s.form.input[c.key]).toBe(5);
+      return;
+    }
+    expect(confirms()).toEqual(verb ? [`Do you want to ${verb} this ${c.word}?`] : []);
+    expect(sent(c.endpoints[endpoint]).map((r) => r.fields.ID)).toEqual([String(c.row.ID)]);
   });
 
   it('views the row itself: edits show in the list, dates become "yyyy-MM-dd"', async () => {
@@ -133,6 +159,93 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     expect(s.form.Mode).toBe('View');
     expect(s.form.input.ID).toBe(0);
     expect(sent(c.endpoints.read)).toHaveLength(2);
+  });
+
+  it.each<[string, FakeReply]>([
+    [
+      'an HTML page with status 200',
+      { text: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' },
+    ],
+    ['[]', { json: [] }],
+    ['a record without HasError', { json: { Message: 'Saved' } }],
+    ['HasError as text', { json: { HasError: 'false', Message: 'Saved' } }],
+  ])(
+    'a save answered with %s fails: the generic dialog, the form and typed input kept',
+    async (_n, reply) => {
+      const s = await listed(c);
+      s.run('viewItem', 5);
+      s.form.input.Reason = 'Typed by hand';
+      app.raw[c.endpoints.save] = reply;
+      s.form.submitForm();
+      await settle();
+      expect(alerts()).toEqual([TEXT_FAILED]);
+      expect(s.form.Mode).toBe('Edit');
+      expect(s.form.input[c.key]).toBe(5);
+      expect(s.form.input.Reason).toBe('Typed by hand');
+      expect(sent(c.endpoints.read)).toHaveLength(1);
+    },
+  );
+
+  it.each<['approveItem' | 'rejectItem' | 'deleteItem', 'approve' | 'unApprove' | 'remove']>([
+    ['approveItem', 'approve'],
+    ['rejectItem', 'unApprove'],
+    ['deleteItem', 'remove'],
+  ])('%s answered with an HTML page fails without a reset or a re-read', async (action, endpoint) => {
+    const s = await listed(c);
+    app.raw[c.endpoints[endpoint]] = { text: '<html>portal</html>', contentType: 'text/html' };
+    s.run(action, 5);
+    await settle();
+    expect(alerts()).toEqual([TEXT_FAILED]);
+    expect(sent(c.endpoints.read)).toHaveLength(1);
+    expect(s.list.Items).toHaveLength(2);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'a refusal',
+      { json: { HasError: true, Message: 'You may not view this list' } },
+      'You may not view this list',
+    ],
+    ['an HTML page', { text: '<html>portal</html>', contentType: 'text/html' }, TEXT_FAILED],
+  ])('a list read answered with %s shows why and keeps the previous list', async (_n, reply, message) => {
+    const s = await listed(c);
+    const before = s.list.Items.map((r) => r[c.key]);
+    app.raw[c.endpoints.read] = reply;
+    s.list.monthChange('2026-11');
+    await settle();
+    expect(alerts()).toEqual([message]);
+    expect(s.list.Items.map((r) => r[c.key])).toEqual(before);
+    expect(before).toHaveLength(2);
+  });
+
+  it('a list reply holding null or a number shows the records among them', async () => {
+    const s = c.build();
+    app.replies[c.endpoints.read] = [null, { ...c.row }, 3, 'x', [1]];
+    s.show();
+    await settle();
+    expect(s.list.Items.map((r) => r[c.key])).toEqual([5]);
+    expect(s.list.filteredItems.map((r) => s.list.rowKey(r))).toEqual([5]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('a slow read of October superseded by a fast one of November leaves November listed', async () => {
+    const s = await listed(c);
+    let answerOctober!: () => void;
+    const october = new Promise<void>((r) => (answerOctober = r));
+    fakeHrServer(async (req) => {
+      if (req.fields.Month?.startsWith('2026-10')) {
+        await october;
+        return { json: [{ ...c.row, [c.key]: 10 }] };
+      }
+      return { json: [{ ...c.row, [c.key]: 11 }] };
+    });
+    s.list.monthChange('2026-10');
+    s.list.monthChange('2026-11');
+    await settle();
+    answerOctober();
+    await settle();
+    expect(s.list.monthPicker).toBe('2026-11');
+    expect(s.list.Items.map((r) => r[c.key])).toEqual([11]);
   });
 
   it.each<[string, Partial<UserRight> | null, string[]]>([
@@ -167,6 +280,42 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe.each(SCREEN_CASES.filter((c) => 'FromTime' in c.row))('viewed times on $name', (c) => {
+  it('times that arrive as time spans show and go out as "HH:mm"', async () => {
+    app.replies[c.endpoints.read] = [{ ...c.row, FromTime: timeSpan(18, 0), ToTime: timeSpan(9, 5) }];
+    const s = c.build();
+    s.show();
+    await settle();
+    s.run('viewItem', 5);
+    expect([s.form.input.FromTime, s.form.input.ToTime]).toEqual(['18:00', '09:05']);
+    s.form.submitForm();
+    await settle();
+    const saved = sent(c.endpoints.save)[0].fields;
+    expect([saved.FromTime, saved.ToTime]).toEqual(['18:00', '09:05']);
+  });
+});
+
+describe('a save that the server never answers', () => {
+  afterEach(() => setRequestTimeLimit());
+
+  it('ends at the time limit with the generic dialog, the overlay down, the form and input kept', async () => {
+    const c = SCREEN_CASES[0];
+    const s = await listed(c);
+    s.run('viewItem', 5);
+    s.form.input.Reason = 'Typed by hand';
+    setRequestTimeLimit(20);
+    fakeHrServer(never);
+    s.form.submitForm();
+    await settle();
+    expect(busy.visible).toBe(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(alerts()).toEqual([TEXT_FAILED]);
+    expect(busy.visible).toBe(false);
+    expect(s.form.Mode).toBe('Edit');
+    expect(s.form.input.Reason).toBe('Typed by hand');
   });
 });
 

@@ -1,6 +1,6 @@
-import { computed, reactive, shallowRef, toRaw } from 'vue';
-import { postData } from './gateway';
-import { compareObj, formatMonth, getMonth, stdDate, toMonthStart } from './dates';
+import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
+import { isServerReply, postData, TEXT_FAILED } from './gateway';
+import { compareObj, formatMonth, getMonth, stdDate, timeInputText, toMonthStart } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
 import { diagAlert, diagConfirm, resetScroll, type ScreenEvent } from './shell';
 import { AppUser } from './user';
@@ -21,6 +21,22 @@ export interface RowLines {
 export interface ServerReply {
   HasError: boolean;
   Message: string;
+}
+
+/** True for a record: an object that is neither a list nor nothing. */
+export function isRecord(value: unknown): value is Row {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The records of a list reply, or null when the reply is no list: a refusal (`HasError` true) shows its
+ * `Message`, anything else the generic failure text, and the caller keeps what it showed. Whatever
+ * among the records is not a record (null, a number) is skipped.
+ */
+export function listReply<T = Row>(reply: unknown): T[] | null {
+  if (Array.isArray(reply)) return reply.filter(isRecord) as T[];
+  diagAlert(isServerReply(reply) && reply.HasError ? String(reply.Message ?? '') : TEXT_FAILED);
+  return null;
 }
 
 /** One validation rule: its message and the test that fails it. */
@@ -64,6 +80,8 @@ export interface FormConfig<I extends Row> {
   refNo(row: Row): string;
   /** Date members shown in date inputs, turned into "yyyy-MM-dd" text when a record is viewed. */
   dateFields?: readonly string[];
+  /** Time members shown in time inputs, turned into "HH:mm" text when a record is viewed. */
+  timeFields?: readonly string[];
   /** Runs before validation when saving (for example to build a date-time from two inputs). */
   beforeSave?(form: RequestForm<I>): void;
   /** Runs when a record is viewed, after it became `input`. */
@@ -147,7 +165,10 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
       setInput(row as I);
       form.pickedEmployee = null;
       form.Mode = 'Edit';
-      for (const name of config.dateFields ?? []) row[name] = stdDate(row[name]);
+      // Through the record's reactive view, so that the list row shows the same values.
+      const live = form.input as Row;
+      for (const name of config.dateFields ?? []) live[name] = stdDate(live[name]);
+      for (const name of config.timeFields ?? []) live[name] = timeInputText(live[name]);
       config.onView?.(typed(), row);
       resetScroll();
     },
@@ -171,10 +192,17 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
       );
     },
 
-    /** Shows the reply; on success back to the list, read afresh. */
+    /**
+     * Shows the reply; on success back to the list, read afresh. A reply that is no `ServerReply` (a
+     * sign-in page of a Wi-Fi network, `[]`) is a failure: the generic dialog, the form kept.
+     */
     onSuccess(reply: ServerReply): void {
-      diagAlert(reply?.Message ?? '');
-      if (!reply || reply.HasError) return;
+      if (!isServerReply(reply)) {
+        diagAlert(TEXT_FAILED);
+        return;
+      }
+      diagAlert(String(reply.Message ?? ''));
+      if (reply.HasError) return;
       form.reset();
       config.afterSuccess();
     },
@@ -200,21 +228,40 @@ export const SHEET_ENTRIES: Omit<ActionSheetEntry, 'hidden'>[] = [
 
 export type SheetAction = 'viewItem' | 'approveItem' | 'rejectItem' | 'deleteItem';
 
+/** True when the search text (already in lower case) occurs in the value, ignoring case. */
+function matchesText(value: unknown, text: string): boolean {
+  return typeof value === 'string' ? value.toLowerCase().includes(text) : compareObj(value, text);
+}
+
 /**
  * The rows in which the search text occurs in at least one of the fields, ignoring case; an empty search
- * keeps every row. Matching reads the plain rows (the reactive proxies cost several times more per row,
- * on every keystroke); the rows handed out are the ones given.
+ * keeps every row. Matching reads the plain rows: a reactive list is unwrapped once, and its own
+ * (reactive) rows are handed out; a list held raw hands out its raw rows, with no proxy per row.
  */
 export function filterRows<T extends object>(items: T[], search: string, fields: readonly string[]): T[] {
   const text = search.toLowerCase();
   if (!text) return items;
   const raw = toRaw(items);
+  const proxied = raw !== items;
   const out: T[] = [];
   for (let i = 0; i < raw.length; i++) {
-    const row = toRaw(raw[i]) as Record<string, unknown>;
-    if (fields.some((f) => compareObj(row[f], text))) out.push(items[i]);
+    const row = raw[i] as Record<string, unknown>;
+    for (let f = 0; f < fields.length; f++) {
+      if (matchesText(row[fields[f]], text)) {
+        out.push(proxied ? items[i] : raw[i]);
+        break;
+      }
+    }
   }
   return out;
+}
+
+/**
+ * The lines of a list row, read through the row's reactive view: the list holds the server's rows raw
+ * (fast to search), and the form edits a row through that same view, so the row still redraws at once.
+ */
+export function liveLines(lines: (row: Row) => RowLines): (row: Row) => RowLines {
+  return (row) => lines(reactive(row));
 }
 
 /** What the list half of a request screen keeps of its own. */
@@ -243,9 +290,17 @@ export interface ListConfig {
 export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
   const key = config.key ?? 'ID';
   const entries = defineActionSheet(config.sheetId, SHEET_ENTRIES);
+  let latestRead = 0;
+  const items = shallowRef<Row[]>(markRaw([]));
   const list = reactive({
     Month: stdDate(toMonthStart(getMonth(event.q))),
-    Items: [] as Row[],
+    /** The records of `Month`, held raw: thousands of rows search as fast as a plain array. */
+    get Items(): Row[] {
+      return items.value;
+    },
+    set Items(rows: Row[]) {
+      items.value = markRaw(rows.map((row) => toRaw(row)));
+    },
     /** The month picker's text, "yyyy-MM". */
     monthPicker: formatMonth(new Date()),
     /** The action sheet: open, and the row key it was opened for. */
@@ -279,11 +334,14 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
       return row[key];
     },
 
-    /** Reads the rows of `Month`. */
+    /** Reads the rows of `Month`; a reply to a read that a newer one has superseded is dropped. */
     reload(): void {
       const fields = { Month: list.Month, ...(config.readFields?.() ?? {}) };
+      const read = ++latestRead;
       postData<unknown>(config.read, fields, (reply) => {
-        list.Items = Array.isArray(reply) ? (reply as Row[]) : [];
+        if (read !== latestRead) return;
+        const rows = listReply(reply);
+        if (rows) list.Items = rows;
       });
     },
 

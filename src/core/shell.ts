@@ -15,6 +15,9 @@ export type ScreenOperation = (event: ScreenEvent) => void;
 /** Loads a screen's page component. */
 export type PageLoader = () => Promise<Component | { default: Component }>;
 
+/** A screen's page: loaded on its first display, or, for the screens of start-up, at hand from the start. */
+export type Page = PageLoader | Component;
+
 /** A screen as the shell and the router know it: its name, title and frame, its operations and its page. */
 export interface Screen {
   name: string;
@@ -25,7 +28,7 @@ export interface Screen {
   /** Loads the view-model, runs its build operation when `build` is true, then its display operation. */
   open?: (event: ScreenEvent, build: boolean) => Promise<void>;
   /** The page; a screen without one shows its title on an empty page. */
-  page?: PageLoader;
+  page?: Page;
 }
 
 /** What a screen folder says of itself; `M` is its view-model module, loaded on the first display. */
@@ -39,7 +42,7 @@ export interface ScreenSpec<M> {
   build?: (vm: M) => ScreenOperation;
   /** Picks the display operation out of the loaded view-model module. */
   display?: (vm: M) => ScreenOperation;
-  page?: PageLoader;
+  page?: Page;
 }
 
 /** Turns a screen folder's own definition into the shell's entry, with its operations type-checked. */

@@ -104,12 +104,34 @@ describe('dateFromString', () => {
 });
 
 describe('decodeData', () => {
+  it.each([
+    '2020-02-01 09:05',
+    '2020-00-01 09:05',
+    '2020-13-01 09:05',
+    '2020-02-00 09:05',
+    '2020-02-31 23:59',
+    '2020-02-01 24:60',
+    '2020-02-01T23:59:59',
+    '0001-01-01 00:00',
+    '2026-03-08 02:30',
+  ])('reads %s as dateFromString does', (text) => {
+    const decoded = decodeData<{ V: unknown }>({ V: text }).V as Date;
+    expect(decoded.getTime()).toBe(dateFromString(text).getTime());
+  });
+
   it.each<[string, unknown, unknown]>([
     ['a date-and-time text', '2020-02-01 09:05', at(2020, 2, 1, 9, 5)],
     ['a date-and-time text with T and seconds', '2020-02-01T09:05:30', at(2020, 2, 1, 9, 5, 30)],
     ['a /Date text', '/Date(1580565900000)/', at(2020, 2, 1, 9, 5)],
     ['a time in the skipped hour', '2026-03-08 02:30', at(2026, 3, 8, 3, 30)],
     ['a time in the repeated hour', '2026-11-01 01:30', at(2026, 11, 1, 1, 30)],
+    ['the last minute of the year', '2026-12-31 23:59', at(2026, 12, 31, 23, 59)],
+    ['the last second of an hour', '2026-01-01T23:59:59', at(2026, 1, 1, 23, 59, 59)],
+    ['a time at xx:59', '2026-06-30 07:59', at(2026, 6, 30, 7, 59)],
+    ['a year below 100', '0099-01-01 00:00', at(99, 1, 1)],
+    ['a text with a letter among the digits', '2020-02-0a 09:05', '2020-02-0a 09:05'],
+    ['a text with a digit for the separator', '2020-02-01009:05', '2020-02-01009:05'],
+    ['a text whose seconds follow no ":"', '2020-02-01 09:05.30', '2020-02-01 09:05.30'],
     ['a time span of 8 h 5 min', span(8, 5), '8:5'],
     ['a time span of zero', span(0, 0), '0:0'],
     ['a time span of 23 h 59 min', span(23, 59), '23:59'],

@@ -71,23 +71,75 @@ export function encodeData<T extends object>(record: T): WireRecord {
   return record as unknown as WireRecord;
 }
 
-// A date-and-time text: year-month-day, a separator, hours ":" minutes, optionally ":" seconds.
-const DATE_TIME_TEXT = /^\d{4}-\d{2}-\d{2}[^\d:-]\d{2}:\d{2}(?::\d{2})?$/;
-
 function timeSpanText(span: TimeSpanRecord): string {
   return `${String(span.Hours ?? 0)}:${String(span.Minutes ?? 0)}`;
 }
 
+// Character codes of the date-and-time text "yyyy-MM-dd HH:mm[:ss]" (any one separator before the hours).
+const DASH = 45;
+const COLON = 58;
+const ZERO = 48;
+
+/** The digit at `i` as a number, or -1 for any other character. */
+function digit(text: string, i: number): number {
+  const d = text.charCodeAt(i) - ZERO;
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+function twoDigits(text: string, i: number): number {
+  const a = digit(text, i);
+  const b = digit(text, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
+
+/**
+ * The local date of a text "yyyy-MM-dd HH:mm" or "yyyy-MM-dd HH:mm:ss" (one separator before the hours
+ * that is no digit, "-" or ":"), or null for any other text. Read by character codes: a reply of
+ * thousands of records holds thousands of these, and a regular expression per text costs several times
+ * more than the JSON parse itself.
+ */
+function dateTimeText(text: string): Date | null {
+  const length = text.length;
+  if (length !== 16 && length !== 19) return null;
+  if (text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH || text.charCodeAt(13) !== COLON)
+    return null;
+  const sep = text.charCodeAt(10);
+  if ((sep >= ZERO && sep <= ZERO + 9) || sep === DASH || sep === COLON) return null;
+  const century = twoDigits(text, 0);
+  const years = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hours = twoDigits(text, 11);
+  const minutes = twoDigits(text, 14);
+  let seconds = 0;
+  if (length === 19) {
+    if (text.charCodeAt(16) !== COLON) return null;
+    seconds = twoDigits(text, 17);
+  }
+  if (century < 0 || years < 0 || month < 0 || day < 0 || hours < 0 || minutes < 0 || seconds < 0)
+    return null;
+  const year = century * 100 + years;
+  // The Date constructor reads the years 0 to 99 as 19xx; those few take the slower exact road.
+  return year >= 100
+    ? new Date(year, month - 1, day || 1, hours, minutes, seconds)
+    : localDate(year, month - 1, day || 1, hours, minutes, seconds);
+}
+
+/** True for a plain record as JSON gives it (or a list): the only values that are decoded member by member. */
+function isPlainRecordOrList(value: object): boolean {
+  if (Array.isArray(value)) return true;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null || isRecordOrList(value);
+}
+
 function decodeValue(value: unknown, seen: WeakSet<object>): unknown {
   if (typeof value === 'string') {
-    if (value.startsWith('/Date')) return JDate(value);
-    if ((value.length === 16 || value.length === 19) && DATE_TIME_TEXT.test(value))
-      return dateFromString(value);
-    return value;
+    if (value.charCodeAt(0) === 47 && value.startsWith('/Date')) return JDate(value);
+    return dateTimeText(value) ?? value;
   }
-  if (!isRecordOrList(value)) return value;
+  if (typeof value !== 'object' || value === null || !isPlainRecordOrList(value)) return value;
   if (isTimeSpanRecord(value)) return timeSpanText(value);
-  decodeMembers(value, seen);
+  decodeMembers(value as WireRecord | unknown[], seen);
   return value;
 }
 
@@ -96,14 +148,20 @@ function decodeMembers(target: WireRecord | unknown[], seen: WeakSet<object>): v
   seen.add(target);
   if (Array.isArray(target)) {
     for (let i = 0; i < target.length; i++) {
-      const decoded = decodeValue(target[i], seen);
-      if (decoded !== target[i]) target[i] = decoded;
+      const item: unknown = target[i];
+      // Strings, numbers and nothing are the bulk of a reply: only those that can change are touched.
+      if (typeof item === 'object' ? item === null : typeof item !== 'string') continue;
+      const decoded = decodeValue(item, seen);
+      if (decoded !== item) target[i] = decoded;
     }
     return;
   }
-  for (const key of Object.keys(target)) {
-    const decoded = decodeValue(target[key], seen);
-    if (decoded !== target[key]) target[key] = decoded;
+  for (const key in target) {
+    if (!Object.hasOwn(target, key)) continue;
+    const item = target[key];
+    if (typeof item === 'object' ? item === null : typeof item !== 'string') continue;
+    const decoded = decodeValue(item, seen);
+    if (decoded !== item) target[key] = decoded;
   }
 }
 

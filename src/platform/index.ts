@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { createBrowserPlatform } from './browser';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -25,7 +26,7 @@ export function initPlatform(): Promise<Platform> {
   chosen ??= (async () => {
     const p = Capacitor.isNativePlatform()
       ? await (await import('./native')).createNativePlatform()
-      : await (await import('./browser')).createBrowserPlatform();
+      : await createBrowserPlatform();
     installPlatform(p);
     return p;
   })().catch((error: unknown) => {

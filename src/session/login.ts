@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { postData } from '@/core/gateway';
+import { isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
 import { diagAlert } from '@/core/shell';
 import { authenticate } from './session';
 
@@ -42,8 +42,9 @@ export const appLogin = reactive({
       'Authenticate/ForgotPassword',
       { UserName: appLogin.fpUserName.trim() },
       (reply) => {
-        diagAlert(reply?.Message ?? '');
-        if (reply && reply.HasError === false) appLogin.closeFPModal();
+        // A page that is no reply (a Wi-Fi sign-in page) is a failure, not an empty message.
+        diagAlert(isServerReply(reply) ? String(reply.Message ?? '') : TEXT_FAILED);
+        if (isServerReply(reply) && !reply.HasError) appLogin.closeFPModal();
       },
     );
   },

@@ -1,13 +1,17 @@
 import { defineScreen } from '@/core/shell';
+import InitialPage from './InitialPage.vue';
+import LoginPage from './LoginPage.vue';
+import * as session from './session';
 
-const InitialPage = () => import('./InitialPage.vue');
+// Start-up and the login form come with the app's first file: no further wave of downloads before the
+// user can sign in.
 
 /** The screens over the whole display: start-up, the push subscription's wait, and the login form. */
 export const initial = defineScreen({
   name: 'initial',
   title: 'Please wait...',
   frame: 'whole',
-  load: () => import('./session'),
+  load: async () => session,
   build: (vm) => vm.initialInit,
   page: InitialPage,
 });
@@ -23,5 +27,5 @@ export const login = defineScreen({
   name: 'login',
   title: 'Login',
   frame: 'whole',
-  page: () => import('./LoginPage.vue'),
+  page: LoginPage,
 });

@@ -5,7 +5,7 @@ import { fakeHrServer, settle, type FakeReply, type SeenRequest } from '@/test/f
 import { setBaseUrl } from '@/core/gateway';
 import { busy, resetShellForTests, setNavigator } from '@/core/shell';
 import { AppUser, type AppUserRecord } from '@/core/user';
-import { authenticate, initialInit, logout, startUp, TEXT_NO_USER } from './session';
+import { authenticate, initialInit, logout, retryStartUp, startUp, TEXT_NO_USER } from './session';
 import { appLogin } from './login';
 
 const USER: AppUserRecord = {
@@ -176,12 +176,32 @@ describe('sign-in', () => {
     expect(fake.credentials.entries.size).toBe(2);
   });
 
-  it('a failed start-up call offers to try again', async () => {
-    setUp({ credentials: SAVED }, () => ({ status: 500, text: '' }));
+  it('a fault while handling an accepted sign-in shows the generic dialog with the overlay down', async () => {
+    setUp({}, ok);
+    vi.spyOn(fake.credentials, 'set').mockRejectedValue(new Error('keystore locked'));
+    await authenticate('LOGIN', 'mona', 'pw');
+    await settle();
+    await settle();
+    expect(alerts()).toEqual(['An error occured while processing your request.']);
+    expect(busy.visible).toBe(false);
+    expect(opened).toEqual([]);
+  });
+
+  it('a failed start-up call offers to try again, and "Try again" signs in', async () => {
+    let calls = 0;
+    setUp({ credentials: SAVED }, () => (++calls === 1 ? { status: 500, text: '' } : ok()));
     await authenticate('START_UP');
     await settle();
     expect(startUp.failed).toBe(true);
     expect(opened).toEqual([]);
+    retryStartUp();
+    expect(busy.visible).toBe(true);
+    await settle();
+    await settle();
+    expect(seen.map((r) => r.fields.UserName)).toEqual(['mona', 'mona']);
+    expect(startUp.failed).toBe(false);
+    expect(busy.visible).toBe(false);
+    expect(opened).toEqual(['home']);
   });
 
   it('an expired session seen by any call signs in again with the saved credentials', async () => {
@@ -226,22 +246,42 @@ describe('sign-out', () => {
     expect(seen).toEqual([]);
   });
 
-  it('forced: forgets the credentials, tells the server, drops the push id and restarts on login', async () => {
-    const reload = vi.fn();
-    vi.stubGlobal('window', { location: { reload } });
-    setUp({ credentials: SAVED, storage: { NotificationID: 'n-1' } }, () => ({ json: { HasError: false } }));
-    logout(true);
-    await settle();
-    await settle();
-    expect(fake.credentials.entries.size).toBe(0);
-    expect(seen.map((r) => r.path)).toEqual(['Authenticate/MobileLogout']);
-    expect(fake.storage.entries.has('NotificationID')).toBe(false);
-    expect(opened).toEqual(['login']);
-    expect(reload).toHaveBeenCalledOnce();
-  });
+  it.each<[string, boolean, string[]]>([
+    ['forced', true, []],
+    ['"Yes" when asked', false, ['Do you want to Logout?']],
+  ])(
+    '%s: forgets the credentials, tells the server, drops the push id and restarts on login',
+    async (_n, force, asked) => {
+      const reload = vi.fn();
+      vi.stubGlobal('window', { location: { reload } });
+      setUp({ credentials: SAVED, storage: { NotificationID: 'n-1' }, confirmAnswers: [true] }, () => ({
+        json: { HasError: false },
+      }));
+      logout(force);
+      await settle();
+      await settle();
+      expect(fake.dialogs.shown.map((d) => d.message)).toEqual(asked);
+      expect(fake.credentials.entries.size).toBe(0);
+      expect(seen.map((r) => r.path)).toEqual(['Authenticate/MobileLogout']);
+      expect(fake.storage.entries.has('NotificationID')).toBe(false);
+      expect(opened).toEqual(['login']);
+      expect(reload).toHaveBeenCalledOnce();
+    },
+  );
 });
 
 describe('forgotten password', () => {
+  it('an answer that is no reply (a Wi-Fi sign-in page) is a failure and the window stays', async () => {
+    setUp({}, () => ({ text: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' }));
+    appLogin.openFPModal();
+    appLogin.fpUserName = 'mona';
+    appLogin.forgotPassword();
+    await settle();
+    expect(alerts()).toEqual(['An error occured while processing your request.']);
+    expect(appLogin.fpOpen).toBe(true);
+    expect(appLogin.fpUserName).toBe('mona');
+  });
+
   it('sends the trimmed user name and closes the window only on success', async () => {
     let hasError = true;
     setUp({}, () => ({ json: { HasError: hasError, Message: hasError ? 'User name not found.' : 'Sent' } }));

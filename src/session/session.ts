@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { postData, setSessionExpiredHandler } from '@/core/gateway';
+import { postData, setSessionExpiredHandler, TEXT_FAILED } from '@/core/gateway';
 import {
   diagAlert,
   diagConfirm,
@@ -59,7 +59,13 @@ export async function authenticate(mode: SignInMode, userName = '', password = '
   postData<MobileAuthReply>(
     'Authenticate/MobileAuth',
     { UserName: userName, Password: password, NotificationID: notificationId },
-    (reply) => void onSignInReply(mode, userName, password, notificationId, reply),
+    (reply) =>
+      // The handler goes on after the gateway has handed over the reply: its faults are caught here.
+      void onSignInReply(mode, userName, password, notificationId, reply).catch(() => {
+        hideLoading(true);
+        diagAlert(TEXT_FAILED);
+        if (mode === 'START_UP') startUp.failed = true;
+      }),
     () => {
       if (mode === 'START_UP') startUp.failed = true;
     },

@@ -4,15 +4,17 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { setBaseUrl } from '@/core/gateway';
 import { resetShellForTests } from '@/core/shell';
 import { AppUser, type AppUserRecord } from '@/core/user';
-import { fakeHrServer, type SeenRequest } from './fakeServer';
+import { fakeHrServer, type FakeReply, type SeenRequest } from './fakeServer';
 
 /** What a view-model test works with; set afresh before each test. */
 export interface FakeApp {
   platform: FakePlatform;
   /** Every request the fake HR server received, in order. */
   seen: SeenRequest[];
-  /** The reply of each endpoint; an endpoint without one answers a successful save. */
+  /** The reply of each endpoint; without one, a read ("X/Read...") answers [] and anything else a successful save. */
   replies: Record<string, unknown>;
+  /** Replies that are not JSON (an HTML page, an error status); they win over `replies`. */
+  raw: Record<string, FakeReply>;
   /** Signs in another user record for the rest of the test. */
   signIn(user?: Partial<AppUserRecord>): void;
   alerts(): string[];
@@ -35,6 +37,7 @@ export function useFakeApp(user: Partial<AppUserRecord> = {}): FakeApp {
     platform: createFakePlatform(),
     seen: [],
     replies: {},
+    raw: {},
     signIn: (other = {}) => {
       AppUser.value = { ...DEFAULT_USER, ...other };
     },
@@ -48,9 +51,14 @@ export function useFakeApp(user: Partial<AppUserRecord> = {}): FakeApp {
     resetShellForTests(true);
     setBaseUrl('http://hr.example/api/');
     app.replies = {};
-    app.seen = fakeHrServer((req) => ({
-      json: app.replies[req.path] ?? { HasError: false, Message: 'Saved' },
-    }));
+    app.raw = {};
+    app.seen = fakeHrServer(
+      (req) =>
+        app.raw[req.path] ?? {
+          json:
+            app.replies[req.path] ?? (/\/Read/.test(req.path) ? [] : { HasError: false, Message: 'Saved' }),
+        },
+    );
     app.signIn(user);
   });
   afterEach(() => {

@@ -34,7 +34,15 @@ export function fakeHrServer(answer: (req: SeenRequest) => FakeReply | Promise<F
         init,
       };
       seen.push(req);
-      const reply = await answer(req);
+      // Like a real fetch, an aborted request rejects however long its answer takes.
+      const aborted = new Promise<never>((_, reject) => {
+        const signal = init.signal;
+        if (signal?.aborted) reject(new DOMException('This operation was aborted', 'AbortError'));
+        signal?.addEventListener('abort', () =>
+          reject(new DOMException('This operation was aborted', 'AbortError')),
+        );
+      });
+      const reply = await Promise.race([answer(req), aborted]);
       const isJson = reply.json !== undefined;
       return new Response(isJson ? wireJson(reply.json) : (reply.text ?? ''), {
         status: reply.status ?? 200,
@@ -55,5 +63,26 @@ export function wireJson(value: unknown): string {
   });
 }
 
+/** An answer that never comes: the server has stalled. */
+export const never = (): Promise<FakeReply> => new Promise(() => undefined);
+
 /** Lets every pending promise and timer-free callback run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** A wire time span of hours and minutes, eleven members from `Ticks` to `TotalSeconds`, as the HR server writes it. */
+export function timeSpan(hours: number, minutes: number) {
+  const total = hours * 3600 + minutes * 60;
+  return {
+    Ticks: total * 1e7,
+    Days: 0,
+    Hours: hours,
+    Milliseconds: 0,
+    Minutes: minutes,
+    Seconds: 0,
+    TotalDays: total / 86400,
+    TotalHours: total / 3600,
+    TotalMilliseconds: total * 1000,
+    TotalMinutes: total / 60,
+    TotalSeconds: total,
+  };
+}

@@ -5,6 +5,7 @@ import {
   createRequestForm,
   createRequestList,
   isEmpty,
+  liveLines,
   type RequestForm,
   type Row,
   type RowLines,
@@ -40,7 +41,7 @@ export type Segment = (typeof SEGMENTS)[number]['text'];
 export const KIND_COLOURS = { Attendance: '#0a6ebd', WorkHour: '#2e7d32' } as const;
 
 /** The lines of a row of the mixed list. */
-export function adjustmentLines(row: Row): RowLines {
+export const adjustmentLines = liveLines((row: Row): RowLines => {
   const details = [`(${row.Type ?? ''})`, row.Reason, row.Session, formatDateTime(row.AdjustmentTime)];
   return {
     heading: `${row.FullName} - ${row.EmpID}`,
@@ -50,7 +51,7 @@ export function adjustmentLines(row: Row): RowLines {
     detail: details.filter((d) => !isEmpty(d)).join(' - '),
     note: String(row.Remarks ?? ''),
   };
-}
+});
 
 function createAdjustmentScreen(event: ScreenEvent) {
   let option = 1;

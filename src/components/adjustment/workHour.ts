@@ -1,5 +1,12 @@
-import { formatDate, formatDateTime, formatTime, stdDate } from '@/core/dates';
-import { isEmpty, isZeroHours, type FormConfig, type Row, type RowLines } from '@/core/requestScreen';
+import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
+import {
+  isEmpty,
+  liveLines,
+  isZeroHours,
+  type FormConfig,
+  type Row,
+  type RowLines,
+} from '@/core/requestScreen';
 import { totalHours } from './totalHours';
 
 /** A work-hour adjustment (release time) as the form edits it. */
@@ -23,6 +30,7 @@ export const workHourForm: Omit<FormConfig<WorkHourInput>, 'afterSuccess'> = {
   remove: 'Attendance/DeleteWorkHourAdjustment',
   word: 'Staff Release',
   dateFields: ['AdjustmentDate'],
+  timeFields: ['FromTime', 'ToTime'],
   newInput: (base) => {
     const now = new Date();
     return {
@@ -50,11 +58,11 @@ export function workHourTimeChange(input: WorkHourInput): void {
 }
 
 /** The lines of a release-time row on the staff release screen. */
-export function staffReleaseLines(row: Row): RowLines {
+export const staffReleaseLines = liveLines((row: Row): RowLines => {
   return {
     heading: `${row.FullName} - ${row.EmpID}`,
     when: formatDateTime(row.EntryDate) as string,
-    detail: `${formatDate(row.AdjustmentDate)} - ${formatTime(row.FromTime)} to ${formatTime(row.ToTime)}`,
+    detail: `${formatDate(row.AdjustmentDate)} - ${timeInputText(row.FromTime)} to ${timeInputText(row.ToTime)}`,
     note: String(row.Reason ?? ''),
   };
-}
+});

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { formatDateTime } from '@/core/dates';
 import { postData } from '@/core/gateway';
-import { filterRows } from '@/core/requestScreen';
+import { filterRows, listReply } from '@/core/requestScreen';
 import { openLink } from '@/core/shell';
 
 /** One pending item, as the HR server reports it. */
@@ -35,6 +35,7 @@ export function kindColour(color: unknown): string | undefined {
 const SEARCH_FIELDS = ['FullName', 'EmpID', 'NotificationType', 'Details'] as const;
 
 function createNotifications() {
+  let latestRead = 0;
   const vm = reactive({
     /** What the search input holds, as typed. */
     searchText: '',
@@ -48,10 +49,13 @@ function createNotifications() {
       return filtered.value;
     },
 
-    /** Reads the pending items afresh. */
+    /** Reads the pending items afresh; a reply to a read that a newer one has superseded is dropped. */
     reload(): void {
+      const read = ++latestRead;
       postData<unknown>('General/ReadPendingNotifications', null, (reply) => {
-        vm.Items = Array.isArray(reply) ? (reply as PendingNotification[]) : [];
+        if (read !== latestRead) return;
+        const rows = listReply<PendingNotification>(reply);
+        if (rows) vm.Items = rows;
       });
     },
 

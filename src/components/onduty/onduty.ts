@@ -2,6 +2,7 @@ import { formatDate, formatDateTime, stdDate } from '@/core/dates';
 import {
   createRequestScreen,
   isEmpty,
+  liveLines,
   type RequestScreen,
   type RequestScreenConfig,
   type Row,
@@ -46,14 +47,14 @@ const ondutyConfig: RequestScreenConfig<OnDutyInput> = {
 };
 
 /** The lines of an on-duty row. */
-export function ondutyLines(row: Row): RowLines {
+export const ondutyLines = liveLines((row: Row): RowLines => {
   return {
     heading: `${row.FullName} - ${row.EmpID}`,
     when: formatDateTime(row.EntryDate) as string,
     detail: `${formatDate(row.FromDate)} to ${formatDate(row.ToDate)}`,
     note: String(row.Reason ?? ''),
   };
-}
+});
 
 /** The on-duty screen's view-model, made by `ondutyInit`. */
 export let appOnDuty: RequestScreen<OnDutyInput> | undefined;

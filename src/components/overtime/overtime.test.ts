@@ -1,7 +1,8 @@
 import { beforeEach, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { useFakeApp } from '@/test/fakeApp';
 import { settle } from '@/test/fakeServer';
-import { appOverTime, overtimeInit } from './overtime';
+import { appOverTime, overtimeInit, overtimeLines } from './overtime';
 
 const app = useFakeApp({ IsPowerUser: false, IsNormalUser: true });
 
@@ -51,4 +52,26 @@ it('coming back resets the picker to this month but keeps listing the picked mon
   const reads = app.seen.filter((r) => r.path === 'Attendance/ReadOverTime');
   expect(reads.at(-1)!.fields.Month).toBe('2026-09');
   expect(vm.list.monthPicker).not.toBe('2026-09');
+});
+
+it('a row of the list redraws when its record is edited in the form', async () => {
+  const vm = appOverTime!;
+  app.replies['Attendance/ReadOverTime'] = [
+    {
+      ID: 5,
+      EmpID: 'E0011',
+      FullName: 'Nadia Karim',
+      OTDate: '/Date(0)/',
+      FromTime: '18:00',
+      ToTime: '20:00',
+      Reason: 'Audit',
+    },
+  ];
+  vm.show();
+  await settle();
+  const note = computed(() => overtimeLines(vm.list.filteredItems[0]).note);
+  expect(note.value).toBe('Audit');
+  vm.viewItem(5);
+  vm.form.input.Reason = 'Stock count';
+  expect(note.value).toBe('Stock count');
 });

@@ -1,7 +1,8 @@
-import { formatDate, formatDateTime, formatTime, stdDate } from '@/core/dates';
+import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
 import {
   createRequestScreen,
   isEmpty,
+  liveLines,
   isZeroHours,
   type RequestScreen,
   type RequestScreenConfig,
@@ -35,6 +36,7 @@ const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
   searchFields: ['EmpID', 'FullName', 'Remarks'],
   highlight: true,
   dateFields: ['OTDate'],
+  timeFields: ['FromTime', 'ToTime'],
   newInput: (base) => {
     const now = new Date();
     return { ...base, OTDate: stdDate(now), FromTime: formatTime(now), ToTime: formatTime(now) };
@@ -50,14 +52,14 @@ const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
 };
 
 /** The lines of an overtime row. */
-export function overtimeLines(row: Row): RowLines {
+export const overtimeLines = liveLines((row: Row): RowLines => {
   return {
     heading: `${row.FullName} - ${row.EmpID}`,
     when: formatDateTime(row.EntryDate) as string,
-    detail: `${formatDate(row.OTDate)} - ${formatTime(row.FromTime)} to ${formatTime(row.ToTime)}`,
+    detail: `${formatDate(row.OTDate)} - ${timeInputText(row.FromTime)} to ${timeInputText(row.ToTime)}`,
     note: String(row.Reason ?? ''),
   };
-}
+});
 
 function createOverTime(event: ScreenEvent) {
   const screen = createRequestScreen(overtimeConfig, event);

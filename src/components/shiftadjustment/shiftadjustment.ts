@@ -3,6 +3,8 @@ import { postData } from '@/core/gateway';
 import {
   createRequestScreen,
   isEmpty,
+  liveLines,
+  listReply,
   type RequestScreen,
   type RequestScreenConfig,
   type Row,
@@ -53,19 +55,20 @@ const shiftConfig: RequestScreenConfig<ShiftAdjustmentInput> = {
 };
 
 /** The lines of a shift adjustment row. */
-export function shiftLines(row: Row): RowLines {
+export const shiftLines = liveLines((row: Row): RowLines => {
   return {
     heading: `${row.FullName} - ${row.EmpID}`,
     when: formatDateTime(row.EntryDate) as string,
     detail: `${formatDate(row.FromDate)} to ${formatDate(row.ToDate)}`,
     note: String(row.Reason ?? ''),
   };
-}
+});
 
 function createShiftAdjustment(event: ScreenEvent) {
   const screen = Object.assign(createRequestScreen(shiftConfig, event), { Shifts: [] as Shift[] });
   postData<unknown>('Attendance/ReadShifts', null, (reply) => {
-    screen.Shifts = Array.isArray(reply) ? (reply as Shift[]) : [];
+    const rows = listReply<Shift>(reply);
+    if (rows) screen.Shifts = rows;
   });
   return screen;
 }

@@ -1,0 +1,74 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+
+const FAILED = 'An error occured while processing your request.';
+
+async function managerOnOverTime(browser: Browser): Promise<{ page: Page; dialogs: string[] }> {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await signIn(page, 'manager');
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await openTile(page, 'Over Time');
+  await expect(screen(page).locator('.row').first()).toBeVisible();
+  return { page, dialogs };
+}
+
+test.describe('replies that are not what they claim', () => {
+  for (const [name, body, contentType] of [
+    [
+      'a Wi-Fi sign-in page with status 200',
+      '<html><body><form>Sign in to the Wi-Fi</form></body></html>',
+      'text/html',
+    ],
+    ['an empty list', '[]', 'application/json'],
+  ] as const) {
+    test(`a save answered with ${name} fails with the typed reason kept`, async ({ browser }) => {
+      const { page, dialogs } = await managerOnOverTime(browser);
+      await page.route('**/api/Attendance/SaveOverTime', (route) =>
+        route.fulfill({ status: 200, contentType, body }),
+      );
+      await screen(page).locator('.row').first().click();
+      await page.getByRole('button', { name: 'View' }).click();
+      const reason = screen(page).getByPlaceholder('Reason');
+      await reason.fill('Typed before the portal');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect.poll(() => dialogs).toEqual([FAILED]);
+      await expect(page.locator('.busy-overlay')).toBeHidden();
+      await expect(reason).toHaveValue('Typed before the portal');
+      await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    });
+  }
+
+  test('a refused list read shows its message and keeps the rows listed before', async ({ browser }) => {
+    const { page, dialogs } = await managerOnOverTime(browser);
+    const rows = screen(page).locator('.row');
+    const before = await rows.allTextContents();
+    await page.route('**/api/Attendance/ReadOverTime', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ HasError: true, Message: 'You have no right to view Over Time.' }),
+      }),
+    );
+    await screen(page).getByRole('button', { name: 'Home' }).click();
+    await openTile(page, 'Over Time');
+    await expect.poll(() => dialogs).toEqual(['You have no right to view Over Time.']);
+    await expect(page.locator('.busy-overlay')).toBeHidden();
+    await expect(screen(page).locator('.row')).toHaveText(before);
+  });
+
+  test('a list reply holding null and a number shows its records', async ({ browser }) => {
+    const { page, dialogs } = await managerOnOverTime(browser);
+    await page.route('**/api/Attendance/ReadOverTime', async (route) => {
+      const reply = await route.fetch();
+      const rows = (await reply.json()) as unknown[];
+      await route.fulfill({ response: reply, body: JSON.stringify([null, ...rows, 7]) });
+    });
+    const count = await screen(page).locator('.row').count();
+    await screen(page).getByRole('button', { name: 'Home' }).click();
+    await openTile(page, 'Over Time');
+    await expect(screen(page).locator('.row')).toHaveCount(count);
+    expect(dialogs).toEqual([]);
+  });
+});
