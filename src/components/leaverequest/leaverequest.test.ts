@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { stdDate } from '@/core/dates';
 import { useFakeApp } from '@/test/fakeApp';
-import { settle } from '@/test/fakeServer';
+import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
+import { TEXT_FAILED } from '@/core/gateway';
 import { setLeaveFiles, type LeaveFiles } from './documents';
 import { appLeave, leaveInit, leaveShow, type BalanceRow } from './leaverequest';
 
@@ -309,5 +310,47 @@ describe('the employee picker', () => {
     vm.employeeChange(null);
     expect(vm.input).toMatchObject({ EmployeeID: 17, FullName: 'Marcus Webb' });
     expect(vm.input.Reason).toBeUndefined();
+  });
+});
+
+describe('odd replies', () => {
+  /** Answers one endpoint with `reply`, every other as the test set it up. */
+  const answer = (path: string, reply: FakeReply) =>
+    fakeHrServer((req) => (req.path === path ? reply : { json: app.replies[req.path] }));
+
+  it.each([
+    ['a Wi-Fi sign-in page', { text: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' }],
+    ['[]', { json: [] }],
+    ['a record without HasError', { json: { Message: 'odd' } }],
+  ])('a save answered by %s shows the failure and keeps what was typed', async (_name, reply) => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    vm.input.Reason = 'Trip';
+    answer('Leave/SaveLeave', reply);
+    vm.submitForm();
+    await flush();
+    expect(app.alerts()).toEqual([TEXT_FAILED]);
+    expect(vm.input).toMatchObject({ Reason: 'Trip', LeaveDays: 1 });
+  });
+
+  it.each([
+    ['a page', { text: '<html></html>', contentType: 'text/html' }],
+    ['[]', { json: [] }],
+    ['no number of days', { json: { TotalHolidays: 0, TotalDay: 1 } }],
+  ])('a day count answered by %s keeps the days', async (_name, reply) => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    answer('Leave/GetLeaveDays', reply);
+    vm.toDateChange('2026-12-30');
+    await flush();
+    expect(app.alerts()).toEqual([TEXT_FAILED]);
+    expect(vm.input).toMatchObject({ LeaveDays: 1, TotalDays: 1 });
+  });
+
+  it('shows a failed balance read in the grid and keeps the form', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    answer('Leave/ReadLeaveBalance', { status: 500, text: 'down' });
+    vm.fromDateChange('2026-12-28');
+    await flush();
+    expect(vm.gridState).toBe('failed');
+    expect(vm.LeaveTypeList).toHaveLength(1);
   });
 });

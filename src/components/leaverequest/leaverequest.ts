@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import { DateDiff, formatDate, stdDate } from '@/core/dates';
-import { gridRead, listRead, postData, type FieldType } from '@/core/gateway';
+import { gridRead, isServerReply, listRead, postData, TEXT_FAILED, type FieldType } from '@/core/gateway';
 import type { GridColumn } from '@/core/grid';
 import { numberMessages, type ServerReply } from '@/core/requestScreen';
 import { diagAlert, diagConfirm, navigate } from '@/core/shell';
@@ -328,7 +328,10 @@ function createLeave() {
         (reply) => {
           if (refused(reply)) return;
           const work = Number(reply.WorkDays);
-          if (!Number.isFinite(work)) return;
+          if (reply.WorkDays === null || reply.WorkDays === '' || !Number.isFinite(work)) {
+            diagAlert(TEXT_FAILED);
+            return;
+          }
           input.Holidays = Number(reply.TotalHolidays) || 0;
           input.TotalDays = Number(reply.TotalDay) || 0;
           if (work > vm.LeaveBalance) {
@@ -368,7 +371,10 @@ function createLeave() {
         (reply) => {
           if (refused(reply)) return;
           const to = reply.ToDate;
-          if (!(to instanceof Date) || Number.isNaN(to.getTime())) return;
+          if (!(to instanceof Date) || Number.isNaN(to.getTime())) {
+            diagAlert(TEXT_FAILED);
+            return;
+          }
           setTo(to);
           input.Holidays = Number(reply.TotalHolidays) || 0;
           input.TotalDays = Number(reply.TotalDay) || 0;
@@ -433,9 +439,14 @@ function createLeave() {
       save();
     },
 
+    /** Shows the reply; on success a fresh form for the signed-in user. A reply that is no `ServerReply` is a failure. */
     onSuccess(reply: ServerReply): void {
-      diagAlert(reply?.Message ?? '');
-      if (!reply || reply.HasError) return;
+      if (!isServerReply(reply)) {
+        diagAlert(TEXT_FAILED);
+        return;
+      }
+      diagAlert(String(reply.Message ?? ''));
+      if (reply.HasError) return;
       vm.reset();
       vm.readBalance(vm.input.EmployeeID);
     },
@@ -464,13 +475,17 @@ function createLeave() {
     return isSet(i.EmployeeID) && isSet(i.CategoryLeaveID) && !!i.FromDate && !!i.ToDate;
   }
 
+  /** A computation's reply that is a refusal (its message shown) or no record at all (the failure text). */
   function refused(reply: unknown): boolean {
-    const r = reply as Partial<ServerReply> | null;
-    if (r && typeof r === 'object' && r.HasError === true) {
-      diagAlert(String(r.Message ?? ''));
+    if (isServerReply(reply) && reply.HasError) {
+      diagAlert(String(reply.Message ?? ''));
       return true;
     }
-    return !r || typeof r !== 'object';
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
+      diagAlert(TEXT_FAILED);
+      return true;
+    }
+    return false;
   }
 
   function save(): void {
@@ -481,8 +496,13 @@ function createLeave() {
         vm.onSuccess(reply);
         return;
       }
-      if (!reply || reply.HasError) {
-        diagAlert(reply?.Message ?? '');
+      if (isServerReply(reply) && reply.HasError) {
+        diagAlert(String(reply.Message ?? ''));
+        return;
+      }
+      // Without the saved request's ID the document has nowhere to go.
+      if (!isServerReply(reply) || !(Number(reply.ID) > 0)) {
+        diagAlert(TEXT_FAILED);
         return;
       }
       leaveFiles().uploadFile(

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '@/core/requestScreen';
 import { useFakeApp } from '@/test/fakeApp';
 import { settle } from '@/test/fakeServer';
+import { TEXT_FAILED } from '@/core/gateway';
 import { setLeaveFiles, type LeaveFiles } from '@/components/leaverequest/documents';
 import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
 import {
@@ -146,6 +147,28 @@ describe('the tabs', () => {
     await flush();
     expect(app.sent('Leave/ReadLeaveApproval').at(-1)!.fields).toEqual({ ApprovalType: 'Rejected' });
     expect(vm.filteredItems).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { HasError: true, Message: 'Not now' }, 'Not now'],
+    ['a record that is no list', { Data: [] }, TEXT_FAILED],
+  ])('keeps its rows when a read is answered by %s', async (_name, reply, message) => {
+    const vm = await open([leave()]);
+    app.replies['Leave/ReadLeaveApproval'] = reply;
+    vm.reload();
+    await flush();
+    expect(vm.Items).toHaveLength(1);
+    expect(app.alerts()).toEqual([message]);
+  });
+
+  it('takes an approval answered by [] for a failure, reading nothing again', async () => {
+    const vm = await open([leave({ CanApprove: true })]);
+    app.replies['Leave/ApproveLeave'] = [];
+    vm.openLVActionSheet(7);
+    vm.run('approveItem');
+    await flush();
+    expect(app.alerts()).toEqual([TEXT_FAILED]);
+    expect(app.sent('Leave/ReadLeaveApproval')).toHaveLength(1);
   });
 
   it('keeps its rows when a read fails', async () => {

@@ -1,7 +1,7 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { formatDate, formatDateTime } from '@/core/dates';
-import { BASE_URL, postData } from '@/core/gateway';
-import { filterRows, type Row, type ServerReply } from '@/core/requestScreen';
+import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
+import { filterRows, listReply, type Row, type ServerReply } from '@/core/requestScreen';
 import { diagAlert, diagConfirm, diagPrompt, type ScreenEvent } from '@/core/shell';
 import { leaveFiles } from '@/components/leaverequest/documents';
 import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
@@ -188,10 +188,11 @@ function createLeaveStatus(event: ScreenEvent) {
         'Leave/ReadLeaveApproval',
         { ApprovalType: tab },
         (reply) => {
-          vm.listState = 'ready';
           // A reply for a tab no longer on display does not replace its rows.
           if (tab !== vm.ApprovalType) return;
-          items.value = Array.isArray(reply) ? (reply as Row[]) : [];
+          const rows = listReply(reply);
+          vm.listState = rows ? 'ready' : 'failed';
+          if (rows) items.value = rows;
         },
         () => {
           vm.listState = 'failed';
@@ -296,9 +297,14 @@ function createLeaveStatus(event: ScreenEvent) {
       leaveFiles().downloadFile(`${BASE_URL}Leave/DownloadDocument?ID=${row.ID}`, 'HR-Quorvan', name);
     },
 
+    /** Shows the reply; on success the tab's list afresh. A reply that is no `ServerReply` is a failure. */
     onSuccess(reply: ServerReply): void {
-      diagAlert(reply?.Message ?? '');
-      if (!reply || reply.HasError) return;
+      if (!isServerReply(reply)) {
+        diagAlert(TEXT_FAILED);
+        return;
+      }
+      diagAlert(String(reply.Message ?? ''));
+      if (reply.HasError) return;
       vm.reload();
     },
   });
