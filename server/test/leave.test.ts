@@ -189,6 +189,11 @@ describe('the leave request calls', () => {
         { ToDate: '2026-12-21 09:00', LeaveDays: '0.5' },
         'Invalid session for half day leave',
       ],
+      [
+        'two and a half days under a full day',
+        { ToDate: '2026-12-23 09:00', LeaveDays: '2.5', TaskAssignedToID: String(MANAGER_EMPLOYEE) },
+        'Leave Days under "Full Day" must be whole days',
+      ],
       ['no reason', { Reason: '  ' }, 'Please enter Reason'],
       [
         'three days without a task assignee',

@@ -140,7 +140,8 @@ export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
     const range = countRange(from, to, includingHolidays, daysOffOf(db, employeeId)!);
     if (range.totalDays >= MAX_RANGE_DAYS) return fail('The leave is too long');
     if (session === 'Full Day') {
-      if (!Number.isInteger(days)) return fail('Invalid session for half day leave');
+      if (days === 0.5) return fail('Invalid session for half day leave');
+      if (!Number.isInteger(days)) return fail('Leave Days under "Full Day" must be whole days');
       if (days !== range.workDays) {
         return fail(`The dates hold ${range.workDays} leave days, not ${days}`);
       }
