@@ -10,6 +10,7 @@ const app = buildApp({
   minAppVersion: settings.minAppVersion,
   androidAppId: settings.androidAppId,
   iosAppId: settings.iosAppId,
+  throttle: settings.throttle,
   distDir: resolve(repoRoot, 'dist'),
   // Only faults: request lines would drown the one line that matters.
   logger: { level: 'warn' },

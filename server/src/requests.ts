@@ -9,6 +9,7 @@ import {
   startOfDay,
 } from './dates.ts';
 import type { Db } from './db/index.ts';
+import { checkLengths, MAX_LIST_ROWS } from './limits.ts';
 import { can, type FormName, type Right, type SignedInUser } from './rights.ts';
 import { signedInUser } from './session.ts';
 import { fail, ok, readFields, type Fields, type ServerReply } from './wire.ts';
@@ -287,6 +288,8 @@ function registerActions(app: FastifyInstance, kind: RequestKind, names: ActionN
     const refused = check(record);
     if (refused) return fail(refused);
     const refNo = fields.text('RefNo');
+    const tooLong = checkLengths({ ref_no: refNo });
+    if (tooLong) return tooLong;
     const at = formatLocalDateTime(new Date(app.now()));
     db.transaction(() => {
       write(record.id, refNo, at);
@@ -396,7 +399,8 @@ export function registerRequestKind<Cols, Row, C extends string>(
     `SELECT ${BASE_SELECT}, ${list.columns.map((column) => `r.${column}`).join(', ')}
      FROM ${kind.table} r JOIN employees e ON e.id = r.employee_id
      WHERE ${scopeCondition(kind)}
-     ORDER BY r.entry_date DESC, r.id DESC`,
+     ORDER BY r.entry_date DESC, r.id DESC
+     LIMIT ${MAX_LIST_ROWS}`,
   );
   const rows = (scope: ListScope): Row[] =>
     read.all(scope).map((columns) => list.row(columns, baseRow(columns)));
@@ -443,6 +447,12 @@ function registerSave<C extends string>(
     if (isReply(values)) return values;
     const own = save.columns.map((column) => values[column]);
     const texts = optional.map(([, field]) => (fields.has(field) ? trimmed(fields, field) : null));
+    const tooLong = checkLengths({
+      ...values,
+      ...save.fixed,
+      ...Object.fromEntries(optional.map(([column], i) => [column, texts[i]])),
+    });
+    if (tooLong) return tooLong;
     if (saving.id === 0) {
       const entry = formatLocalDateTime(new Date(app.now()));
       const added = [...own, ...fixed.map(([, value]) => value), ...texts.map((text) => text ?? '')];

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formatLocalDate, formatLocalDateTime } from '../dates.ts';
+import { MAX_LIST_ROWS } from '../limits.ts';
 import {
   ATTENDANCE,
   isReply,
@@ -194,7 +195,7 @@ export const adjustmentRoutes: FastifyPluginAsync = async (app) => {
         entered(b) - entered(a) || (a.Type === b.Type ? b.ID - a.ID : a.Type === 'Attendance' ? -1 : 1),
     );
     // The two kinds number their records apart, so the list is keyed by a serial number of its own.
-    return rows.map((row, i) => ({ SNO: i + 1, ...row }));
+    return rows.slice(0, MAX_LIST_ROWS).map((row, i) => ({ SNO: i + 1, ...row }));
   });
 
   app.post('/ReadReason', async () => reasons.all());
