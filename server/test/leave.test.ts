@@ -196,6 +196,11 @@ describe('the leave request calls', () => {
       ],
       ['no reason', { Reason: '  ' }, 'Please enter Reason'],
       [
+        'a reason longer than its column',
+        { Reason: 'é'.repeat(501) },
+        'Reason must not be longer than 500 characters.',
+      ],
+      [
         'three days without a task assignee',
         { ToDate: '2026-12-23 09:00', LeaveDays: '3' },
         'Please assign Task to others',
@@ -496,6 +501,11 @@ describe('leave approvals', () => {
         'The document may be at most 5 MB.',
       ],
       ['no file', null, 'Please attach the document.'],
+      [
+        'a name longer than its column',
+        { name: `${'n'.repeat(252)}.pdf`, bytes: 'x' },
+        'Document must not be longer than 255 characters.',
+      ],
     ])('refuse %s', async (_name, file, message) => {
       const res = await upload(`UploadLeaveDocument/${id}`, file);
       expect(res.json()).toEqual({ HasError: true, Message: message });

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../dates.ts';
 import { balanceReader, taskAssignThreshold } from '../leaveBalance.ts';
+import { checkLengths } from '../limits.ts';
 import { countRange, daysOffOf, lastDayOf, MAX_RANGE_DAYS } from '../leaveCalendar.ts';
 import type { SignedInUser } from '../rights.ts';
 import { fail, grid, readFields, type Fields } from '../wire.ts';
 
 const SESSIONS = ['Full Day', 'Half Day - Session 1', 'Half Day - Session 2'];
-const REASON_LIMIT = 500;
 
 /** Whether the user may ask for leave, and see balances, for this employee. */
 export function mayActFor(user: SignedInUser, employeeId: number): boolean {
@@ -134,7 +134,8 @@ export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
     if (days === null || days <= 0) return fail('Please enter Leave Days');
     const reason = fields.text('Reason').trim();
     if (!reason) return fail('Please enter Reason');
-    if (reason.length > REASON_LIMIT) return fail(`Reason may hold at most ${REASON_LIMIT} characters`);
+    const tooLong = checkLengths({ reason });
+    if (tooLong) return tooLong;
 
     const includingHolidays = type.including_holidays !== 0;
     const range = countRange(from, to, includingHolidays, daysOffOf(db, employeeId)!);

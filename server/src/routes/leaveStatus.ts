@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { formatLocalDateTime } from '../dates.ts';
+import { checkLengths, MAX_LIST_ROWS } from '../limits.ts';
 import { canApproveLeave, type SignedInUser } from '../rights.ts';
 import { wireDate } from '../requests.ts';
 import { requireTransferUser } from '../transfer.ts';
@@ -7,9 +8,6 @@ import { fail, ok, readFields } from '../wire.ts';
 
 /** The largest document a leave request may carry. */
 export const DOCUMENT_LIMIT_BYTES = 5 * 1024 * 1024;
-const NAME_LIMIT = 200;
-const REJECT_REASON_LIMIT = 250;
-const REF_NO_LIMIT = 300;
 
 /** The kinds of document a leave request may carry, by extension, with the type they are served as. */
 export const DOCUMENT_TYPES: Record<string, string> = {
@@ -103,7 +101,8 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     `${SELECT}
      WHERE r.state = @state AND (@stage IS NULL OR r.stage = @stage)
        AND (@all = 1 OR r.employee_id = @employeeId OR r.entered_by = @userId)
-     ORDER BY r.entry_date DESC, r.id DESC`,
+     ORDER BY r.entry_date DESC, r.id DESC
+     LIMIT ${MAX_LIST_ROWS}`,
   );
   const one = db.prepare<[number], LeaveColumns>(`${SELECT} WHERE r.id = ?`);
   const log = db.prepare(
@@ -164,7 +163,9 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     const r = id === null ? undefined : one.get(id);
     if (!r || !maySee(user, r)) return { error: fail(NOT_FOUND) } as const;
     if (!allowed(user, r)) return { error: fail(NOT_ALLOWED) } as const;
-    const refNo = fields.text('RefNo').trim().slice(0, REF_NO_LIMIT);
+    const refNo = fields.text('RefNo').trim();
+    const tooLong = checkLengths({ ref_no: refNo });
+    if (tooLong) return { error: tooLong } as const;
     return { user, fields, r, refNo } as const;
   };
 
@@ -203,9 +204,8 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     if ('error' in t) return t.error;
     const reason = t.fields.text('RejectedReason').trim();
     if (!reason) return fail('Please enter the reason for rejecting the leave request.');
-    if (reason.length > REJECT_REASON_LIMIT) {
-      return fail(`The reason may hold at most ${REJECT_REASON_LIMIT} characters.`);
-    }
+    const tooLong = checkLengths({ rejected_reason: reason });
+    if (tooLong) return tooLong;
     reject.run(stamp(), t.user.id, reason, t.refNo, t.r.id);
     log.run(t.r.id, 'reject', t.refNo, t.user.id, stamp());
     return ok('Leave request rejected.');
@@ -281,8 +281,9 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     const name = file.name.split(/[\\/]/).pop()!.trim();
     const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
     const contentType = DOCUMENT_TYPES[extension];
-    if (!name || name.length > NAME_LIMIT)
-      return fail(`The document's name may hold 1 to ${NAME_LIMIT} characters.`);
+    if (!name) return fail('Please attach the document.');
+    const tooLong = checkLengths({ file_name: name, document_path: name });
+    if (tooLong) return tooLong;
     if (!contentType) return fail('Documents may be PDF, pictures, text, Word or Excel files.');
     if (file.size === 0) return fail('The document is empty.');
     if (file.size > DOCUMENT_LIMIT_BYTES) return fail('The document may be at most 5 MB.');
