@@ -345,6 +345,10 @@ describe('leave approvals', () => {
     expect(
       (await act(manager, 'RejectLeave', { ApprovalType: 'Approval1', RejectedReason: ' ' })).HasError,
     ).toBe(true);
+    expect(await act(manager, 'RejectLeave', { RejectedReason: 'x'.repeat(501) })).toEqual({
+      HasError: true,
+      Message: 'Reason must not be longer than 500 characters.',
+    });
     expect(
       (await act(manager, 'RejectLeave', { ApprovalType: 'Approval1', RejectedReason: 'Busy week' }))
         .HasError,
