@@ -134,3 +134,26 @@ test('a rejected request shows its reason in red', async ({ browser }) => {
   await expect(rejected).toHaveText('Short of staff');
   await expect(rejected).toHaveCSS('color', 'rgb(208, 22, 22)');
 });
+
+test('a save answered by a portal page keeps the form, and a double tap files once', async ({ browser }) => {
+  const reason = `Course ${Date.now()}`;
+  const { page, dialogs } = await signedIn(browser, 'employee');
+  const form = await fillLeave(page, 'Annual Leave', range(2), reason);
+  await page.route('**/api/Leave/SaveLeave', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Sign in to the Wi-Fi</html>' }),
+  );
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => dialogs).toEqual(['An error occured while processing your request.']);
+  await expect(form.getByPlaceholder('Reason')).toHaveValue(reason);
+  await expect(form.getByLabel('To Date :')).toHaveValue(range(2)[1]);
+
+  await page.unroute('**/api/Leave/SaveLeave');
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/Leave/SaveLeave')) saves.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Save' }).dblclick();
+  await expect.poll(() => dialogs.at(-1)).toBe('Leave request saved successfully.');
+  expect(saves).toHaveLength(1);
+  await expect(form.getByPlaceholder('Reason')).toHaveValue('');
+});

@@ -202,6 +202,15 @@ describe('validation', () => {
     expect(app.sent('Leave/SaveLeave')).toHaveLength(0);
   });
 
+  it('files once when "Save" is pressed again before the reply', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    vm.input.Reason = 'Trip';
+    vm.submitForm();
+    vm.submitForm();
+    await flush();
+    expect(app.sent('Leave/SaveLeave')).toHaveLength(1);
+  });
+
   it('asks for the employee when the picker has none', async () => {
     app.signIn({ IsNormalUser: false, EmployeeID: 17 });
     const vm = await openForm([ANNUAL]);

@@ -488,31 +488,45 @@ function createLeave() {
     return false;
   }
 
+  // A second tap on "Save" while the first save is under way would file the request twice.
+  let saving = false;
+
   function save(): void {
+    if (saving) return;
+    saving = true;
     const input = vm.input;
     const document = vm.DocumentFullPath;
-    postData<ServerReply & { ID?: number }>('Leave/SaveLeave', { ...input }, (reply) => {
-      if (!document) {
-        vm.onSuccess(reply);
-        return;
-      }
-      if (isServerReply(reply) && reply.HasError) {
-        diagAlert(String(reply.Message ?? ''));
-        return;
-      }
-      // Without the saved request's ID the document has nowhere to go.
-      if (!isServerReply(reply) || !(Number(reply.ID) > 0)) {
-        diagAlert(TEXT_FAILED);
-        return;
-      }
-      leaveFiles().uploadFile(
-        'LeaveDocument',
-        document,
-        input.DocumentPath,
-        `Leave/UploadLeaveDocument/${reply.ID}?Module=LeaveRequest`,
-        (uploaded) => vm.onSuccess(uploaded as ServerReply),
-      );
-    });
+    const done = () => {
+      saving = false;
+    };
+    postData<ServerReply & { ID?: number }>(
+      'Leave/SaveLeave',
+      { ...input },
+      (reply) => {
+        done();
+        if (!document) {
+          vm.onSuccess(reply);
+          return;
+        }
+        if (isServerReply(reply) && reply.HasError) {
+          diagAlert(String(reply.Message ?? ''));
+          return;
+        }
+        // Without the saved request's ID the document has nowhere to go.
+        if (!isServerReply(reply) || !(Number(reply.ID) > 0)) {
+          diagAlert(TEXT_FAILED);
+          return;
+        }
+        leaveFiles().uploadFile(
+          'LeaveDocument',
+          document,
+          input.DocumentPath,
+          `Leave/UploadLeaveDocument/${reply.ID}?Module=LeaveRequest`,
+          (uploaded) => vm.onSuccess(uploaded as ServerReply),
+        );
+      },
+      done,
+    );
   }
 
   vm.reset();
