@@ -9,6 +9,8 @@ import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
 import leaverequest from '@/components/leaverequest/screen';
 import leavestatus from '@/components/leavestatus/screen';
+import compensationleave from '@/components/compensationleave/screen';
+import holidays from '@/components/holidays/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -27,8 +29,8 @@ export const SCREENS: readonly Screen[] = [
   pending('salaryslip', 'Pay Slip'),
   leaverequest,
   leavestatus,
-  pending('compensationleave', 'Compensation'),
-  pending('holidays', 'Event Calender'),
+  compensationleave,
+  holidays,
   adjustment,
   staffrelease,
   onduty,

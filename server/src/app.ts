@@ -13,7 +13,10 @@ import { openDatabase } from './db/index.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
+import { compensationRoutes } from './routes/compensation.ts';
+import { controlPanelRoutes } from './routes/controlPanel.ts';
 import { generalRoutes } from './routes/general.ts';
+import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { leaveRequestRoutes } from './routes/leaveRequest.ts';
 import { leaveStatusRoutes } from './routes/leaveStatus.ts';
@@ -79,8 +82,9 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
   Attendance: [attendanceRoutes],
   Authenticate: [authenticateRoutes],
   Common: [commonRoutes, leaveTypeRoutes],
+  ControlPanel: [controlPanelRoutes],
   General: [generalRoutes],
-  Leave: [leaveRoutes, leaveRequestRoutes, leaveStatusRoutes],
+  Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes, leaveRequestRoutes, leaveStatusRoutes],
   Shift: [shiftRoutes],
 };
 

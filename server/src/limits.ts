@@ -83,6 +83,16 @@ export const COLUMN_SIZES = {
   end_time: { max: 8, label: 'End Time' },
   from_time: { max: 8, label: 'From Time' },
   to_time: { max: 8, label: 'To Time' },
+  // The organisation's own calendar events.
+  title: { max: 200, label: 'Title' },
+  description: { max: 2000, label: 'Description' },
+  work_status: { max: 50, label: 'Kind' },
+  start_at: { max: 19, label: 'Start' },
+  end_at: { max: 19, label: 'End' },
+  start_timezone: { max: 64, label: 'Time Zone' },
+  end_timezone: { max: 64, label: 'Time Zone' },
+  recurrence_rule: { max: 500, label: 'Recurrence Rule' },
+  recurrence_exception: { max: 2000, label: 'Recurrence Exception' },
 } as const satisfies Record<string, ColumnSize>;
 
 /**

@@ -379,6 +379,8 @@ export interface SaveDescription<C extends string> {
   optional?: Readonly<Record<string, string>>;
   /** The values to write, checked field by field, or the refusal of the first field that is wrong. */
   values(fields: Fields, target: SaveTarget): Record<C, ColumnValue> | ServerReply;
+  /** Runs in the save's transaction once the record is written, with its id (for records that hang on it). */
+  afterSave?(id: number, employeeId: number, values: Record<C, ColumnValue>): void;
 }
 
 /** The endpoints of one kind of request. */
@@ -453,13 +455,18 @@ function registerSave<C extends string>(
       ...Object.fromEntries(optional.map(([column], i) => [column, texts[i]])),
     });
     if (tooLong) return tooLong;
-    if (saving.id === 0) {
-      const entry = formatLocalDateTime(new Date(app.now()));
-      const added = [...own, ...fixed.map(([, value]) => value), ...texts.map((text) => text ?? '')];
-      insert.run(saving.employeeId, entry, user.id, ...added);
-    } else if (update.run(...own, ...texts, saving.id).changes === 0) {
-      return fail(APPROVED_UNCHANGED);
-    }
-    return ok(SAVED);
+    const written = db.transaction((): boolean => {
+      let id = saving.id;
+      if (id === 0) {
+        const entry = formatLocalDateTime(new Date(app.now()));
+        const added = [...own, ...fixed.map(([, value]) => value), ...texts.map((text) => text ?? '')];
+        id = Number(insert.run(saving.employeeId, entry, user.id, ...added).lastInsertRowid);
+      } else if (update.run(...own, ...texts, id).changes === 0) {
+        return false;
+      }
+      save.afterSave?.(id, saving.employeeId, values);
+      return true;
+    })();
+    return written ? ok(SAVED) : fail(APPROVED_UNCHANGED);
   });
 }

@@ -69,11 +69,11 @@ describe('sign-in', () => {
     }
   });
 
-  it('gives the employee only view and add on four forms', async () => {
+  it('gives the employee only view and add on five forms', async () => {
     const { Message } = (await signIn('employee', 'demo')).json<ServerReply<AppUserRecord>>();
     expect(Message).toMatchObject({ IsPowerUser: false, IsNormalUser: true });
     expect(Message.UserRights).toEqual(
-      ['ADJUSTMENT', 'CONTACTS', 'ONDUTY', 'OVERTIME'].map((FormName) => ({
+      ['ADJUSTMENT', 'COMPENSATION', 'CONTACTS', 'ONDUTY', 'OVERTIME'].map((FormName) => ({
         FormName,
         View: true,
         Add: true,

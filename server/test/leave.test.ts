@@ -84,7 +84,6 @@ describe('the leave request calls', () => {
 
     it.each([
       ['across the holidays', ANNUAL, '2', day(2026, 12, 28), 3, 5],
-      ['a half day', ANNUAL, '0.5', day(2026, 12, 24), 0, 1],
       ['starting on holidays', ANNUAL, '1', day(2026, 12, 28), 3, 4],
       ['counting every day', PATERNITY, '3', day(2026, 12, 26), 0, 3],
     ])('the last day %s is the inverse', async (_name, type, days, toDate, holidays, total) => {

@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 import { addDays, daysInMonth, formatLocalDate, formatLocalDateTime, startOfDay } from '../dates.ts';
 import { hashPassword } from '../passwords.ts';
 import { FORM_NAMES, type FormName } from '../rights.ts';
+import { seedCalendar } from './seedCalendar.ts';
+import { seedCompensation } from './seedCompensation.ts';
 import { seedLeave } from './seedLeave.ts';
 
 export interface SeedOptions {
@@ -657,5 +659,8 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
       rejected ? 'Too many of the team are away that week' : '',
     );
   }
+
+  seedCompensation(db, now, EMPLOYEE_EMPLOYEE);
+  seedCalendar(db, now, ADMIN);
   seedLeave(db, now);
 }

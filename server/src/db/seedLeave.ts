@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { addDays, formatLocalDate, formatLocalDateTime, startOfDay } from '../dates.ts';
-import { daysOffOf } from '../leaveCalendar.ts';
+import { daysOffReader } from '../workingDays.ts';
 
 const EMPLOYEE = 19;
 const OVERDRAWN = 20;
@@ -15,6 +15,7 @@ const ADMIN_USER = 1;
  * balance). Both early in the current year, fully approved.
  */
 export function seedLeave(db: Database.Database, now: Date): void {
+  const daysOffOf = daysOffReader(db);
   const year = now.getFullYear();
   const add = db.prepare(
     `INSERT INTO leave_requests (employee_id, leave_type_id, entry_date, from_date, to_date, leave_session,
@@ -27,7 +28,7 @@ export function seedLeave(db: Database.Database, now: Date): void {
     return [stamp, MANAGER_USER, stamp, ADMIN_USER, stamp, ADMIN_USER, stamp, ADMIN_USER];
   };
   const firstWorkingDay = (employeeId: number, from: Date): Date => {
-    const off = daysOffOf(db, employeeId)!;
+    const off = daysOffOf(employeeId);
     let day = startOfDay(from);
     while (off(day)) day = addDays(day, 1);
     return day;
@@ -49,7 +50,7 @@ export function seedLeave(db: Database.Database, now: Date): void {
   );
 
   // Eight working days of casual leave against seven granted.
-  const off = daysOffOf(db, OVERDRAWN)!;
+  const off = daysOffOf(OVERDRAWN);
   const from = firstWorkingDay(OVERDRAWN, new Date(year, 1, 2));
   let to = from;
   let holidays = 0;

@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../dates.ts';
 import { balanceReader, taskAssignThreshold } from '../leaveBalance.ts';
 import { checkLengths } from '../limits.ts';
-import { countRange, daysOffOf, lastDayOf, MAX_RANGE_DAYS } from '../leaveCalendar.ts';
+import { countRange, MAX_RANGE_DAYS } from '../leaveCalendar.ts';
 import type { SignedInUser } from '../rights.ts';
 import { fail, grid, readFields, type Fields } from '../wire.ts';
+import { daysOffReader } from '../workingDays.ts';
 
 const SESSIONS = ['Full Day', 'Half Day - Session 1', 'Half Day - Session 2'];
 
@@ -20,10 +21,11 @@ interface LeaveTypeRow {
   half_day_applicable: number;
 }
 
-/** The leave request form's calls: balances, day counts, pickers and the save. */
+/** The leave request form's calls: balances, the days of a range, pickers and the save. */
 export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const balances = balanceReader(db);
+  const daysOffOf = daysOffReader(db);
   const leaveType = db.prepare<[number], LeaveTypeRow>(
     'SELECT id, name, including_holidays, half_day_applicable FROM leave_types WHERE id = ? AND is_compensation = 0',
   );
@@ -72,21 +74,8 @@ export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
     if (employeeId === null) return fail('Please select Employee');
     if (!type) return fail('Please select Leave Type');
     if (!from || !to) return fail('Please enter From Date and To Date');
-    const days = countRange(from, to, type.including_holidays !== 0, daysOffOf(db, employeeId)!);
+    const days = countRange(from, to, type.including_holidays !== 0, daysOffOf(employeeId));
     return { TotalHolidays: days.holidays, TotalDay: days.totalDays, WorkDays: days.workDays };
-  });
-
-  app.post('/GetToData', async (request) => {
-    const fields = readFields(request.body);
-    const employeeId = employeeOf(request.user!, fields);
-    const type = typeOf(fields);
-    const from = fields.date('FromDate');
-    const days = fields.number('NoOfDays') ?? 0;
-    if (employeeId === null) return fail('Please select Employee');
-    if (!type) return fail('Please select Leave Type');
-    if (!from) return fail('Please enter From Date');
-    const last = lastDayOf(from, days, type.including_holidays !== 0, daysOffOf(db, employeeId)!);
-    return { ToDate: last.toDate, TotalHolidays: last.holidays, TotalDay: last.totalDays };
   });
 
   // The employee picker: everyone for a user who files on others' behalf, else the user alone.
@@ -138,7 +127,7 @@ export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
     if (tooLong) return tooLong;
 
     const includingHolidays = type.including_holidays !== 0;
-    const range = countRange(from, to, includingHolidays, daysOffOf(db, employeeId)!);
+    const range = countRange(from, to, includingHolidays, daysOffOf(employeeId));
     if (range.totalDays >= MAX_RANGE_DAYS) return fail('The leave is too long');
     if (session === 'Full Day') {
       if (days === 0.5) return fail('Invalid session for half day leave');
