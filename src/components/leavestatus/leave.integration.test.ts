@@ -93,14 +93,14 @@ it('is approved through two stages from notifications and then rejected with its
     MobileLink: 'leavestatus/Approval2',
   });
   vm.tabClick('Approval2', 'Second Approval');
-  await until(() => vm.Items.some((r) => r.ID === id), 'the second stage');
+  await until(() => vm.Items.some((r) => r.ID === id && r.ApprovedDate1), 'the second stage');
   vm.openLVActionSheet(id);
   demo.platform.dialogs.promptAnswers = ['No cover that week'];
   vm.run('rejectItem');
   await until(() => messages().includes('Leave request rejected.'), 'the rejection');
 
   vm.tabClick('Rejected');
-  await until(() => vm.Items.some((r) => r.ID === id), 'the rejected tab');
+  await until(() => vm.Items.some((r) => r.ID === id && r.RejectedDate), 'the rejected tab');
   const rejected = vm.Items.find((r) => r.ID === id)!;
   expect(rejected).toMatchObject({ RejectedReason: 'No cover that week', CanUndo: true });
   expect(rejected.RejectedDate).toBeInstanceOf(Date);
