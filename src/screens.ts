@@ -11,6 +11,8 @@ import leaverequest from '@/components/leaverequest/screen';
 import leavestatus from '@/components/leavestatus/screen';
 import compensationleave from '@/components/compensationleave/screen';
 import holidays from '@/components/holidays/screen';
+import geoattendance from '@/components/geoattendance/screen';
+import voiceassistant from '@/components/voiceassistant/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -38,6 +40,6 @@ export const SCREENS: readonly Screen[] = [
   shiftadjustment,
   pending('attendanceboard', 'Attendance Board'),
   pending('dutyroster', 'Duty Roster'),
-  pending('geoattendance', 'Geo Attendance'),
-  pending('voiceassistant', 'Voice Assistant'),
+  geoattendance,
+  voiceassistant,
 ];

@@ -22,7 +22,10 @@ import { leaveRequestRoutes } from './routes/leaveRequest.ts';
 import { leaveStatusRoutes } from './routes/leaveStatus.ts';
 import { leaveTypeRoutes } from './routes/leaveTypes.ts';
 import { shiftRoutes } from './routes/shift.ts';
+import { subscribeRoutes } from './routes/subscribe.ts';
+import { voiceRoutes } from './routes/voice.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
+import { siteStyle } from './site.ts';
 import { defaultSettings, type ThrottleSettings } from './settings.ts';
 import { Throttled } from './throttle.ts';
 import { loadSignedInUser } from './users.ts';
@@ -36,6 +39,8 @@ export interface AppOptions {
   minAppVersion?: string;
   androidAppId?: string;
   iosAppId?: string;
+  pushAppId?: string;
+  pushSenderNumber?: string;
   /** Limits of sign-in and password reset; those not given keep their defaults. */
   throttle?: Partial<ThrottleSettings>;
   /** The built app, served at "/" when it holds an index.html. */
@@ -80,10 +85,10 @@ export function cacheControlFor(pathInDist: string): string {
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
 const controllers: Record<string, FastifyPluginAsync[]> = {
   Attendance: [attendanceRoutes],
-  Authenticate: [authenticateRoutes],
+  Authenticate: [authenticateRoutes, subscribeRoutes],
   Common: [commonRoutes, leaveTypeRoutes],
   ControlPanel: [controlPanelRoutes],
-  General: [generalRoutes],
+  General: [generalRoutes, voiceRoutes],
   Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes, leaveRequestRoutes, leaveStatusRoutes],
   Shift: [shiftRoutes],
 };
@@ -124,6 +129,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     minAppVersion: options.minAppVersion ?? defaultSettings.minAppVersion,
     androidAppId: options.androidAppId ?? defaultSettings.androidAppId,
     iosAppId: options.iosAppId ?? defaultSettings.iosAppId,
+    pushAppId: options.pushAppId ?? defaultSettings.pushAppId,
+    pushSenderNumber: options.pushSenderNumber ?? defaultSettings.pushSenderNumber,
     throttle: { ...defaultSettings.throttle, ...options.throttle },
   };
   const db = openDatabase(options.db, {
@@ -215,6 +222,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
       }
     },
     { prefix: '/api' },
+  );
+
+  // The trial's map: the demo site's own style, outside /api/ because the map reads it without the app's headers.
+  const style = JSON.stringify(siteStyle());
+  app.get('/map/style.json', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(style),
   );
 
   const distDir = options.distDir;

@@ -9,6 +9,9 @@ export interface ServerSettings {
   minAppVersion: string;
   androidAppId: string;
   iosAppId: string;
+  /** The push service's application id and Android sender number, handed to the app at sign-in. */
+  pushAppId: string;
+  pushSenderNumber: string;
   throttle: ThrottleSettings;
 }
 

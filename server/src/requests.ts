@@ -381,6 +381,8 @@ export interface SaveDescription<C extends string> {
   values(fields: Fields, target: SaveTarget): Record<C, ColumnValue> | ServerReply;
   /** Runs in the save's transaction once the record is written, with its id (for records that hang on it). */
   afterSave?(id: number, employeeId: number, values: Record<C, ColumnValue>): void;
+  /** Takes over a save that is no request of the kind (a geo punch on the adjustment save); undefined: not taken. */
+  divert?(user: SignedInUser, fields: Fields): ServerReply | undefined;
 }
 
 /** The endpoints of one kind of request. */
@@ -443,6 +445,8 @@ function registerSave<C extends string>(
   app.post(`/${save.endpoint}`, async (request) => {
     const user = signedInUser(request);
     const fields = readFields(request.body);
+    const diverted = save.divert?.(user, fields);
+    if (diverted) return diverted;
     const saving = target(user, fields);
     if (isReply(saving)) return saving;
     const values = save.values(fields, saving);

@@ -17,6 +17,10 @@ import { fileURLToPath } from 'node:url';
  *   ANDROID_APP_ID        the app's id in the Android store, sent with that      default com.quorvan.hr
  *                         refusal
  *   IOS_APP_ID            the app's id in the App Store, sent with it            default 1600000000
+ *   PUSH_APP_ID           the push service's application id, sent to the app     default empty (no push)
+ *                         at sign-in as OneSignalAppID
+ *   PUSH_SENDER_NUMBER    the sender number Android devices register with,       default empty
+ *                         sent as GoogleProjectNo
  *   SIGN_IN_CALLS_PER_MINUTE     calls of sign-in, and apart of forgotten        default 300
  *                                password, one client may make in a minute
  *   SIGN_IN_FAILURES_PER_USER    failed sign-ins of one user name in 15 minutes, default 10
@@ -37,6 +41,8 @@ export interface Settings {
   minAppVersion: string;
   androidAppId: string;
   iosAppId: string;
+  pushAppId: string;
+  pushSenderNumber: string;
   throttle: ThrottleSettings;
 }
 
@@ -56,6 +62,8 @@ export const defaultSettings: Settings = {
   minAppVersion: '2020.01.01',
   androidAppId: 'com.quorvan.hr',
   iosAppId: '1600000000',
+  pushAppId: '',
+  pushSenderNumber: '',
   // Far above what a person or the test suites reach, far below what guessing needs.
   throttle: {
     signInCallsPerMinute: 300,
@@ -109,6 +117,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     minAppVersion: get('MIN_APP_VERSION') ?? defaultSettings.minAppVersion,
     androidAppId: get('ANDROID_APP_ID') ?? defaultSettings.androidAppId,
     iosAppId: get('IOS_APP_ID') ?? defaultSettings.iosAppId,
+    pushAppId: get('PUSH_APP_ID') ?? defaultSettings.pushAppId,
+    pushSenderNumber: get('PUSH_SENDER_NUMBER') ?? defaultSettings.pushSenderNumber,
     throttle: {
       signInCallsPerMinute: count('signInCallsPerMinute'),
       signInFailuresPerUser: count('signInFailuresPerUser'),

@@ -12,6 +12,8 @@ describe('settings', () => {
       minAppVersion: '2020.01.01',
       androidAppId: 'com.quorvan.hr',
       iosAppId: '1600000000',
+      pushAppId: '',
+      pushSenderNumber: '',
       throttle: {
         signInCallsPerMinute: 300,
         signInFailuresPerUser: 10,
@@ -34,6 +36,8 @@ describe('settings', () => {
         MIN_APP_VERSION: '2020.02.01',
         ANDROID_APP_ID: 'org.example.hr',
         IOS_APP_ID: '42',
+        PUSH_APP_ID: 'push-app',
+        PUSH_SENDER_NUMBER: '123456',
         SIGN_IN_CALLS_PER_MINUTE: '7',
         SIGN_IN_FAILURES_PER_USER: '3',
         SIGN_IN_FAILURES_PER_CLIENT: '5',
@@ -47,6 +51,8 @@ describe('settings', () => {
       minAppVersion: '2020.02.01',
       androidAppId: 'org.example.hr',
       iosAppId: '42',
+      pushAppId: 'push-app',
+      pushSenderNumber: '123456',
       throttle: {
         signInCallsPerMinute: 7,
         signInFailuresPerUser: 3,

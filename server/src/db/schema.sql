@@ -364,6 +364,22 @@ CREATE TABLE calendar_events (
   entry_date TEXT NOT NULL
 );
 
+-- Device services: the punches of the time sheet (the attendance clock's and the app's geo punches).
+CREATE TABLE punches (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  -- The clock time of the punch, local "yyyy-MM-dd HH:mm:ss".
+  punch_time TEXT NOT NULL,
+  mode TEXT NOT NULL CHECK (mode IN ('In', 'Out')),
+  -- Where the punch came from: 'GEO' for the app's geo punch, 'DEVICE' for the attendance clock.
+  type TEXT NOT NULL,
+  -- A geo punch's position as "latitude|longitude".
+  remarks TEXT NOT NULL DEFAULT '',
+  entered_at TEXT NOT NULL
+);
+
+CREATE INDEX punches_employee ON punches (employee_id, punch_time);
+
 -- Leave documents ------------------------------------------------------------------------------
 
 -- The document attached to a leave request, kept in the database itself: the name the user gave

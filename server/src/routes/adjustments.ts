@@ -13,6 +13,7 @@ import {
   wireDate,
   type RequestRowBase,
 } from '../requests.ts';
+import { geoPunchTaker } from '../punches.ts';
 import { signedInUser } from '../session.ts';
 import { fail, readFields, TimeSpan } from '../wire.ts';
 
@@ -117,6 +118,7 @@ export const adjustmentRoutes: FastifyPluginAsync = async (app) => {
     list: { columns: ['adjustment_time', 'session', 'punch_type', 'reason', 'remarks'], row: attendanceRow },
     save: {
       endpoint: 'SaveAdjustment',
+      divert: geoPunchTaker(db, app.now),
       columns: ['adjustment_time', 'session', 'punch_type', 'reason', 'remarks'],
       values: (fields) => {
         const time = fields.date('AdjustmentTime');

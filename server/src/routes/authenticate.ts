@@ -84,7 +84,8 @@ export const authenticateRoutes: FastifyPluginAsync = async (app) => {
     // A fresh id on every sign-in, so that an id known before the sign-in is worth nothing after it.
     if (request.sessionId) app.sessions.delete(request.sessionId);
     reply.setCookie(SESSION_COOKIE, app.sessions.create(user.id), sessionCookieOptions);
-    return ok(appUserRecord(user));
+    const push = { appId: app.settings.pushAppId, senderNumber: app.settings.pushSenderNumber };
+    return ok(appUserRecord(user, push));
   });
 
   app.post('/ForgotPassword', { config: { public: true, ...perClient } }, async (request) => {
