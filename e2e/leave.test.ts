@@ -157,3 +157,19 @@ test('a save answered by a portal page keeps the form, and a double tap files on
   expect(saves).toHaveLength(1);
   await expect(form.getByPlaceholder('Reason')).toHaveValue('');
 });
+
+test("a manager picks an employee and sees that employee's balance, a negative one not offered", async ({
+  browser,
+}) => {
+  const { page } = await signedIn(browser, 'manager');
+  await openTile(page, 'Leave Request');
+  const form = screen(page);
+  await expect(form.getByLabel('Employee', { exact: true })).toHaveValue('E0017 - Marcus Webb');
+  await form.getByLabel('Employee', { exact: true }).fill('mei ch');
+  await form.getByRole('option', { name: 'E0020 - Mei Chen' }).click();
+  const casual = form.locator('#gridLVBalance tbody tr', { hasText: 'Casual Leave' });
+  await expect(casual).toContainText('-1');
+  const offered = await form.getByLabel('Leave Type :').locator('option').allTextContents();
+  expect(offered.map((t) => t.trim())).not.toContain('Casual Leave');
+  expect(offered.map((t) => t.trim())).toContain('Maternity Leave');
+});

@@ -214,7 +214,8 @@ describe('validation', () => {
   it('asks for the employee when the picker has none', async () => {
     app.signIn({ IsNormalUser: false, EmployeeID: 17 });
     const vm = await openForm([ANNUAL]);
-    vm.input.EmployeeID = '';
+    expect(vm.validateForm()).not.toContain('Please select Employee');
+    vm.employeeChange(null);
     expect(vm.validateForm()[0]).toBe('Please select Employee');
   });
 });
@@ -318,6 +319,7 @@ describe('the employee picker', () => {
     vm.input.Reason = 'x';
     vm.employeeChange(null);
     expect(vm.input).toMatchObject({ EmployeeID: 17, FullName: 'Marcus Webb' });
+    expect(vm.pickedEmployee).toBeNull();
     expect(vm.input.Reason).toBeUndefined();
   });
 });

@@ -110,6 +110,11 @@ function createLeave() {
     DocumentRequired: 0,
     AppliedLeaves: 0,
     DocumentFullPath: '',
+    /**
+     * What the employee picker has selected, kept apart from `EmployeeID`: a cleared picker falls back
+     * to the signed-in user's request while its text stays as typed, and counts as nothing selected.
+     */
+    pickedEmployee: null as unknown,
     /** The balance grid's state: read under way, shown, or failed. */
     gridState: 'ready' as 'loading' | 'ready' | 'failed',
 
@@ -169,6 +174,7 @@ function createLeave() {
       vm.AppliedLeaves = 0;
       vm.DocumentFullPath = '';
       if (rows.value.length > 0) rows.value = [];
+      vm.pickedEmployee = vm.input.EmployeeID;
     },
 
     /** Reads the balance of an employee, on the From date's year when `date` is given. */
@@ -241,8 +247,10 @@ function createLeave() {
       const picked = employees.value.find((e) => e.ID === id);
       if (!picked) {
         vm.reset();
+        vm.pickedEmployee = null;
         return;
       }
+      vm.pickedEmployee = picked.ID;
       const entry = cloneAndDecode(picked);
       const input = vm.input;
       input.FullName = entry.FullName;
@@ -412,7 +420,7 @@ function createLeave() {
       const input = vm.input;
       const d = vm.days;
       const failed: string[] = [];
-      if (vm.showPicker && !isSet(input.EmployeeID)) failed.push('Please select Employee');
+      if (vm.showPicker && !isSet(vm.pickedEmployee)) failed.push('Please select Employee');
       if (!input.FromDate) failed.push('Please enter From Date');
       if (!input.ToDate) failed.push('Please enter To Date');
       if (input.LeaveDays === null || input.LeaveDays === '' || Number.isNaN(d) || d <= 0) {
