@@ -315,6 +315,8 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
     set Items(rows: Row[]) {
       items.value = markRaw(rows.map((row) => toRaw(row)));
     },
+    /** A read has answered: until then an empty `Items` means "not read yet", not "nothing there". */
+    loaded: false,
     /** The month picker's text, "yyyy-MM". */
     monthPicker: formatMonth(new Date()),
     /** The action sheet: open, and the row key it was opened for. */
@@ -355,7 +357,10 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
       postData<unknown>(config.read, fields, (reply) => {
         if (read !== latestRead) return;
         const rows = listReply(reply);
-        if (rows) list.Items = rows;
+        if (rows) {
+          list.Items = rows;
+          list.loaded = true;
+        }
       });
     },
 

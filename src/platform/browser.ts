@@ -129,6 +129,35 @@ export function browserPosition(): PositionPort {
   };
 }
 
+/**
+ * The browser's Back button does what the device's does: nothing. A guard entry on the history is put
+ * back whenever Back takes it. Chromium lets Back skip entries that a page adds before anyone has touched
+ * it, so the guard is laid again at the first touch or key.
+ */
+export function browserBackButton(
+  page: () => Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'> = () =>
+    window,
+): { swallow(): void } {
+  let swallowed = false;
+  return {
+    swallow() {
+      if (swallowed) return;
+      swallowed = true;
+      const win = page();
+      const guard = () => win.history.pushState({ backGuard: true }, '', win.location.href);
+      const firstTouch = () => {
+        win.removeEventListener('pointerdown', firstTouch, true);
+        win.removeEventListener('keydown', firstTouch, true);
+        guard();
+      };
+      win.addEventListener('pointerdown', firstTouch, true);
+      win.addEventListener('keydown', firstTouch, true);
+      win.addEventListener('popstate', guard);
+      guard();
+    },
+  };
+}
+
 /** The browser never subscribes to push notifications. */
 const noPush: PushPort = {
   available: () => false,
@@ -158,7 +187,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     credentials,
     device: { platformName: () => 'browser' },
     network: { connectionType: browserConnectionType },
-    backButton: { swallow: () => {} },
+    backButton: browserBackButton(),
     links: {
       open(url) {
         if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
