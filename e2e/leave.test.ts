@@ -164,8 +164,8 @@ test("a manager picks an employee and sees that employee's balance, a negative o
   const { page } = await signedIn(browser, 'manager');
   await openTile(page, 'Leave Request');
   const form = screen(page);
-  await expect(form.getByLabel('Employee', { exact: true })).toHaveValue('E0017 - Marcus Webb');
-  await form.getByLabel('Employee', { exact: true }).fill('mei ch');
+  await expect(form.getByRole('combobox', { name: 'Employee' })).toHaveValue('E0017 - Marcus Webb');
+  await form.getByRole('combobox', { name: 'Employee' }).fill('mei ch');
   await form.getByRole('option', { name: 'E0020 - Mei Chen' }).click();
   const casual = form.locator('#gridLVBalance tbody tr', { hasText: 'Casual Leave' });
   await expect(casual).toContainText('-1');
