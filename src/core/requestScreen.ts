@@ -31,10 +31,12 @@ export function isRecord(value: unknown): value is Row {
 /**
  * The records of a list reply, or null when the reply is no list: a refusal (`HasError` true) shows its
  * `Message`, anything else the generic failure text, and the caller keeps what it showed. Whatever
- * among the records is not a record (null, a number) is skipped.
+ * among the records is not a record (null, a number) is skipped. The marker of an expired session is
+ * no message for the user: the session watch signs in again.
  */
 export function listReply<T = Row>(reply: unknown): T[] | null {
   if (Array.isArray(reply)) return reply.filter(isRecord) as T[];
+  if (isServerReply(reply) && reply.Message === 'SessionExpired') return null;
   diagAlert(isServerReply(reply) && reply.HasError ? String(reply.Message ?? '') : TEXT_FAILED);
   return null;
 }

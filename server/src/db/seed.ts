@@ -4,6 +4,7 @@ import { hashPassword } from '../passwords.ts';
 import { FORM_NAMES, type FormName } from '../rights.ts';
 import { seedCalendar } from './seedCalendar.ts';
 import { seedCompensation } from './seedCompensation.ts';
+import { seedDocuments } from './seedDocuments.ts';
 import { seedLeave } from './seedLeave.ts';
 
 export interface SeedOptions {
@@ -662,5 +663,6 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
 
   seedCompensation(db, now, EMPLOYEE_EMPLOYEE);
   seedCalendar(db, now, ADMIN);
+  seedDocuments(db, { now });
   seedLeave(db, now);
 }

@@ -3,7 +3,6 @@ import { formatLocalDateTime } from '../dates.ts';
 import { checkLengths, MAX_LIST_ROWS } from '../limits.ts';
 import { canApproveLeave, type SignedInUser } from '../rights.ts';
 import { wireDate } from '../requests.ts';
-import { requireTransferUser } from '../transfer.ts';
 import { fail, ok, readFields } from '../wire.ts';
 
 /** The largest document a leave request may carry. */
@@ -295,11 +294,8 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     })();
     return ok('Document uploaded successfully.');
   };
-  const transferOptions = {
-    config: { transfer: true },
-    preHandler: (request: FastifyRequest, reply: Parameters<typeof requireTransferUser>[2]) =>
-      requireTransferUser(db, request, reply),
-  };
+  // Transfers: the server's hook has checked the credentials header and set the user.
+  const transferOptions = { config: { transfer: true } };
   app.post<{ Params: { id: string } }>('/UploadLeaveDocument/:id', transferOptions, async (request) =>
     upload(request, /^\d+$/.test(request.params.id) ? Number(request.params.id) : null),
   );

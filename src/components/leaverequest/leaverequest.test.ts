@@ -1,9 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { stdDate } from '@/core/dates';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
 import { TEXT_FAILED } from '@/core/gateway';
-import { setLeaveFiles, type LeaveFiles } from './documents';
 import { appLeave, leaveInit, leaveShow, type BalanceRow } from './leaverequest';
 
 const app = useFakeApp({ IsNormalUser: true, IsPowerUser: false, EmployeeID: 19, FullName: 'Tariq Aziz' });
@@ -33,8 +32,6 @@ const SICK = row(2, 'Sick Leave', 10, { HalfDayApplicable: true, DocumentRequire
 const PATERNITY = row(7, 'Paternity Leave', 6, { IncludingHolidays: true, DocumentRequired: 1 });
 const UNPAID = row(4, 'Unpaid Leave', 30);
 
-let files: { [K in keyof LeaveFiles]: ReturnType<typeof vi.fn> };
-
 /** The form as shown for the signed-in user, with these balance rows and day counts from the server. */
 async function openForm(rows: BalanceRow[], days: Record<string, unknown> = {}) {
   app.replies['Leave/ReadLeaveBalance'] = { Data: rows, Total: rows.length, Errors: '' };
@@ -47,9 +44,11 @@ async function openForm(rows: BalanceRow[], days: Record<string, unknown> = {}) 
   return appLeave!;
 }
 
+const PICKED = { name: 'note.pdf', url: 'blob:note', mimeType: 'application/pdf', size: 10 };
+const uploads = () => app.platform.files.transfers.filter((t) => t.kind === 'upload');
+
 beforeEach(() => {
-  files = { pickFile: vi.fn(), uploadFile: vi.fn(), downloadFile: vi.fn() };
-  setLeaveFiles(files as unknown as LeaveFiles);
+  app.platform.files.picks = [PICKED];
 });
 
 describe('the offered types and the cap', () => {
@@ -235,11 +234,11 @@ describe('the document and the save', () => {
 
   it('saves, then uploads the document to the saved ID and shows the upload’s message', async () => {
     const vm = await openForm([SICK], { WorkDays: 2 });
-    files.pickFile.mockResolvedValue({ name: 'note.pdf', url: 'blob:note' });
     vm.pickFile();
     await flush();
     vm.input.Reason = 'Fever';
     app.replies['Leave/SaveLeave'] = { HasError: false, Message: 'Saved', ID: 41 };
+    app.platform.files.reply = { status: 200, body: '{"HasError":false,"Message":"Document uploaded"}' };
     vm.submitForm();
     await flush();
     expect(app.confirms()).toEqual([]);
@@ -250,40 +249,45 @@ describe('the document and the save', () => {
       DocumentPath: 'note.pdf',
       FromDate: expect.stringMatching(new RegExp(`^${stdDate(new Date())} \\d{2}:\\d{2}$`)),
     });
-    expect(files.uploadFile).toHaveBeenCalledWith(
-      'LeaveDocument',
-      'blob:note',
-      'note.pdf',
-      'Leave/UploadLeaveDocument/41?Module=LeaveRequest',
-      expect.any(Function),
-    );
-    files.uploadFile.mock.calls[0][4]({ HasError: false, Message: 'Document uploaded' });
-    await flush();
+    expect(uploads()).toMatchObject([
+      {
+        url: 'http://hr.example/api/Leave/UploadLeaveDocument/41?Module=LeaveRequest',
+        path: 'blob:note',
+        fileKey: 'LeaveDocument',
+        fileName: 'note.pdf',
+      },
+    ]);
     expect(app.alerts()).toEqual(['Document uploaded']);
     expect(vm.input.Reason).toBeUndefined();
     expect(app.sent('Leave/ReadLeaveBalance').at(-1)!.fields).toEqual({ EmployeeID: '19' });
   });
 
   it.each([
-    ['the save is refused', { HasError: true, Message: 'Overlap' }, null, 'Overlap', 0],
+    ['the save is refused', { HasError: true, Message: 'Overlap' }, '', 'Overlap', 0],
     [
       'the upload is refused',
       { HasError: false, Message: 'Saved', ID: 5 },
-      { HasError: true, Message: 'Too big' },
+      '{"HasError":true,"Message":"Too big"}',
       'Too big',
       1,
     ],
-  ])('keeps the form when %s', async (_name, saved, uploaded, message, uploads) => {
+    [
+      'the upload is answered by a page',
+      { HasError: false, Message: 'Saved', ID: 5 },
+      '<html></html>',
+      TEXT_FAILED,
+      1,
+    ],
+  ])('keeps the form when %s', async (_name, saved, uploaded, message, count) => {
     const vm = await openForm([SICK], { WorkDays: 2 });
-    files.pickFile.mockResolvedValue({ name: 'note.pdf', url: 'blob:note' });
     vm.pickFile();
     await flush();
     vm.input.Reason = 'Fever';
     app.replies['Leave/SaveLeave'] = saved;
+    app.platform.files.reply = { status: 200, body: uploaded };
     vm.submitForm();
     await flush();
-    expect(files.uploadFile).toHaveBeenCalledTimes(uploads);
-    if (uploaded) files.uploadFile.mock.calls[0][4](uploaded);
+    expect(uploads()).toHaveLength(count);
     expect(app.alerts()).toEqual([message]);
     expect(vm.input).toMatchObject({ Reason: 'Fever', DocumentPath: 'note.pdf' });
   });

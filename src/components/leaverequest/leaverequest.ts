@@ -6,7 +6,7 @@ import { numberMessages, type ServerReply } from '@/core/requestScreen';
 import { diagAlert, diagConfirm, navigate } from '@/core/shell';
 import { AppUser } from '@/core/user';
 import { cloneAndDecode, dateFromString } from '@/core/wire';
-import { leaveFiles } from './documents';
+import { chooseFile, uploadFile } from '@/core/files';
 
 export const FULL_DAY = 'Full Day';
 export const SESSIONS = [FULL_DAY, 'Half Day - Session 1', 'Half Day - Session 2'] as const;
@@ -392,13 +392,11 @@ function createLeave() {
 
     /** Opens the file chooser; a picked file becomes the request's document. */
     pickFile(): void {
-      void leaveFiles()
-        .pickFile()
-        .then((file) => {
-          if (!file) return;
-          vm.input.DocumentPath = file.name;
-          vm.DocumentFullPath = file.url;
-        });
+      void chooseFile().then((file) => {
+        if (!file) return;
+        vm.input.DocumentPath = file.name;
+        vm.DocumentFullPath = file.url;
+      });
     },
 
     /** Reads the task-assignment list of the form's employee. */
@@ -525,12 +523,12 @@ function createLeave() {
           diagAlert(TEXT_FAILED);
           return;
         }
-        leaveFiles().uploadFile(
+        void uploadFile<ServerReply>(
           'LeaveDocument',
           document,
           input.DocumentPath,
           `Leave/UploadLeaveDocument/${reply.ID}?Module=LeaveRequest`,
-          (uploaded) => vm.onSuccess(uploaded as ServerReply),
+          (uploaded) => vm.onSuccess(uploaded),
         );
       },
       done,

@@ -3,7 +3,6 @@ import type { Row } from '@/core/requestScreen';
 import { useFakeApp } from '@/test/fakeApp';
 import { settle } from '@/test/fakeServer';
 import { TEXT_FAILED } from '@/core/gateway';
-import { setLeaveFiles, type LeaveFiles } from '@/components/leaverequest/documents';
 import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
 import {
   appLeaveStatus,
@@ -59,8 +58,6 @@ function leave(extra: Row = {}): Row {
 const ALL_RIGHTS = { CanApprove: true, CanUndo: true, CanDelete: true };
 const APPROVED = { ApprovedDate1: when, ApprovedDate2: when, ApprovedDate3: when, ApprovedDate4: when };
 
-let files: { [K in keyof LeaveFiles]: ReturnType<typeof vi.fn> };
-
 async function open(rows: Row[], q?: string) {
   app.replies['Leave/GetApprovals'] = STAGES;
   app.replies['Common/ReadLeaveTypes'] = [
@@ -77,8 +74,6 @@ async function open(rows: Row[], q?: string) {
 
 beforeEach(() => {
   LEAVE_TYPES.value = [];
-  files = { pickFile: vi.fn(), uploadFile: vi.fn(), downloadFile: vi.fn() };
-  setLeaveFiles(files as unknown as LeaveFiles);
 });
 
 describe('the action sheet of a row', () => {
@@ -277,30 +272,38 @@ describe('the actions and their reference texts', () => {
     const vm = await open([leave({ DocumentPath: path })]);
     vm.openLVActionSheet(7);
     vm.run('downloadDoc');
-    expect(files.downloadFile).toHaveBeenCalledWith(
-      'http://hr.example/api/Leave/DownloadDocument?ID=7',
-      'HR-Quorvan',
-      saved,
-    );
+    await flush();
+    expect(app.platform.files.transfers).toMatchObject([
+      {
+        kind: 'download',
+        url: 'http://hr.example/api/Leave/DownloadDocument?ID=7',
+        path: `HR-Quorvan/${saved}`,
+      },
+    ]);
   });
 
   it('uploads a picked file under its own name, and a cancelled choice sends nothing', async () => {
     const vm = await open([leave({ CanDelete: true })]);
     vm.openLVActionSheet(7);
-    files.pickFile.mockResolvedValueOnce(null);
+    app.platform.files.picks = [null, { name: 'note.png', url: 'blob:x', mimeType: 'image/png', size: 3 }];
     vm.run('uploadDoc');
     await flush();
-    expect(files.uploadFile).not.toHaveBeenCalled();
-    files.pickFile.mockResolvedValueOnce({ name: 'note.png', url: 'blob:x' });
+    expect(app.platform.files.transfers).toEqual([]);
+    const reads = app.sent('Leave/ReadLeaveApproval').length;
     vm.run('uploadDoc');
     await flush();
-    expect(files.uploadFile).toHaveBeenCalledWith(
-      'LeaveDocument',
-      'blob:x',
-      'note.png',
-      'Leave/UploadLeaveDocument?ID=7&Module=LeaveStatus',
-      expect.any(Function),
-    );
+    expect(app.platform.files.transfers).toMatchObject([
+      {
+        kind: 'upload',
+        url: 'http://hr.example/api/Leave/UploadLeaveDocument?ID=7&Module=LeaveStatus',
+        path: 'blob:x',
+        fileKey: 'LeaveDocument',
+        fileName: 'note.png',
+      },
+    ]);
+    // The upload's reply is shown and the tab read again.
+    expect(app.alerts()).toEqual(['Uploaded']);
+    expect(app.sent('Leave/ReadLeaveApproval')).toHaveLength(reads + 1);
   });
 });
 

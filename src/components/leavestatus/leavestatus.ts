@@ -1,9 +1,9 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { formatDate, formatDateTime } from '@/core/dates';
+import { chooseFile, downloadFile, DOWNLOAD_FOLDER, uploadFile } from '@/core/files';
 import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
 import { filterRows, listReply, type Row, type ServerReply } from '@/core/requestScreen';
 import { diagAlert, diagConfirm, diagPrompt, type ScreenEvent } from '@/core/shell';
-import { leaveFiles } from '@/components/leaverequest/documents';
 import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
 
 /** One approval stage of the HR server. */
@@ -276,25 +276,23 @@ function createLeaveStatus(event: ScreenEvent) {
 
     uploadDoc(): void {
       const id = vm.Item?.ID;
-      void leaveFiles()
-        .pickFile()
-        .then((file) => {
-          if (!file) return;
-          leaveFiles().uploadFile(
-            'LeaveDocument',
-            file.url,
-            file.name,
-            `Leave/UploadLeaveDocument?ID=${id}&Module=LeaveStatus`,
-            (reply) => vm.onSuccess(reply as ServerReply),
-          );
-        });
+      void chooseFile().then((file) => {
+        if (!file) return;
+        void uploadFile<ServerReply>(
+          'LeaveDocument',
+          file.url,
+          file.name,
+          `Leave/UploadLeaveDocument?ID=${id}&Module=LeaveStatus`,
+          (reply) => vm.onSuccess(reply),
+        );
+      });
     },
 
     downloadDoc(): void {
       const row = vm.Item;
       if (!row) return;
       const name = `LeaveDocument_${row.ID}.${extensionOfDocument(String(row.DocumentPath ?? ''))}`;
-      leaveFiles().downloadFile(`${BASE_URL}Leave/DownloadDocument?ID=${row.ID}`, 'HR-Quorvan', name);
+      void downloadFile(`${BASE_URL}Leave/DownloadDocument?ID=${row.ID}`, DOWNLOAD_FOLDER, name);
     },
 
     /** Shows the reply; on success the tab's list afresh. A reply that is no `ServerReply` is a failure. */
