@@ -35,5 +35,9 @@ export async function requestLeave(demo: DemoContext, reason: string): Promise<n
   vm.submitForm();
   await until(() => demo.messages().length > 0, 'the save');
   expect(demo.messages()).toEqual(['Leave request saved successfully.']);
+  // The balance read that follows the save must be answered before anyone signs out, or its reply
+  // would find the session gone and sign the employee in again.
+  await until(() => vm.gridState === 'ready' && loaderCount() === 0, 'the balance after the save');
+  await new Promise((resolve) => setTimeout(resolve, 10));
   return days;
 }
