@@ -173,3 +173,35 @@ test("a manager picks an employee and sees that employee's balance, a negative o
   expect(offered.map((t) => t.trim())).not.toContain('Casual Leave');
   expect(offered.map((t) => t.trim())).toContain('Maternity Leave');
 });
+
+test('an employee requests leave with a document and finds it in "Leave Status"', async ({ browser }) => {
+  const reason = `Newborn ${Date.now()}`;
+  const { page, dialogs } = await signedIn(browser, 'employee');
+  const form = await fillLeave(page, 'Paternity Leave', range(3), reason);
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Browse' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'birth-certificate.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4 certificate'),
+  });
+  await expect(form.locator('#lv-document')).toHaveText('birth-certificate.pdf');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => dialogs.at(-1)).toBe('Document uploaded successfully.');
+  expect(dialogs).not.toContain('Leave request saved successfully.');
+
+  await page.getByRole('button', { name: 'Home' }).click();
+  await openTile(page, 'Leave Status');
+  const row = screen(page).locator('.leave-row', { hasText: reason });
+  await expect(row.locator('.clip')).toBeVisible();
+  await expect(row.locator('.code')).toHaveText('PT');
+  await row.click();
+  await expect(page.getByRole('button', { name: 'Delete Attachment' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Upload Attachment' })).toHaveCount(0);
+  const download = page.waitForRequest((r) => r.url().includes('/api/Leave/DownloadDocument'));
+  await page.getByRole('button', { name: 'Download Attachment' }).click();
+  const sent = await download;
+  expect(sent.headers()['mobileauthorization']).toBe('employee|demo');
+});

@@ -54,7 +54,8 @@ export interface AppOptions {
 
 /**
  * What the built app may load: its own scripts, styles and files only. Ionic sets inline styles;
- * the app fetches its icons as files and may start workers from blobs; no one may frame it.
+ * the app fetches its icons as files, may start workers from blobs and reads a file the user chose
+ * (a blob address) to upload it; no one may frame it.
  */
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
@@ -63,7 +64,7 @@ export const CONTENT_SECURITY_POLICY = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  connectSrc: ["'self'", 'blob:'],
   workerSrc: ["'self'", 'blob:'],
   objectSrc: ["'none'"],
   formAction: ["'self'"],
