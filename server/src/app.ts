@@ -11,6 +11,7 @@ import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
 import { generalRoutes } from './routes/general.ts';
 import { leaveRoutes } from './routes/leave.ts';
+import { leaveTypeRoutes } from './routes/leaveTypes.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { defaultSettings } from './settings.ts';
@@ -36,7 +37,7 @@ export interface AppOptions {
 const controllers: Record<string, FastifyPluginAsync[]> = {
   Attendance: [attendanceRoutes],
   Authenticate: [authenticateRoutes],
-  Common: [commonRoutes],
+  Common: [commonRoutes, leaveTypeRoutes],
   General: [generalRoutes],
   Leave: [leaveRoutes],
   Shift: [shiftRoutes],
