@@ -7,11 +7,13 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySer
 import './context.ts';
 import { openDatabase } from './db/index.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { attendanceBoardRoutes } from './routes/attendanceBoard.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
 import { generalRoutes } from './routes/general.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { leaveTypeRoutes } from './routes/leaveTypes.ts';
+import { rosterRoutes } from './routes/roster.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { defaultSettings } from './settings.ts';
@@ -35,12 +37,12 @@ export interface AppOptions {
 
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
 const controllers: Record<string, FastifyPluginAsync[]> = {
-  Attendance: [attendanceRoutes],
+  Attendance: [attendanceRoutes, attendanceBoardRoutes],
   Authenticate: [authenticateRoutes],
   Common: [commonRoutes, leaveTypeRoutes],
   General: [generalRoutes],
   Leave: [leaveRoutes],
-  Shift: [shiftRoutes],
+  Shift: [shiftRoutes, rosterRoutes],
 };
 
 const OUTDATED =

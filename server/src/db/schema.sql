@@ -338,3 +338,24 @@ CREATE INDEX attendance_adjustments_employee ON attendance_adjustments (employee
 CREATE INDEX work_hour_adjustments_employee ON work_hour_adjustments (employee_id, adjustment_date);
 CREATE INDEX overtime_requests_employee ON overtime_requests (employee_id, ot_date);
 CREATE INDEX shift_adjustments_employee ON shift_adjustments (employee_id, from_date);
+
+-- Time sheet and duty roster -------------------------------------------------------------------
+
+-- The short code a shift is written with on the roster.
+ALTER TABLE shifts ADD COLUMN code TEXT NOT NULL DEFAULT '' CHECK (length(code) <= 10);
+
+-- Device services: the punches of the time sheet (the attendance clock's and the app's geo punches).
+CREATE TABLE punches (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  -- The clock time of the punch, local "yyyy-MM-dd HH:mm:ss".
+  punch_time TEXT NOT NULL,
+  mode TEXT NOT NULL CHECK (mode IN ('In', 'Out')),
+  -- Where the punch came from: 'GEO' for the app's geo punch, 'DEVICE' for the attendance clock.
+  type TEXT NOT NULL CHECK (length(type) <= 20),
+  -- A geo punch's position as "latitude|longitude".
+  remarks TEXT NOT NULL DEFAULT '' CHECK (length(remarks) <= 100),
+  entered_at TEXT NOT NULL
+);
+
+CREATE INDEX punches_employee ON punches (employee_id, punch_time);

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { addDays, daysInMonth, formatLocalDate, formatLocalDateTime, startOfDay } from '../dates.ts';
 import { hashPassword } from '../passwords.ts';
 import { FORM_NAMES, type FormName } from '../rights.ts';
+import { seedAttendance } from './seedAttendance.ts';
 
 export interface SeedOptions {
   /** The password of the three demo accounts. */
@@ -656,4 +657,6 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
       rejected ? 'Too many of the team are away that week' : '',
     );
   }
+
+  seedAttendance(db, now);
 }
