@@ -7,6 +7,8 @@ import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
+import attendanceboard from '@/components/attendanceboard/screen';
+import dutyroster from '@/components/dutyroster/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -32,8 +34,8 @@ export const SCREENS: readonly Screen[] = [
   onduty,
   overtime,
   shiftadjustment,
-  pending('attendanceboard', 'Attendance Board'),
-  pending('dutyroster', 'Duty Roster'),
+  attendanceboard,
+  dutyroster,
   pending('geoattendance', 'Geo Attendance'),
   pending('voiceassistant', 'Voice Assistant'),
 ];
