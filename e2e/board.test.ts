@@ -1,0 +1,142 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+
+async function signedIn(browser: Browser, user: string): Promise<{ page: Page; dialogs: string[] }> {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await signIn(page, user);
+  await expect(page.locator('.tile').first()).toBeVisible();
+  return { page, dialogs };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+test("the time sheet of the last week: a coloured absent day, a day's punches and the codes", async ({
+  browser,
+}) => {
+  const { page, dialogs } = await signedIn(browser, 'employee');
+  await openTile(page, 'Time Sheet');
+  const board = screen(page);
+  const rows = board.locator('.board-row');
+  await expect(rows).toHaveCount(8);
+  // A normal user picks no employee.
+  await expect(board.getByPlaceholder('Search by Employee')).toHaveCount(0);
+
+  const absent = rows.filter({ has: page.locator('.board-status', { hasText: /^\s*ABS\s*$/ }) }).first();
+  await expect(absent.locator('.board-status')).toHaveClass(/r-red/);
+  await expect(absent.locator('.board-status')).toHaveCSS('color', 'rgb(208, 22, 22)');
+  await expect(absent.getByText(/^Abs : /)).toHaveClass(/red/);
+
+  // A day without punches answers at once, and reads nothing.
+  const details: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/Attendance/ReadAttBoardDetail')) details.push(r.postData() ?? '');
+  });
+  await absent.click();
+  await page.getByRole('button', { name: 'View Details' }).click();
+  await expect.poll(() => dialogs).toEqual(['Punches not available']);
+  expect(details).toEqual([]);
+  await expect(page.locator('ion-action-sheet')).toBeHidden();
+
+  const worked = rows.filter({ hasText: / - \d\d:\d\d/ }).first();
+  const day = (await worked.locator('.board-day').textContent())!.trim();
+  await worked.click();
+  await page.getByRole('button', { name: 'View Details' }).click();
+  const pop = page.locator('ion-modal', { has: page.getByRole('columnheader', { name: 'Clock Time' }) });
+  await expect(pop.getByRole('heading')).toHaveText(day);
+  const punchRows = pop.locator('tbody tr');
+  await expect(punchRows.first()).toContainText('In');
+  expect(await punchRows.count()).toBeGreaterThanOrEqual(2);
+  await expect(punchRows.first()).toContainText('DEVICE');
+  expect(details).toHaveLength(1);
+  // Tapping a title sorts by it; a second tap reverses the order.
+  await pop.getByRole('button', { name: 'Clock Time' }).click();
+  const first = await punchRows.first().textContent();
+  await pop.getByRole('button', { name: 'Clock Time' }).click();
+  await expect(punchRows.last()).toHaveText(first!);
+  await pop.getByRole('button', { name: 'Ok' }).click();
+  await expect(pop).toBeHidden();
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+
+  await page.getByRole('button', { name: 'Status codes' }).click();
+  const help = page.locator('ion-modal', { hasText: 'Status Details' });
+  await expect(help.locator('.badge-entry')).toContainText([
+    'P - Present',
+    'W - Week Off',
+    'H - Holiday',
+    'ABS - Absent',
+    'NP - No Pay',
+    'OD - On Duty',
+    'AL - Annual Leave',
+  ]);
+  await expect(help.locator('.badge', { hasText: 'AL' })).toHaveClass(/r-yellow/);
+  await help.getByRole('button', { name: 'Close' }).click();
+  await expect(help).toBeHidden();
+});
+
+test('a chosen range is read on confirm (Enter) and kept when coming back', async ({ browser }) => {
+  const { page } = await signedIn(browser, 'manager');
+  await openTile(page, 'Time Sheet');
+  const board = screen(page);
+  await expect(board.locator('.board-row')).toHaveCount(8);
+  const today = new Date();
+  const from = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2));
+  await board.getByLabel('From').fill(from);
+  // Changing the input alone reads nothing.
+  await expect(board.locator('.board-row')).toHaveCount(8);
+  await board.getByLabel('From').press('Enter');
+  await expect(board.locator('.board-row')).toHaveCount(3);
+
+  await screen(page).getByRole('button', { name: 'Home' }).click();
+  await openTile(page, 'Time Sheet');
+  await expect(screen(page).getByLabel('From')).toHaveValue(from);
+  await expect(screen(page).locator('.board-row')).toHaveCount(3);
+});
+
+test("the roster month across a year's end, with the Sundays off and a day's details", async ({
+  browser,
+}) => {
+  const { page } = await signedIn(browser, 'employee');
+  await openTile(page, 'Duty Roster');
+  const roster = screen(page);
+  await expect(roster.locator('.roster tbody tr').first()).toBeVisible();
+  await expect(roster.getByPlaceholder('Search by Employee')).toHaveCount(0);
+
+  const year = new Date().getFullYear() + 1;
+  await roster.getByLabel('Month').fill(`${year}-01`);
+  const firstRow = roster.locator('.roster tbody tr').first();
+  await expect(firstRow.locator('.roster-day').first()).toHaveText('25');
+  const dec25 = new Date(year - 1, 11, 25).getDay();
+  await expect(firstRow.locator('td')).toHaveCount(7);
+  await expect(firstRow.locator('td:not(:has(button))')).toHaveCount(dec25);
+  await expect(roster.locator('.roster tbody tr').last().locator('.roster-day').last()).toHaveText('24');
+
+  // Every Sunday is a week off, drawn pale green.
+  const sundays = roster.locator('.roster tbody tr td:first-child:has(button)');
+  await expect(sundays.first()).toHaveClass(/r-wk/);
+  await expect(sundays.first()).toContainText('OFF');
+  await expect(sundays.first()).toHaveCSS('background-color', 'rgb(234, 254, 233)');
+
+  await sundays.first().getByRole('button').click();
+  const pop = page.locator('ion-modal', { has: page.locator('.date-tile') });
+  await expect(pop.locator('.tile-month')).toHaveText(new RegExp(`^(Dec - ${year - 1}|Jan - ${year})$`));
+  await expect(pop.locator('.duty-time')).toContainText(/\d\d:\d\d - OFF/);
+  await pop.getByRole('button', { name: 'Close' }).click();
+  await expect(pop).toBeHidden();
+
+  const monday = roster.locator('.roster tbody tr:nth-child(2) td:nth-child(2) button');
+  await monday.click();
+  await expect(pop.locator('.duty-name')).toHaveText('Night');
+  await expect(pop.locator('.duty-time')).toContainText('22:00 - 06:00');
+  await pop.getByRole('button', { name: 'Close' }).click();
+
+  // Coming back shows the month last chosen.
+  await screen(page).getByRole('button', { name: 'Home' }).click();
+  await openTile(page, 'Duty Roster');
+  await expect(screen(page).getByLabel('Month')).toHaveValue(`${year}-01`);
+  await expect(screen(page).locator('.roster tbody tr').first().locator('.roster-day').first()).toHaveText(
+    '25',
+  );
+});
