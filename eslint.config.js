@@ -15,6 +15,12 @@ const nativePlugins = {
   message: 'Device services are reached through the ports of src/platform/.',
 };
 
+const noIonic = { group: ['@ionic/*'], message: 'View-models stay free of Ionic.' };
+const noScreens = {
+  group: ['@/components/*', '@/session/*', '@/screens'],
+  message: 'The core imports no screen.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -73,10 +79,7 @@ export default tseslint.config(
     // View-models and the core are tested in Node: no Ionic, no plugins.
     files: ['src/core/*.ts', 'src/components/**/*.ts', 'src/session/*.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [nativePlugins, { group: ['@ionic/*'], message: 'View-models stay free of Ionic.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, noIonic] }],
     },
   },
   {
@@ -84,15 +87,7 @@ export default tseslint.config(
     files: ['src/core/**/*.{ts,vue}'],
     ignores: ['src/core/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            nativePlugins,
-            { group: ['@/components/*', '@/session/*', '@/screens'], message: 'The core imports no screen.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, noScreens] }],
     },
   },
   {
@@ -100,16 +95,7 @@ export default tseslint.config(
     files: ['src/core/*.ts'],
     ignores: ['src/core/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            nativePlugins,
-            { group: ['@ionic/*'], message: 'View-models stay free of Ionic.' },
-            { group: ['@/components/*', '@/session/*', '@/screens'], message: 'The core imports no screen.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, noIonic, noScreens] }],
     },
   },
   {

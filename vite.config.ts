@@ -2,10 +2,11 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { ioniconsByName } from './build/ioniconsByName';
+import { buildInfo } from './build/buildInfo';
 import { ionicVueSplit, ioniconsSplit } from './build/splitPackages';
 
 export default defineConfig({
-  plugins: [vue(), ioniconsByName(), ionicVueSplit(), ioniconsSplit()],
+  plugins: [vue(), ioniconsByName(), ionicVueSplit(), ioniconsSplit(), buildInfo()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -55,6 +55,7 @@ test('employee sees only the tiles its rights give', async ({ page }) => {
     'Leave Request',
     'Leave Status',
     'ON Duty',
+    'Compensation',
     'Pay Slip',
     'Over Time',
     'Announcements',

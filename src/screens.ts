@@ -9,6 +9,10 @@ import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
 import attendanceboard from '@/components/attendanceboard/screen';
 import dutyroster from '@/components/dutyroster/screen';
+import compensationleave from '@/components/compensationleave/screen';
+import holidays from '@/components/holidays/screen';
+import geoattendance from '@/components/geoattendance/screen';
+import voiceassistant from '@/components/voiceassistant/screen';
 
 /** A screen that is not built yet: its title on an empty page. */
 const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
@@ -27,8 +31,8 @@ export const SCREENS: readonly Screen[] = [
   pending('salaryslip', 'Pay Slip'),
   pending('leaverequest', 'Leave Request'),
   pending('leavestatus', 'Leave Status'),
-  pending('compensationleave', 'Compensation'),
-  pending('holidays', 'Event Calender'),
+  compensationleave,
+  holidays,
   adjustment,
   staffrelease,
   onduty,
@@ -36,6 +40,6 @@ export const SCREENS: readonly Screen[] = [
   shiftadjustment,
   attendanceboard,
   dutyroster,
-  pending('geoattendance', 'Geo Attendance'),
-  pending('voiceassistant', 'Voice Assistant'),
+  geoattendance,
+  voiceassistant,
 ];

@@ -1,7 +1,10 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
@@ -10,15 +13,22 @@ import { attendanceRoutes } from './routes/attendance.ts';
 import { attendanceBoardRoutes } from './routes/attendanceBoard.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
+import { compensationRoutes } from './routes/compensation.ts';
+import { controlPanelRoutes } from './routes/controlPanel.ts';
 import { generalRoutes } from './routes/general.ts';
+import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { leaveTypeRoutes } from './routes/leaveTypes.ts';
 import { rosterRoutes } from './routes/roster.ts';
 import { shiftRoutes } from './routes/shift.ts';
+import { subscribeRoutes } from './routes/subscribe.ts';
+import { voiceRoutes } from './routes/voice.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
-import { defaultSettings } from './settings.ts';
+import { siteStyle } from './site.ts';
+import { defaultSettings, type ThrottleSettings } from './settings.ts';
+import { Throttled } from './throttle.ts';
 import { loadSignedInUser } from './users.ts';
-import { toWireJson } from './wire.ts';
+import { fail, toWireJson } from './wire.ts';
 
 export interface AppOptions {
   /** The database file, or ':memory:'. */
@@ -28,6 +38,10 @@ export interface AppOptions {
   minAppVersion?: string;
   androidAppId?: string;
   iosAppId?: string;
+  pushAppId?: string;
+  pushSenderNumber?: string;
+  /** Limits of sign-in and password reset; those not given keep their defaults. */
+  throttle?: Partial<ThrottleSettings>;
   /** The built app, served at "/" when it holds an index.html. */
   distDir?: string;
   /** The clock of sessions and records, in milliseconds; the seed is laid out around its time at start. */
@@ -35,15 +49,56 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/**
+ * What the built app may load: its own scripts, styles and files only. Ionic sets inline styles;
+ * the app fetches its icons as files and may start workers from blobs; no one may frame it.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  // The demo server speaks plain HTTP on 127.0.0.1; nothing is to be upgraded.
+  upgradeInsecureRequests: null,
+};
+
+/**
+ * How long a browser keeps a file of the built app: the files under assets/ carry a hash of their
+ * content in their names and never change; icons keep their names across builds for a day; the
+ * page and the rest are checked each time.
+ */
+export function cacheControlFor(pathInDist: string): string {
+  const [folder] = pathInDist.split(sep);
+  if (folder === 'assets') return 'public, max-age=31536000, immutable';
+  if (folder === 'svg') return 'public, max-age=86400';
+  return 'no-cache';
+}
+
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
 const controllers: Record<string, FastifyPluginAsync[]> = {
   Attendance: [attendanceRoutes, attendanceBoardRoutes],
-  Authenticate: [authenticateRoutes],
+  Authenticate: [authenticateRoutes, subscribeRoutes],
   Common: [commonRoutes, leaveTypeRoutes],
-  General: [generalRoutes],
-  Leave: [leaveRoutes],
+  ControlPanel: [controlPanelRoutes],
+  General: [generalRoutes, voiceRoutes],
+  Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes],
   Shift: [shiftRoutes, rosterRoutes],
 };
+
+/**
+ * The largest form body: the app's longest form, every text at its column's size and encoded
+ * twice, stays far below it. Uploads are multipart and have a limit of their own.
+ */
+export const FORM_BODY_LIMIT = 64 * 1024;
+
+const TOO_LARGE = 'The request is too large.';
 
 const OUTDATED =
   'This version of HR Quorvan is no longer supported. Please install the latest version from the store.';
@@ -73,6 +128,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     minAppVersion: options.minAppVersion ?? defaultSettings.minAppVersion,
     androidAppId: options.androidAppId ?? defaultSettings.androidAppId,
     iosAppId: options.iosAppId ?? defaultSettings.iosAppId,
+    pushAppId: options.pushAppId ?? defaultSettings.pushAppId,
+    pushSenderNumber: options.pushSenderNumber ?? defaultSettings.pushSenderNumber,
+    throttle: { ...defaultSettings.throttle, ...options.throttle },
   };
   const db = openDatabase(options.db, {
     demoPassword: options.demoPassword ?? defaultSettings.demoPassword,
@@ -90,12 +148,31 @@ export function buildApp(options: AppOptions): FastifyInstance {
     db.close();
   });
 
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
+    // Browsers that know no frame-ancestors get the same answer.
+    frameguard: { action: 'deny' },
+  });
+  app.register(fastifyCompress);
   app.register(fastifyCookie);
-  app.register(fastifyFormbody);
+  app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
 
   app.register(
     async (api) => {
       api.setReplySerializer((payload) => toWireJson(payload));
+
+      // The app shows the message of a refusal only when it arrives as an ordinary reply.
+      api.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
+        if (error.statusCode === 413) return reply.code(200).send(fail(TOO_LARGE));
+        if (error instanceof Throttled) return reply.code(200).send(fail(error.message));
+        throw error;
+      });
+
+      // Only the routes that name a limit are counted, per client address.
+      await api.register(fastifyRateLimit, {
+        global: false,
+        errorResponseBuilder: (_request, context) => new Throttled(context.ttl),
+      });
 
       api.addHook('onSend', async (_request, reply, payload) => {
         reply.header('cache-control', 'no-store');
@@ -144,9 +221,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
     { prefix: '/api' },
   );
 
+  // The trial's map: the demo site's own style, outside /api/ because the map reads it without the app's headers.
+  const style = JSON.stringify(siteStyle());
+  app.get('/map/style.json', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(style),
+  );
+
   const distDir = options.distDir;
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+    app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(relative(distDir, path))),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -1,6 +1,7 @@
 import type { Db } from './db/index.ts';
 import type { SignedInUser } from './rights.ts';
 import type { SessionStore } from './session.ts';
+import type { ThrottleSettings } from './settings.ts';
 
 /** What the routes need to know of the settings. */
 export interface ServerSettings {
@@ -8,6 +9,10 @@ export interface ServerSettings {
   minAppVersion: string;
   androidAppId: string;
   iosAppId: string;
+  /** The push service's application id and Android sender number, handed to the app at sign-in. */
+  pushAppId: string;
+  pushSenderNumber: string;
+  throttle: ThrottleSettings;
 }
 
 declare module 'fastify' {

@@ -10,6 +10,9 @@ const app = buildApp({
   minAppVersion: settings.minAppVersion,
   androidAppId: settings.androidAppId,
   iosAppId: settings.iosAppId,
+  pushAppId: settings.pushAppId,
+  pushSenderNumber: settings.pushSenderNumber,
+  throttle: settings.throttle,
   distDir: resolve(repoRoot, 'dist'),
   // Only faults: request lines would drown the one line that matters.
   logger: { level: 'warn' },

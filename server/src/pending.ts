@@ -1,5 +1,6 @@
 import { formatDisplayDate, parseLocalDateTime } from './dates.ts';
 import type { Db } from './db/index.ts';
+import { MAX_LIST_ROWS } from './limits.ts';
 import {
   ATTENDANCE,
   canOnAny,
@@ -225,7 +226,7 @@ export function pendingApprovals(db: Db): {
       );
       // Newest first; the sort is stable, so items entered at the same moment keep the order of kinds.
       items.sort((a, b) => (a.entered < b.entered ? 1 : a.entered > b.entered ? -1 : 0));
-      return items.map((i) => i.item);
+      return items.slice(0, MAX_LIST_ROWS).map((i) => i.item);
     },
 
     counts(user) {

@@ -9,6 +9,7 @@ import {
   startOfDay,
 } from './dates.ts';
 import type { Db } from './db/index.ts';
+import { checkLengths, MAX_LIST_ROWS } from './limits.ts';
 import { can, type FormName, type Right, type SignedInUser } from './rights.ts';
 import { signedInUser } from './session.ts';
 import { fail, ok, readFields, type Fields, type ServerReply } from './wire.ts';
@@ -287,6 +288,8 @@ function registerActions(app: FastifyInstance, kind: RequestKind, names: ActionN
     const refused = check(record);
     if (refused) return fail(refused);
     const refNo = fields.text('RefNo');
+    const tooLong = checkLengths({ ref_no: refNo });
+    if (tooLong) return tooLong;
     const at = formatLocalDateTime(new Date(app.now()));
     db.transaction(() => {
       write(record.id, refNo, at);
@@ -376,6 +379,10 @@ export interface SaveDescription<C extends string> {
   optional?: Readonly<Record<string, string>>;
   /** The values to write, checked field by field, or the refusal of the first field that is wrong. */
   values(fields: Fields, target: SaveTarget): Record<C, ColumnValue> | ServerReply;
+  /** Runs in the save's transaction once the record is written, with its id (for records that hang on it). */
+  afterSave?(id: number, employeeId: number, values: Record<C, ColumnValue>): void;
+  /** Takes over a save that is no request of the kind (a geo punch on the adjustment save); undefined: not taken. */
+  divert?(user: SignedInUser, fields: Fields): ServerReply | undefined;
 }
 
 /** The endpoints of one kind of request. */
@@ -396,7 +403,8 @@ export function registerRequestKind<Cols, Row, C extends string>(
     `SELECT ${BASE_SELECT}, ${list.columns.map((column) => `r.${column}`).join(', ')}
      FROM ${kind.table} r JOIN employees e ON e.id = r.employee_id
      WHERE ${scopeCondition(kind)}
-     ORDER BY r.entry_date DESC, r.id DESC`,
+     ORDER BY r.entry_date DESC, r.id DESC
+     LIMIT ${MAX_LIST_ROWS}`,
   );
   const rows = (scope: ListScope): Row[] =>
     read.all(scope).map((columns) => list.row(columns, baseRow(columns)));
@@ -437,19 +445,32 @@ function registerSave<C extends string>(
   app.post(`/${save.endpoint}`, async (request) => {
     const user = signedInUser(request);
     const fields = readFields(request.body);
+    const diverted = save.divert?.(user, fields);
+    if (diverted) return diverted;
     const saving = target(user, fields);
     if (isReply(saving)) return saving;
     const values = save.values(fields, saving);
     if (isReply(values)) return values;
     const own = save.columns.map((column) => values[column]);
     const texts = optional.map(([, field]) => (fields.has(field) ? trimmed(fields, field) : null));
-    if (saving.id === 0) {
-      const entry = formatLocalDateTime(new Date(app.now()));
-      const added = [...own, ...fixed.map(([, value]) => value), ...texts.map((text) => text ?? '')];
-      insert.run(saving.employeeId, entry, user.id, ...added);
-    } else if (update.run(...own, ...texts, saving.id).changes === 0) {
-      return fail(APPROVED_UNCHANGED);
-    }
-    return ok(SAVED);
+    const tooLong = checkLengths({
+      ...values,
+      ...save.fixed,
+      ...Object.fromEntries(optional.map(([column], i) => [column, texts[i]])),
+    });
+    if (tooLong) return tooLong;
+    const written = db.transaction((): boolean => {
+      let id = saving.id;
+      if (id === 0) {
+        const entry = formatLocalDateTime(new Date(app.now()));
+        const added = [...own, ...fixed.map(([, value]) => value), ...texts.map((text) => text ?? '')];
+        id = Number(insert.run(saving.employeeId, entry, user.id, ...added).lastInsertRowid);
+      } else if (update.run(...own, ...texts, id).changes === 0) {
+        return false;
+      }
+      save.afterSave?.(id, saving.employeeId, values);
+      return true;
+    })();
+    return written ? ok(SAVED) : fail(APPROVED_UNCHANGED);
   });
 }

@@ -17,6 +17,17 @@ import { fileURLToPath } from 'node:url';
  *   ANDROID_APP_ID        the app's id in the Android store, sent with that      default com.quorvan.hr
  *                         refusal
  *   IOS_APP_ID            the app's id in the App Store, sent with it            default 1600000000
+ *   PUSH_APP_ID           the push service's application id, sent to the app     default empty (no push)
+ *                         at sign-in as OneSignalAppID
+ *   PUSH_SENDER_NUMBER    the sender number Android devices register with,       default empty
+ *                         sent as GoogleProjectNo
+ *   SIGN_IN_CALLS_PER_MINUTE     calls of sign-in, and apart of forgotten        default 300
+ *                                password, one client may make in a minute
+ *   SIGN_IN_FAILURES_PER_USER    failed sign-ins of one user name in 15 minutes, default 10
+ *                                from any client, before it is refused
+ *   SIGN_IN_FAILURES_PER_CLIENT  failed sign-ins from one client in 15 minutes,  default 50
+ *                                under any user name, before it is refused
+ *   PASSWORD_RESETS_PER_USER     password resets of one user name in an hour    default 3
  */
 
 /** The repository root, found from this file's own location. */
@@ -30,6 +41,17 @@ export interface Settings {
   minAppVersion: string;
   androidAppId: string;
   iosAppId: string;
+  pushAppId: string;
+  pushSenderNumber: string;
+  throttle: ThrottleSettings;
+}
+
+/** How many sign-in calls and failures are allowed before the next ones are refused for a while. */
+export interface ThrottleSettings {
+  signInCallsPerMinute: number;
+  signInFailuresPerUser: number;
+  signInFailuresPerClient: number;
+  passwordResetsPerUser: number;
 }
 
 export const defaultSettings: Settings = {
@@ -40,6 +62,22 @@ export const defaultSettings: Settings = {
   minAppVersion: '2020.01.01',
   androidAppId: 'com.quorvan.hr',
   iosAppId: '1600000000',
+  pushAppId: '',
+  pushSenderNumber: '',
+  // Far above what a person or the test suites reach, far below what guessing needs.
+  throttle: {
+    signInCallsPerMinute: 300,
+    signInFailuresPerUser: 10,
+    signInFailuresPerClient: 50,
+    passwordResetsPerUser: 3,
+  },
+};
+
+const THROTTLE_VARIABLES: Record<keyof ThrottleSettings, string> = {
+  signInCallsPerMinute: 'SIGN_IN_CALLS_PER_MINUTE',
+  signInFailuresPerUser: 'SIGN_IN_FAILURES_PER_USER',
+  signInFailuresPerClient: 'SIGN_IN_FAILURES_PER_CLIENT',
+  passwordResetsPerUser: 'PASSWORD_RESETS_PER_USER',
 };
 
 function positiveNumber(name: string, text: string, whole: boolean): number {
@@ -59,6 +97,11 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const port = get('PORT');
   const dbFile = get('DB_FILE');
   const idle = get('SESSION_IDLE_SECONDS');
+  const count = (key: keyof ThrottleSettings): number => {
+    const name = THROTTLE_VARIABLES[key];
+    const value = get(name);
+    return value ? positiveNumber(name, value, true) : defaultSettings.throttle[key];
+  };
   return {
     port: port ? positiveNumber('PORT', port, true) : defaultSettings.port,
     dbFile: dbFile
@@ -74,5 +117,13 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     minAppVersion: get('MIN_APP_VERSION') ?? defaultSettings.minAppVersion,
     androidAppId: get('ANDROID_APP_ID') ?? defaultSettings.androidAppId,
     iosAppId: get('IOS_APP_ID') ?? defaultSettings.iosAppId,
+    pushAppId: get('PUSH_APP_ID') ?? defaultSettings.pushAppId,
+    pushSenderNumber: get('PUSH_SENDER_NUMBER') ?? defaultSettings.pushSenderNumber,
+    throttle: {
+      signInCallsPerMinute: count('signInCallsPerMinute'),
+      signInFailuresPerUser: count('signInFailuresPerUser'),
+      signInFailuresPerClient: count('signInFailuresPerClient'),
+      passwordResetsPerUser: count('passwordResetsPerUser'),
+    },
   };
 }

@@ -101,7 +101,10 @@ export function loadSignedInUser(db: Db, userId: number): SignedInUser | undefin
 }
 
 /** The user record of a signed-in user, as the app holds it. */
-export function appUserRecord(user: SignedInUser): AppUserRecord {
+export function appUserRecord(
+  user: SignedInUser,
+  push: { appId: string; senderNumber: string } = { appId: '', senderNumber: '' },
+): AppUserRecord {
   return {
     EmployeeID: user.employeeId,
     FullName: user.fullName,
@@ -109,8 +112,8 @@ export function appUserRecord(user: SignedInUser): AppUserRecord {
     IsNormalUser: user.isNormalUser,
     UserRights: user.rights,
     Format: { Date: 'dd-MMM-yyyy', DateTime: 'dd-MMM-yyyy hh:mm tt' },
-    OneSignalAppID: '',
-    GoogleProjectNo: '',
+    OneSignalAppID: push.appId,
+    GoogleProjectNo: push.senderNumber,
   };
 }
 

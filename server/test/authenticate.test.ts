@@ -69,12 +69,12 @@ describe('sign-in', () => {
     }
   });
 
-  it('gives the employee only view and add on four forms, and a view of the duty roster', async () => {
+  it('gives the employee only view and add on five forms, and a view of the duty roster', async () => {
     const { Message } = (await signIn('employee', 'demo')).json<ServerReply<AppUserRecord>>();
     expect(Message).toMatchObject({ IsPowerUser: false, IsNormalUser: true });
     const only = { Edit: false, Delete: false, Approve: false };
     expect(Message.UserRights).toEqual([
-      ...['ADJUSTMENT', 'CONTACTS', 'ONDUTY', 'OVERTIME'].map((FormName) => ({
+      ...['ADJUSTMENT', 'COMPENSATION', 'CONTACTS', 'ONDUTY', 'OVERTIME'].map((FormName) => ({
         FormName,
         View: true,
         Add: true,
@@ -174,23 +174,31 @@ describe('forgotten password', () => {
       )
       .all();
 
-  it.each(['employee', '  Employee  '])(
-    'sends a reset link to the user %j and records it',
+  const RESET_SENT = {
+    HasError: false,
+    Message: 'If the user name is registered, a password reset link has been sent to its e-mail address.',
+  };
+
+  it.each(['employee', '  Employee  '])('records a reset for the user %j', async (userName) => {
+    const res = await call(t.app, 'Authenticate/ForgotPassword', { UserName: userName });
+    expect(res.json()).toEqual(RESET_SENT);
+    expect(requests()).toEqual([
+      { user_name: 'employee', requested_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+    ]);
+  });
+
+  it.each(['nobody', "' OR 1=1 --", 'x'.repeat(101)])(
+    'answers the unknown user %j as it answers a known one, recording nothing',
     async (userName) => {
       const res = await call(t.app, 'Authenticate/ForgotPassword', { UserName: userName });
-      expect(res.json()).toEqual({
-        HasError: false,
-        Message: 'A password reset link has been sent to your registered e-mail address.',
-      });
-      expect(requests()).toEqual([
-        { user_name: 'employee', requested_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
-      ]);
+      expect(res.json()).toEqual(RESET_SENT);
+      expect(requests()).toEqual([]);
     },
   );
 
-  it.each(['nobody', '', '   ', "' OR 1=1 --"])('knows no user %j', async (userName) => {
+  it.each(['', '   '])('asks for a user name when given %j', async (userName) => {
     const res = await call(t.app, 'Authenticate/ForgotPassword', { UserName: userName });
-    expect(res.json()).toEqual({ HasError: true, Message: 'User name not found.' });
+    expect(res.json()).toEqual({ HasError: true, Message: 'Please enter User Name.' });
     expect(requests()).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_HEADERS, build, call, login, type TestApp } from './helper.ts';
 
@@ -123,12 +124,19 @@ describe('requests and replies', () => {
   });
 });
 
+/** A script long enough to be worth compressing. */
+const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ ID: i, Reason: 'Stock count' })))};`;
+
 describe('the built app', () => {
   const dist = mkdtempSync(join(tmpdir(), 'hrq-dist-'));
   let t: TestApp;
   beforeAll(async () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>HR Quorvan</title>');
     writeFileSync(join(dist, 'app.js'), 'export {};');
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', 'index-BVe6jEBp.js'), SCRIPT);
+    mkdirSync(join(dist, 'svg'));
+    writeFileSync(join(dist, 'svg', 'add.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     t = await build({ distDir: dist });
   });
   afterAll(async () => {
@@ -144,7 +152,56 @@ describe('the built app', () => {
   });
 
   it('leaves the endpoints under /api/ to the server', async () => {
-    const res = await call(t.app, 'Authenticate/ForgotPassword', { UserName: 'nobody' });
-    expect(res.json()).toEqual({ HasError: true, Message: 'User name not found.' });
+    const res = await call(t.app, 'Authenticate/ForgotPassword', { UserName: '' });
+    expect(res.json()).toEqual({ HasError: true, Message: 'Please enter User Name.' });
+  });
+
+  it('carries a content security policy of its own scripts, and may not be framed', async () => {
+    const index = await t.app.inject({ method: 'GET', url: '/' });
+    const policy = Object.fromEntries(
+      String(index.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources.join(' ')]),
+    );
+    expect(policy).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'connect-src': "'self'",
+      'img-src': "'self' data: blob:",
+      'worker-src': "'self' blob:",
+      'object-src': "'none'",
+      'frame-ancestors': "'none'",
+    });
+    expect(policy).not.toHaveProperty('upgrade-insecure-requests');
+    expect(index.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+    });
+  });
+
+  it.each([
+    ['the page', '/', 'no-cache'],
+    ['a hashed file', '/assets/index-BVe6jEBp.js', 'public, max-age=31536000, immutable'],
+    ['an icon', '/svg/add.svg', 'public, max-age=86400'],
+    ['a file of its own name', '/app.js', 'no-cache'],
+  ])('lets a browser keep %s as long as it stays the same', async (_name, url, cacheControl) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('sends its files compressed to a browser that takes them so', async () => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/assets/index-BVe6jEBp.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 4);
+    expect(gunzipSync(res.rawPayload).toString()).toBe(SCRIPT);
+    const plain = await t.app.inject({ method: 'GET', url: '/assets/index-BVe6jEBp.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(SCRIPT);
   });
 });

@@ -217,6 +217,66 @@ describe('saving a request', () => {
     expect(t.app.db.prepare('SELECT remarks FROM overtime_requests').pluck().get()).toBe('Approved by phone');
   });
 
+  describe('stores what the user typed and picked, as the list shows it again', () => {
+    const saveAndList = async (kind: KindFixture, change: Record<string, string>) => {
+      const fields = { ...kind.fields, ...change, ID: '0', EmployeeID: String(OTHER) };
+      expect(await reply(t.app, kind.save, fields, manager)).toEqual(SAVED);
+      const rows = await reply<Record<string, unknown>[]>(
+        t.app,
+        kind.read,
+        { ...kind.readWith, Month: '2026-03' },
+        manager,
+      );
+      expect(rows).toHaveLength(1);
+      return rows[0];
+    };
+
+    it.each(['attendance adjustment', 'release time', 'overtime', 'on duty'])(
+      'keeps the typed Remarks of %s, without blanks at either end',
+      async (name) => {
+        const kind = byName(name);
+        const row = await saveAndList(kind, { Remarks: '  Called the gate at 9:10, line 2 \n ' });
+        expect(row.Remarks).toBe('Called the gate at 9:10, line 2');
+        expect(t.app.db.prepare(`SELECT remarks FROM ${kind.table}`).pluck().get()).toBe(
+          'Called the gate at 9:10, line 2',
+        );
+        // A changed record takes the newly typed remarks.
+        const id = String(row.ID);
+        await reply(t.app, kind.save, { ...kind.fields, ID: id, Remarks: 'Changed' }, manager);
+        expect(t.app.db.prepare(`SELECT remarks FROM ${kind.table}`).pluck().get()).toBe('Changed');
+      },
+    );
+
+    it.each([
+      ['Shift Start', 'IN'],
+      ['Shift End', 'OUT'],
+      ['Shift End', 'IN'],
+      ['Break', 'OUT'],
+      ['Break', 'IN'],
+    ])('keeps an attendance adjustment of the session %j, punched %j', async (Session, PunchType) => {
+      const row = await saveAndList(byName('attendance adjustment'), {
+        Session,
+        PunchType,
+        AdjustmentTime: '2026-03-12 17:59',
+      });
+      expect(row).toMatchObject({
+        Session,
+        PunchType,
+        AdjustmentTime: '/Date(' + new Date(2026, 2, 12, 17, 59).getTime() + ')/',
+      });
+    });
+
+    it.each(['shift adjustment', 'on duty'])('keeps %s of a single day', async (name) => {
+      const row = await saveAndList(byName(name), { FromDate: '2026-03-31', ToDate: '2026-03-31' });
+      const day = `/Date(${new Date(2026, 2, 31).getTime()})/`;
+      expect(row).toMatchObject({ FromDate: day, ToDate: day });
+      expect(t.app.db.prepare(`SELECT from_date, to_date FROM ${byName(name).table}`).get()).toEqual({
+        from_date: '2026-03-31',
+        to_date: '2026-03-31',
+      });
+    });
+  });
+
   describe('of on duty against the employee’s other periods', () => {
     const save = (from: string, to: string, extra: Record<string, string> = {}) =>
       reply(

@@ -12,6 +12,14 @@ describe('settings', () => {
       minAppVersion: '2020.01.01',
       androidAppId: 'com.quorvan.hr',
       iosAppId: '1600000000',
+      pushAppId: '',
+      pushSenderNumber: '',
+      throttle: {
+        signInCallsPerMinute: 300,
+        signInFailuresPerUser: 10,
+        signInFailuresPerClient: 50,
+        passwordResetsPerUser: 3,
+      },
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({ PORT: '', DB_FILE: ' ', DEMO_PASSWORD: '' })).toEqual(defaults);
@@ -28,6 +36,12 @@ describe('settings', () => {
         MIN_APP_VERSION: '2020.02.01',
         ANDROID_APP_ID: 'org.example.hr',
         IOS_APP_ID: '42',
+        PUSH_APP_ID: 'push-app',
+        PUSH_SENDER_NUMBER: '123456',
+        SIGN_IN_CALLS_PER_MINUTE: '7',
+        SIGN_IN_FAILURES_PER_USER: '3',
+        SIGN_IN_FAILURES_PER_CLIENT: '5',
+        PASSWORD_RESETS_PER_USER: '1',
       }),
     ).toEqual({
       port: 9000,
@@ -37,6 +51,14 @@ describe('settings', () => {
       minAppVersion: '2020.02.01',
       androidAppId: 'org.example.hr',
       iosAppId: '42',
+      pushAppId: 'push-app',
+      pushSenderNumber: '123456',
+      throttle: {
+        signInCallsPerMinute: 7,
+        signInFailuresPerUser: 3,
+        signInFailuresPerClient: 5,
+        passwordResetsPerUser: 1,
+      },
     });
   });
 
@@ -53,6 +75,8 @@ describe('settings', () => {
     ['PORT', '-1'],
     ['SESSION_IDLE_SECONDS', '0'],
     ['SESSION_IDLE_SECONDS', 'soon'],
+    ['SIGN_IN_FAILURES_PER_USER', '2.5'],
+    ['PASSWORD_RESETS_PER_USER', '0'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -72,6 +72,8 @@ export interface FormConfig<I extends Row> {
   remove: string;
   /** The kind's word in the confirmations: "Do you want to Delete this " + word + "?". */
   word: string;
+  /** Confirmation texts of the kind's own, in place of those made from `word`. */
+  confirmTexts?: { unApprove?: string; remove?: string };
   /** A new record: `base` holds ID 0 and the signed-in employee. */
   newInput(base: NewBase): I;
   /** The form's rules after "Please select Employee", in their order. */
@@ -86,6 +88,10 @@ export interface FormConfig<I extends Row> {
   beforeSave?(form: RequestForm<I>): void;
   /** Runs when a record is viewed, after it became `input`. */
   onView?(form: RequestForm<I>, row: Row): void;
+  /** Runs after the form is reset to a new record (for what the screen shows beside the form). */
+  onReset?(form: RequestForm<I>): void;
+  /** Runs when an employee is picked, after the record took it. */
+  onPick?(form: RequestForm<I>, id: unknown): void;
   /** What follows a successful reply after the form is reset: the list is read again. */
   afterSuccess(): void;
 }
@@ -127,6 +133,7 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
       form.Mode = 'View';
       setInput(config.newInput(newBase()));
       form.pickedEmployee = null;
+      config.onReset?.(typed());
     },
 
     /** A new record in the form. */
@@ -140,6 +147,7 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
     pickEmployee(id: unknown): void {
       form.pickedEmployee = id;
       (form.input as Row).EmployeeID = id ?? '';
+      config.onPick?.(typed(), id);
     },
 
     /** The numbered lines of every failed rule, in their order; empty when the form is valid. */
@@ -180,14 +188,14 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
 
     rejectItem(row: Row): void {
       setInput(row as I);
-      diagConfirm(`Do you want to Un-Approve this ${config.word}?`, () =>
+      diagConfirm(config.confirmTexts?.unApprove ?? `Do you want to Un-Approve this ${config.word}?`, () =>
         postData<ServerReply>(config.unApprove, action(row), (reply) => form.onSuccess(reply)),
       );
     },
 
     deleteItem(row: Row): void {
       setInput(row as I);
-      diagConfirm(`Do you want to Delete this ${config.word}?`, () =>
+      diagConfirm(config.confirmTexts?.remove ?? `Do you want to Delete this ${config.word}?`, () =>
         postData<ServerReply>(config.remove, action(row), (reply) => form.onSuccess(reply)),
       );
     },
@@ -278,6 +286,8 @@ export interface ListConfig {
   key?: string;
   /** Whether the tapped row is highlighted while its sheet is open. */
   highlight?: boolean;
+  /** The actions the sheet offers, in the sheet's order; every one unless the screen names fewer. */
+  sheetActions?: readonly SheetAction[];
   /** Extra fields of the list read. */
   readFields?(): Row;
   /** The month picker's text at build and reset; the current month unless a screen keeps `Month` there. */
@@ -289,7 +299,11 @@ export interface ListConfig {
 /** The list half of a request screen: the month, the search line, the rows and the action sheet. */
 export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
   const key = config.key ?? 'ID';
-  const entries = defineActionSheet(config.sheetId, SHEET_ENTRIES);
+  const offered = config.sheetActions;
+  const entries = defineActionSheet(
+    config.sheetId,
+    offered ? SHEET_ENTRIES.filter((e) => offered.includes(e.action as SheetAction)) : SHEET_ENTRIES,
+  );
   let latestRead = 0;
   const items = shallowRef<Row[]>(markRaw([]));
   const list = reactive({

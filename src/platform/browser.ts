@@ -1,5 +1,7 @@
 import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
-import type { CredentialsPort, Platform } from './types';
+import { createMapPort } from './map';
+import type { CredentialsPort, DevicePosition, Platform, PositionPort, PushPort } from './types';
+import { createWebSpeech } from './webSpeech';
 
 /** The IndexedDB database and object store that hold the browser's sealed credentials. */
 export const CREDENTIALS_DB = 'hr-quorvan';
@@ -99,6 +101,37 @@ export function browserConnectionType(): string | null {
   return navigator.onLine ? 'unknown' : 'none';
 }
 
+/** The text of a position request in a browser that has no position service. */
+export const TEXT_NO_POSITION = 'This browser cannot tell its position.';
+
+/** The position from the browser's geolocation, which asks the user for the permission itself. */
+export function browserPosition(): PositionPort {
+  return {
+    current(request) {
+      return new Promise<DevicePosition>((resolve, reject) => {
+        if (typeof navigator === 'undefined' || !navigator.geolocation) {
+          reject(new Error(TEXT_NO_POSITION));
+          return;
+        }
+        navigator.geolocation.getCurrentPosition(
+          ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+          (error) => reject(new Error(error.message || 'The position was not found.')),
+          request,
+        );
+      });
+    },
+  };
+}
+
+/** The browser never subscribes to push notifications. */
+const noPush: PushPort = {
+  available: () => false,
+  start() {
+    throw new Error('Push notifications are not available in the browser.');
+  },
+  subscriptionId: () => Promise.reject(new Error('Push notifications are not available in the browser.')),
+};
+
 /** The browser trial's platform: the browser's own dialogs, localStorage, sealed credentials. */
 export async function createBrowserPlatform(): Promise<Platform> {
   const credentials = await createBrowserCredentials();
@@ -126,6 +159,9 @@ export async function createBrowserPlatform(): Promise<Platform> {
         else window.location.href = url;
       },
     },
-    push: { available: () => false },
+    push: noPush,
+    position: browserPosition(),
+    map: createMapPort(),
+    speech: createWebSpeech(),
   };
 }

@@ -4,12 +4,79 @@ import type {
   DevicePort,
   DialogsPort,
   LinksPort,
+  MapCamera,
+  MapOptions,
+  MapPort,
   NetworkPort,
   Platform,
   PlatformName,
+  PositionPort,
+  PositionRequest,
   PushPort,
+  SpeechPort,
+  SpeechSettings,
   StoragePort,
+  DevicePosition,
 } from './types';
+
+/** A promise with its settling functions, for answers a test gives when it chooses. */
+export interface Pending<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+export function pending<T>(): Pending<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface FakePush extends PushPort {
+  isAvailable: boolean;
+  /** Each start, with its arguments. */
+  starts: { appId: string; senderNumber: string | null; onOpened: () => void }[];
+  /** Set to make the next start throw. */
+  startError: Error | null;
+  /** The subscription id's answer: settle it to deliver the id, or leave it to never arrive. */
+  id: Pending<string>;
+}
+
+export interface FakePosition extends PositionPort {
+  requests: PositionRequest[];
+  /** The answer of the request under way, replaced by each new request. */
+  answer: Pending<DevicePosition>;
+}
+
+/** What a fake map was asked to do, in order. */
+export type MapCall =
+  | { op: 'create'; options: MapOptions }
+  | { op: 'camera'; camera: MapCamera }
+  | { op: 'removeMarkers' }
+  | { op: 'marker'; latitude: number; longitude: number; bounce: boolean };
+
+export interface FakeMap extends MapPort {
+  calls: MapCall[];
+  /** Set to make the next create reject. */
+  createError: Error | null;
+}
+
+export interface FakeSpeech extends SpeechPort {
+  /** Whether the permission is held; a granted request sets it. */
+  granted: boolean;
+  /** The user's answer to the next permission requests, in order; then false. */
+  requestAnswers: boolean[];
+  /** An error every call reports (a browser without a recognizer). */
+  unavailable: Error | null;
+  permissionRequests: number;
+  listens: SpeechSettings[];
+  /** The answer of the listening under way. */
+  heard: Pending<string[]>;
+}
 
 /** One dialog the fake was asked to show; plainAlert has no title. */
 export interface ShownDialog {
@@ -42,7 +109,10 @@ export interface FakePlatform extends Platform {
   network: NetworkPort & { type: string | null };
   backButton: BackButtonPort & { swallowed: boolean };
   links: LinksPort & { opened: string[] };
-  push: PushPort & { isAvailable: boolean };
+  push: FakePush;
+  position: FakePosition;
+  map: FakeMap;
+  speech: FakeSpeech;
 }
 
 export interface FakePlatformOptions {
@@ -123,9 +193,64 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       links.opened.push(url);
     },
   };
-  const push = {
+  const push: FakePush = {
     isAvailable: options.pushAvailable ?? false,
+    starts: [],
+    startError: null,
+    id: pending<string>(),
     available: () => push.isAvailable,
+    start(appId, senderNumber, onOpened) {
+      if (push.startError) throw push.startError;
+      push.starts.push({ appId, senderNumber, onOpened });
+    },
+    subscriptionId: () => push.id.promise,
+  };
+  const position: FakePosition = {
+    requests: [],
+    answer: pending<DevicePosition>(),
+    current(request) {
+      position.requests.push(request);
+      position.answer = pending<DevicePosition>();
+      return position.answer.promise;
+    },
+  };
+  const map: FakeMap = {
+    calls: [],
+    createError: null,
+    async create(_container, mapOptions) {
+      if (map.createError) throw map.createError;
+      map.calls.push({ op: 'create', options: mapOptions });
+      return {
+        moveCamera: (camera) => void map.calls.push({ op: 'camera', camera }),
+        removeMarkers: () => void map.calls.push({ op: 'removeMarkers' }),
+        addMarker: (latitude, longitude, bounce) =>
+          void map.calls.push({ op: 'marker', latitude, longitude, bounce }),
+      };
+    },
+  };
+  const speech: FakeSpeech = {
+    granted: false,
+    requestAnswers: [],
+    unavailable: null,
+    permissionRequests: 0,
+    listens: [],
+    heard: pending<string[]>(),
+    async hasPermission() {
+      if (speech.unavailable) throw speech.unavailable;
+      return speech.granted;
+    },
+    async requestPermission() {
+      if (speech.unavailable) throw speech.unavailable;
+      speech.permissionRequests += 1;
+      speech.granted = speech.requestAnswers.shift() ?? false;
+      return speech.granted;
+    },
+    listen(settings) {
+      if (speech.unavailable) return Promise.reject(speech.unavailable);
+      speech.listens.push(settings);
+      speech.heard = pending<string[]>();
+      return speech.heard.promise;
+    },
   };
   return {
     dialogs: fakeDialogs(options),
@@ -136,5 +261,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     backButton,
     links,
     push,
+    position,
+    map,
+    speech,
   };
 }

@@ -10,6 +10,8 @@ const plugins = vi.hoisted(() => ({
   dialog: { alert: vi.fn(), confirm: vi.fn(), prompt: vi.fn() },
   secure: { getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn() },
   appAddListener: vi.fn(),
+  geolocation: { getCurrentPosition: vi.fn() },
+  speech: { available: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn(), start: vi.fn() },
 }));
 
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => plugins.deviceInfo } }));
@@ -31,6 +33,8 @@ vi.mock('@capacitor/preferences', () => ({
 }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: plugins.secure }));
 vi.mock('@capacitor/app', () => ({ App: { addListener: plugins.appAddListener } }));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.geolocation }));
+vi.mock('@capgo/capacitor-speech-recognition', () => ({ SpeechRecognition: plugins.speech }));
 
 const { createNativePlatform } = await import('./native');
 
@@ -130,5 +134,36 @@ describe('native platform', () => {
     vi.stubGlobal('window', { open });
     (await createNativePlatform()).links.open('market://details?id=x');
     expect(open).toHaveBeenCalledWith('market://details?id=x', '_system');
+  });
+
+  it('asks the position plugin with the request and words its refusal as an Error', async () => {
+    plugins.geolocation.getCurrentPosition
+      .mockResolvedValueOnce({ coords: { latitude: 4.1, longitude: 73.5, accuracy: 5 } })
+      .mockRejectedValueOnce({ message: 'Location services are not enabled' });
+    const { position } = await createNativePlatform();
+    const request = { enableHighAccuracy: true, timeout: 30000, maximumAge: 75000 };
+    expect(await position.current(request)).toEqual({ latitude: 4.1, longitude: 73.5 });
+    expect(plugins.geolocation.getCurrentPosition).toHaveBeenCalledWith(request);
+    await expect(position.current(request)).rejects.toThrow('Location services are not enabled');
+  });
+
+  it.each([
+    ['granted', true],
+    ['prompt', false],
+    ['denied', false],
+  ])('reads the speech permission %s as %s', async (state, held) => {
+    plugins.speech.available.mockResolvedValue({ available: true });
+    plugins.speech.checkPermissions.mockResolvedValue({ speechRecognition: state });
+    expect(await (await createNativePlatform()).speech.hasPermission()).toBe(held);
+  });
+
+  it('listens with the settings as they are and reports a device without a recognizer', async () => {
+    plugins.speech.start.mockResolvedValue({ matches: ['a', 'b', 'c'] });
+    const { speech } = await createNativePlatform();
+    const settings = { language: 'en-US', maxResults: 2, prompt: '', popup: true, partialResults: false };
+    expect(await speech.listen(settings)).toEqual(['a', 'b']);
+    expect(plugins.speech.start).toHaveBeenCalledWith(settings);
+    plugins.speech.available.mockResolvedValue({ available: false });
+    await expect(speech.hasPermission()).rejects.toThrow(/not available/);
   });
 });

@@ -1,11 +1,15 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
+import { Geolocation } from '@capacitor/geolocation';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import type { BackButtonEvent } from '@ionic/vue';
-import type { BackButtonPort, Platform, PlatformName } from './types';
+import { createMapPort } from './map';
+import { loadOneSignal, oneSignalPush } from './push';
+import type { BackButtonPort, Platform, PlatformName, SpeechPort } from './types';
 
 /** Above every handler Ionic registers itself (its router uses 0, overlays 100 and so on). */
 const SWALLOW_PRIORITY = 10000;
@@ -27,6 +31,43 @@ function swallowingBackButton(): BackButtonPort {
       document.addEventListener('ionBackButton', (ev) => {
         (ev as BackButtonEvent).detail.register(SWALLOW_PRIORITY, () => {});
       });
+    },
+  };
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+function nativeSpeech(): SpeechPort {
+  const ensureAvailable = async () => {
+    const { available } = await SpeechRecognition.available();
+    if (!available) throw new Error('Speech recognition is not available on this device.');
+  };
+  return {
+    async hasPermission() {
+      await ensureAvailable();
+      return (await SpeechRecognition.checkPermissions()).speechRecognition === 'granted';
+    },
+    async requestPermission() {
+      return (await SpeechRecognition.requestPermissions()).speechRecognition === 'granted';
+    },
+    async listen(settings) {
+      try {
+        const { matches } = await SpeechRecognition.start({
+          // The plugin's options bear the same names as the app's settings.
+          language: settings.language,
+          maxResults: settings.maxResults,
+          prompt: settings.prompt,
+          popup: settings.popup,
+          partialResults: settings.partialResults,
+        });
+        return (matches ?? []).slice(0, settings.maxResults);
+      } catch (error) {
+        throw new Error(errorText(error), { cause: error });
+      }
     },
   };
 }
@@ -90,7 +131,18 @@ export async function createNativePlatform(): Promise<Platform> {
         window.open(url, '_system');
       },
     },
-    // No push service yet: it arrives with the push subscription work.
-    push: { available: () => false },
+    push: oneSignalPush(await loadOneSignal()),
+    position: {
+      async current(request) {
+        try {
+          const { coords } = await Geolocation.getCurrentPosition(request);
+          return { latitude: coords.latitude, longitude: coords.longitude };
+        } catch (error) {
+          throw new Error(errorText(error), { cause: error });
+        }
+      },
+    },
+    map: createMapPort(),
+    speech: nativeSpeech(),
   };
 }

@@ -20,6 +20,10 @@ export const configuration = defineScreen({
   name: 'configuration',
   title: 'Please wait...',
   frame: 'whole',
+  // A renewed sign-in may come back here when an earlier wait gave up: it must subscribe again then.
+  rebuildOnDisplay: true,
+  load: () => import('./configuration'),
+  build: (vm) => vm.configurationInit,
   page: InitialPage,
 });
 

@@ -339,10 +339,30 @@ CREATE INDEX work_hour_adjustments_employee ON work_hour_adjustments (employee_i
 CREATE INDEX overtime_requests_employee ON overtime_requests (employee_id, ot_date);
 CREATE INDEX shift_adjustments_employee ON shift_adjustments (employee_id, from_date);
 
--- Time sheet and duty roster -------------------------------------------------------------------
+-- Event calendar -------------------------------------------------------------------------------
 
--- The short code a shift is written with on the roster.
-ALTER TABLE shifts ADD COLUMN code TEXT NOT NULL DEFAULT '' CHECK (length(code) <= 10);
+-- The organisation's own events (meetings, drills, pay days); leave, birthdays, announcements and
+-- holidays join them in the calendar from their own tables. A repeating event carries an iCalendar
+-- rule ("FREQ=WEEKLY;BYDAY=MO") and the occurrences left out as local date-times
+-- "yyyyMMddTHHmmss" separated by ";". A changed occurrence is an event of its own whose
+-- recurrence_id names the repeating event; the original occurrence is among the left-out ones.
+CREATE TABLE calendar_events (
+  id INTEGER PRIMARY KEY CHECK (id < 100000),
+  title TEXT NOT NULL CHECK (length(title) <= 200),
+  description TEXT NOT NULL DEFAULT '' CHECK (length(description) <= 2000),
+  work_status TEXT NOT NULL CHECK (length(work_status) <= 50),
+  is_all_day INTEGER NOT NULL DEFAULT 0,
+  -- For an all-day event both are days and end_at is its last day; otherwise moments.
+  start_at TEXT NOT NULL,
+  end_at TEXT NOT NULL,
+  start_timezone TEXT NOT NULL DEFAULT '' CHECK (length(start_timezone) <= 64),
+  end_timezone TEXT NOT NULL DEFAULT '' CHECK (length(end_timezone) <= 64),
+  recurrence_rule TEXT NOT NULL DEFAULT '' CHECK (length(recurrence_rule) <= 500),
+  recurrence_id INTEGER REFERENCES calendar_events (id) ON DELETE CASCADE,
+  recurrence_exception TEXT NOT NULL DEFAULT '' CHECK (length(recurrence_exception) <= 2000),
+  entered_by INTEGER REFERENCES users (id),
+  entry_date TEXT NOT NULL
+);
 
 -- Device services: the punches of the time sheet (the attendance clock's and the app's geo punches).
 CREATE TABLE punches (
@@ -352,10 +372,15 @@ CREATE TABLE punches (
   punch_time TEXT NOT NULL,
   mode TEXT NOT NULL CHECK (mode IN ('In', 'Out')),
   -- Where the punch came from: 'GEO' for the app's geo punch, 'DEVICE' for the attendance clock.
-  type TEXT NOT NULL CHECK (length(type) <= 20),
+  type TEXT NOT NULL,
   -- A geo punch's position as "latitude|longitude".
-  remarks TEXT NOT NULL DEFAULT '' CHECK (length(remarks) <= 100),
+  remarks TEXT NOT NULL DEFAULT '',
   entered_at TEXT NOT NULL
 );
 
 CREATE INDEX punches_employee ON punches (employee_id, punch_time);
+
+-- Time sheet and duty roster -------------------------------------------------------------------
+
+-- The short code a shift is written with on the roster.
+ALTER TABLE shifts ADD COLUMN code TEXT NOT NULL DEFAULT '' CHECK (length(code) <= 10);

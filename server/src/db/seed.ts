@@ -3,6 +3,8 @@ import { addDays, daysInMonth, formatLocalDate, formatLocalDateTime, startOfDay 
 import { hashPassword } from '../passwords.ts';
 import { FORM_NAMES, type FormName } from '../rights.ts';
 import { seedAttendance } from './seedAttendance.ts';
+import { seedCalendar } from './seedCalendar.ts';
+import { seedCompensation } from './seedCompensation.ts';
 
 export interface SeedOptions {
   /** The password of the three demo accounts. */
@@ -658,5 +660,7 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
     );
   }
 
+  seedCompensation(db, now, EMPLOYEE_EMPLOYEE);
+  seedCalendar(db, now, ADMIN);
   seedAttendance(db, now);
 }

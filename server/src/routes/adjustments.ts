@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formatLocalDate, formatLocalDateTime } from '../dates.ts';
+import { MAX_LIST_ROWS } from '../limits.ts';
 import {
   ATTENDANCE,
   isReply,
@@ -12,6 +13,7 @@ import {
   wireDate,
   type RequestRowBase,
 } from '../requests.ts';
+import { geoPunchTaker } from '../punches.ts';
 import { signedInUser } from '../session.ts';
 import { fail, readFields, TimeSpan } from '../wire.ts';
 
@@ -116,6 +118,7 @@ export const adjustmentRoutes: FastifyPluginAsync = async (app) => {
     list: { columns: ['adjustment_time', 'session', 'punch_type', 'reason', 'remarks'], row: attendanceRow },
     save: {
       endpoint: 'SaveAdjustment',
+      divert: geoPunchTaker(db, app.now),
       columns: ['adjustment_time', 'session', 'punch_type', 'reason', 'remarks'],
       values: (fields) => {
         const time = fields.date('AdjustmentTime');
@@ -194,7 +197,7 @@ export const adjustmentRoutes: FastifyPluginAsync = async (app) => {
         entered(b) - entered(a) || (a.Type === b.Type ? b.ID - a.ID : a.Type === 'Attendance' ? -1 : 1),
     );
     // The two kinds number their records apart, so the list is keyed by a serial number of its own.
-    return rows.map((row, i) => ({ SNO: i + 1, ...row }));
+    return rows.slice(0, MAX_LIST_ROWS).map((row, i) => ({ SNO: i + 1, ...row }));
   });
 
   app.post('/ReadReason', async () => reasons.all());

@@ -1,0 +1,130 @@
+/** The answer of a counter: taken, or refused until some milliseconds from now. */
+export type Take = { allowed: true } | { allowed: false; retryAfterMs: number };
+
+interface Window {
+  count: number;
+  endsAt: number;
+}
+
+/**
+ * Counts attempts per key in fixed windows that open with a key's first attempt. An attempt is
+ * taken before the work it guards (so that concurrent attempts count at once) and given back when
+ * it turns out harmless. The number of keys is bounded: the oldest give way first.
+ */
+export class AttemptCounter {
+  private readonly windows = new Map<string, Window>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Takes one attempt for the key, or refuses it while the key's window is full. */
+  take(key: string): Take {
+    const now = this.now();
+    let window = this.windows.get(key);
+    if (!window || window.endsAt <= now) {
+      this.windows.delete(key);
+      this.evict(now);
+      window = { count: 0, endsAt: now + this.windowMs };
+      this.windows.set(key, window);
+    }
+    if (window.count >= this.max) return { allowed: false, retryAfterMs: window.endsAt - now };
+    window.count++;
+    return { allowed: true };
+  }
+
+  /** Gives back one attempt that did no harm. */
+  giveBack(key: string): void {
+    const window = this.windows.get(key);
+    if (window && window.count > 0) window.count--;
+  }
+
+  /** Forgets the key's attempts. */
+  clear(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private evict(now: number): void {
+    if (this.windows.size < this.maxKeys) return;
+    // Keys are kept in the order their windows opened: lapsed ones go first, then the oldest.
+    for (const [key, window] of this.windows) {
+      if (window.endsAt <= now) this.windows.delete(key);
+    }
+    for (const key of this.windows.keys()) {
+      if (this.windows.size < this.maxKeys) break;
+      this.windows.delete(key);
+    }
+  }
+}
+
+/**
+ * Runs costly tasks a few at a time, clients taking turns, so that a flood from one client neither
+ * takes every worker thread nor makes the others wait behind it. A client may have only so many
+ * tasks waiting, and the queue as a whole only so many.
+ */
+export class FairQueue {
+  private running = 0;
+  private waitingCount = 0;
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly maxPerClient: number,
+    private readonly maxWaiting: number,
+  ) {}
+
+  /** Runs the task when its turn comes; null, at once, when the client's or the queue's share is taken. */
+  run<T>(client: string, task: () => Promise<T>): Promise<T> | null {
+    const own = this.waiting.get(client) ?? [];
+    if (own.length >= this.maxPerClient || this.waitingCount >= this.maxWaiting) return null;
+    return new Promise<T>((resolve, reject) => {
+      own.push(() => {
+        this.running++;
+        let started: Promise<T>;
+        try {
+          started = task();
+        } catch (err) {
+          // A task that throws at once still frees its place.
+          started = Promise.reject(err);
+        }
+        started.then(resolve, reject).finally(() => {
+          this.running--;
+          this.next();
+        });
+      });
+      this.waiting.set(client, own);
+      this.waitingCount++;
+      this.next();
+    });
+  }
+
+  private next(): void {
+    while (this.running < this.concurrency && this.waitingCount > 0) {
+      // The client longest without a turn goes first, then to the back of the line.
+      const [client, tasks] = this.waiting.entries().next().value!;
+      const start = tasks.shift()!;
+      this.waiting.delete(client);
+      if (tasks.length > 0) this.waiting.set(client, tasks);
+      this.waitingCount--;
+      start();
+    }
+  }
+}
+
+/** The text of a refusal for a while, in whole minutes (at least one). */
+export function tryAgainIn(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** A call refused by a limit, answered as an ordinary refusal that the app shows. */
+export class Throttled extends Error {
+  readonly statusCode = 429;
+
+  constructor(retryAfterMs: number) {
+    super(tryAgainIn(retryAfterMs));
+  }
+}

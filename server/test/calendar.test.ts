@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, loginAll, reply, type TestApp } from './helper.ts';
+
+interface Event {
+  ID: number;
+  WorkStatus: string;
+  Title: string;
+  IsAllDay: boolean;
+  Start: string;
+  End: string;
+  RecurrenceRule: string;
+  RecurrenceID: number | null;
+  RecurrenceException: string;
+}
+
+let t: TestApp;
+let manager: string;
+let employee: string;
+let admin: string;
+
+beforeAll(async () => {
+  t = await build();
+  [manager, employee, admin] = await loginAll(t.app, 'manager', 'employee', 'admin');
+});
+afterAll(() => t.app.close());
+
+const events = (Status: string, cookie = manager) =>
+  reply<{ Data: Event[]; Total: number; Errors: string }>(
+    t.app,
+    'ControlPanel/ReadEventCalendar',
+    { Status },
+    cookie,
+  );
+
+describe('the holiday list', () => {
+  it('marks the holidays on the user’s week-off day with that day', async () => {
+    const year = new Date().getFullYear();
+    t.app.db.exec('DELETE FROM holidays');
+    // The first Sunday and the first Saturday of March: Operations (the employee) rest on Sundays only.
+    const first = (weekday: number) => {
+      const d = new Date(year, 2, 1);
+      while (d.getDay() !== weekday) d.setDate(d.getDate() + 1);
+      return `${year}-03-0${d.getDate()}`;
+    };
+    const add = t.app.db.prepare(
+      "INSERT INTO holidays (holiday, reason, holiday_type) VALUES (?, ?, 'Public Holiday')",
+    );
+    add.run(first(6), 'On a Saturday');
+    add.run(first(0), 'On a Sunday');
+    const rows = await reply<{ Reason: string; WeekName: string; WeekOff: string }[]>(
+      t.app,
+      'ControlPanel/ReadHoliday',
+      {},
+      employee,
+    );
+    expect(rows.map((r) => [r.Reason, r.WeekName, r.WeekOff]).sort()).toEqual([
+      ['On a Saturday', 'Saturday', 'Sunday'],
+      ['On a Sunday', 'Sunday', 'Sunday'],
+    ]);
+  });
+});
+
+describe('the event calendar', () => {
+  it.each([
+    ['2', ['Leave']],
+    ['3', ['BirthDay']],
+    ['4', ['Announcements']],
+  ])('gives only one kind for the filter %s', async (status, kinds) => {
+    const { Data, Errors } = await events(status);
+    expect(Errors).toBe('');
+    expect(Data.length).toBeGreaterThan(0);
+    expect([...new Set(Data.map((e) => e.WorkStatus))]).toEqual(kinds);
+  });
+
+  it('gives every kind with all, each with a key of its own, repeating ones with their rules', async () => {
+    const { Data } = await events('1', admin);
+    expect(new Set(Data.map((e) => e.ID)).size).toBe(Data.length);
+    expect(new Set(Data.map((e) => e.WorkStatus))).toEqual(
+      new Set(['Leave', 'BirthDay', 'Announcements', 'Holiday', 'Meeting', 'Payroll', 'Event', 'Safety']),
+    );
+    const byTitle = (title: string) => Data.find((e) => e.Title === title)!;
+    expect(byTitle('Morning Briefing')).toMatchObject({ RecurrenceRule: 'FREQ=DAILY', IsAllDay: false });
+    const meeting = byTitle('Team Meeting');
+    expect(meeting.RecurrenceException).toMatch(/^\d{8}T100000;\d{8}T100000$/);
+    expect(byTitle('Team Meeting (moved to Tuesday)')).toMatchObject({
+      RecurrenceID: meeting.ID,
+      RecurrenceRule: '',
+    });
+    expect(
+      Data.filter((e) => e.WorkStatus === 'BirthDay').every((e) => e.RecurrenceRule === 'FREQ=YEARLY'),
+    ).toBe(true);
+  });
+
+  it('shows an employee the leave of the own department only', async () => {
+    const all = (await events('2', manager)).Data.length;
+    const own = (await events('2', employee)).Data;
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.length).toBeLessThan(all);
+  });
+
+  it('answers an unknown filter with an error and no events', async () => {
+    expect(await events('9')).toEqual({ Data: [], Total: 0, Errors: 'Unknown event filter.' });
+  });
+});

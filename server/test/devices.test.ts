@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { siteFeatures } from '../src/site.ts';
+import { build, call, login, type TestApp } from './helper.ts';
+import { EMPLOYEE, MANAGER_EMPLOYEE } from './fixtures.ts';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await build();
+  // The attendance clock's seeded punches are left out: each test looks at the punches it makes.
+  t.app.db.exec('DELETE FROM punches');
+});
+afterEach(() => t.app.close());
+
+const pushIdOf = (userName: string) =>
+  t.app.db
+    .prepare<[string], { push_id: string | null }>('SELECT push_id FROM users WHERE user_name = ?')
+    .get(userName)?.push_id;
+
+describe('push subscription', () => {
+  it('stores the id for the signed-in user, and sign-out forgets it', async () => {
+    const cookie = await login(t.app, 'employee');
+    const res = await call(t.app, 'Authenticate/SubscribeMobile', { ID: ' sub-42 ' }, { cookie });
+    expect(res.json()).toMatchObject({ HasError: false });
+    expect(pushIdOf('employee')).toBe('sub-42');
+    expect(pushIdOf('manager')).toBeNull();
+    await call(t.app, 'Authenticate/MobileLogout', {}, { cookie });
+    expect(pushIdOf('employee')).toBeNull();
+  });
+
+  it.each([
+    ['an empty id', ''],
+    ['an id longer than its column', 'x'.repeat(501)],
+  ])('refuses %s and keeps what was stored', async (_name, ID) => {
+    const cookie = await login(t.app, 'employee');
+    await call(t.app, 'Authenticate/SubscribeMobile', { ID: 'sub-1' }, { cookie });
+    expect((await call(t.app, 'Authenticate/SubscribeMobile', { ID }, { cookie })).json()).toMatchObject({
+      HasError: true,
+    });
+    expect(pushIdOf('employee')).toBe('sub-1');
+  });
+
+  it('answers a device without a session as expired', async () => {
+    const res = await call(t.app, 'Authenticate/SubscribeMobile', { ID: 'sub-1' });
+    expect(res.json()).toEqual({ HasError: true, Message: 'SessionExpired' });
+  });
+});
+
+interface PunchRow {
+  employee_id: number;
+  punch_time: string;
+  mode: string;
+  type: string;
+  remarks: string;
+}
+
+const punches = () =>
+  t.app.db
+    .prepare<[], PunchRow>('SELECT employee_id, punch_time, mode, type, remarks FROM punches ORDER BY id')
+    .all();
+const adjustments = () =>
+  t.app.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM attendance_adjustments').get()!.n;
+
+const geo = (fields: Record<string, string> = {}) => ({
+  EmployeeID: String(EMPLOYEE),
+  AdjustmentTime: '2026-03-09 14:15',
+  Session: 'Shift Start',
+  PunchType: 'IN',
+  Reason: 'Geo',
+  Remarks: '4.17756012345678|73.50413591234567',
+  ...fields,
+});
+
+describe('geo punch', () => {
+  it('stores an In and an Out as punches of the time sheet, not as adjustment requests', async () => {
+    const cookie = await login(t.app, 'employee');
+    const before = adjustments();
+    const save = (fields: Record<string, string>) =>
+      call(t.app, 'Attendance/SaveAdjustment', geo(fields), { cookie }).then((r) => r.json());
+    expect(await save({})).toEqual({ HasError: false, Message: 'Checked In Successfully' });
+    expect(
+      await save({
+        AdjustmentTime: '2026-03-09 18:02',
+        Session: 'Shift End',
+        PunchType: 'OUT',
+        Remarks: '|',
+      }),
+    ).toEqual({ HasError: false, Message: 'Checked Out Successfully' });
+    expect(punches()).toEqual([
+      {
+        employee_id: EMPLOYEE,
+        punch_time: '2026-03-09 14:15:00',
+        mode: 'In',
+        type: 'GEO',
+        remarks: '4.17756012345678|73.50413591234567',
+      },
+      { employee_id: EMPLOYEE, punch_time: '2026-03-09 18:02:00', mode: 'Out', type: 'GEO', remarks: '|' },
+    ]);
+    expect(adjustments()).toBe(before);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['for another employee, even by a manager', { EmployeeID: String(EMPLOYEE) }],
+    ['without a time', { EmployeeID: String(MANAGER_EMPLOYEE), AdjustmentTime: '' }],
+    [
+      'with a punch type that does not match its session',
+      { EmployeeID: String(MANAGER_EMPLOYEE), PunchType: 'OUT' },
+    ],
+    ['with remarks beyond their length', { EmployeeID: String(MANAGER_EMPLOYEE), Remarks: '1'.repeat(501) }],
+  ])('refuses a punch %s and stores nothing', async (_name, fields) => {
+    const cookie = await login(t.app, 'manager');
+    const reply = (await call(t.app, 'Attendance/SaveAdjustment', geo(fields), { cookie })).json();
+    expect(reply).toMatchObject({ HasError: true });
+    expect(punches()).toEqual([]);
+  });
+
+  it('leaves an ordinary adjustment request to the adjustment save', async () => {
+    const cookie = await login(t.app, 'employee');
+    const before = adjustments();
+    const reply = await call(
+      t.app,
+      'Attendance/SaveAdjustment',
+      geo({ Reason: 'Forgot to punch', Remarks: 'Card left at home' }),
+      { cookie },
+    );
+    expect(reply.json()).toMatchObject({ HasError: false });
+    expect(adjustments()).toBe(before + 1);
+    expect(punches()).toEqual([]);
+  });
+});
+
+describe('site map', () => {
+  it('serves a style that needs nothing from elsewhere: inline data, no glyphs, sprites or tiles', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/map/style.json' });
+    expect(res.statusCode).toBe(200);
+    const style = res.json<{
+      sources: Record<string, { type: string; data: unknown }>;
+      layers: { type: string }[];
+    }>();
+    expect(style).not.toHaveProperty('glyphs');
+    expect(style).not.toHaveProperty('sprite');
+    expect(Object.values(style.sources).map((s) => s.type)).toEqual(['geojson']);
+    expect(style.layers.some((l) => l.type === 'symbol')).toBe(false);
+  });
+
+  it('lays streets, buildings and the office around the fallback position', () => {
+    const kinds = siteFeatures().features.map((f) => f.properties.kind);
+    expect(new Set(kinds)).toEqual(new Set(['main', 'minor', 'building', 'park', 'office']));
+    const office = siteFeatures().features.find((f) => f.properties.kind === 'office')!;
+    const ring = (office.geometry.coordinates as [number, number][][])[0];
+    const lngs = ring.map(([lng]) => lng);
+    const lats = ring.map(([, lat]) => lat);
+    expect(Math.min(...lngs)).toBeLessThan(73.5041359);
+    expect(Math.max(...lngs)).toBeGreaterThan(73.5041359);
+    expect(Math.min(...lats)).toBeLessThan(4.1775601);
+    expect(Math.max(...lats)).toBeGreaterThan(4.1775601);
+  });
+});
+
+describe('voice assistant', () => {
+  const ask = async (cookie: string, phrases: unknown) =>
+    (await call(t.app, 'General/ReadVoiceAssistant', { Voice: JSON.stringify(phrases) }, { cookie })).json<
+      { Query: string; Result: string }[]
+    >();
+  const nameOf = (employee: number) =>
+    t.app.db
+      .prepare<[number], { full_name: string }>('SELECT full_name FROM employees WHERE id = ?')
+      .get(employee)!.full_name;
+
+  it.each([
+    ['my leave balance', /available/],
+    ['show my leave history', /leave|not requested/i],
+    ['what is my salary', /salary/i],
+    ['open my profile', /E-mail:/],
+    ['my attendance', /punch/i],
+    ['what is my duty schedule', /Your shift is .+, from \d\d:\d\d to \d\d:\d\d/],
+  ])('answers "%s" from the user\'s own records', async (phrase, answer) => {
+    const cookie = await login(t.app, 'employee');
+    const [exchange] = await ask(cookie, [phrase]);
+    expect(exchange.Query).toBe(phrase);
+    expect(exchange.Result).toMatch(answer);
+  });
+
+  it("shows the asking user their own profile, not anyone else's", async () => {
+    const employee = await ask(await login(t.app, 'employee'), ['profile']);
+    const manager = await ask(await login(t.app, 'manager'), ['profile']);
+    expect(employee[0].Result).toContain(nameOf(EMPLOYEE));
+    expect(manager[0].Result).toContain(nameOf(MANAGER_EMPLOYEE));
+    expect(employee[0].Result).not.toContain(nameOf(MANAGER_EMPLOYEE));
+  });
+
+  it("takes the first candidate that names a service, in the recognizer's order", async () => {
+    const [exchange] = await ask(await login(t.app, 'employee'), [
+      'lief balloons',
+      'leave balance',
+      'profile',
+    ]);
+    expect(exchange.Query).toBe('leave balance');
+  });
+
+  it('says plainly when it did not understand', async () => {
+    const [exchange] = await ask(await login(t.app, 'employee'), ['what a lovely day']);
+    expect(exchange).toEqual({
+      Query: 'what a lovely day',
+      Result: expect.stringMatching(/did not understand/),
+    });
+  });
+
+  it('lists a geo punch among the attendance', async () => {
+    const cookie = await login(t.app, 'employee');
+    await call(t.app, 'Attendance/SaveAdjustment', geo(), { cookie });
+    const [exchange] = await ask(cookie, ['attendance']);
+    expect(exchange.Result).toContain('Checked in at 2026-03-09 14:15 (geo)');
+  });
+
+  it.each([
+    ['text that is no JSON', 'leave balance'],
+    ['an empty list', '[]'],
+    ['more than five phrases', JSON.stringify(['a', 'b', 'c', 'd', 'e', 'f'])],
+    ['a phrase beyond its length', JSON.stringify(['x'.repeat(201)])],
+    ['numbers', '[1, 2]'],
+  ])('refuses %s', async (_name, Voice) => {
+    const cookie = await login(t.app, 'employee');
+    const res = await call(t.app, 'General/ReadVoiceAssistant', { Voice }, { cookie });
+    expect(res.json()).toEqual({ HasError: true, Message: 'The request could not be read.' });
+  });
+});
+
+it('hands the push service identifiers of its settings to the app at sign-in', async () => {
+  const withPush = await build({ pushAppId: 'push-app', pushSenderNumber: '123456' });
+  const res = await call(withPush.app, 'Authenticate/MobileAuth', { UserName: 'employee', Password: 'demo' });
+  expect(res.json().Message).toMatchObject({ OneSignalAppID: 'push-app', GoogleProjectNo: '123456' });
+  await withPush.app.close();
+});

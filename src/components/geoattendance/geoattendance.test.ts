@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, type PlatformName } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { fakeHrServer, settle, type FakeReply, type SeenRequest } from '@/test/fakeServer';
+import { setBaseUrl } from '@/core/gateway';
+import { resetShellForTests } from '@/core/shell';
+import { AppUser, type AppUserRecord } from '@/core/user';
+import {
+  appGeo,
+  decimalText,
+  geoInit,
+  geoRemarks,
+  geoShow,
+  mapKey,
+  mapStyleUrl,
+  punchTime,
+  TEXT_LOADING_MAP,
+} from './geoattendance';
+
+const USER = { EmployeeID: 19, FullName: 'Mei Chen' } as AppUserRecord;
+const FALLBACK_REMARKS = '4.1775601|73.5041359';
+
+let fake: FakePlatform;
+let seen: SeenRequest[];
+const shown = () => fake.dialogs.shown.map((d) => `${d.kind}: ${d.message}`);
+
+function open(
+  platformName: PlatformName = 'browser',
+  answer: () => FakeReply = () => ({ json: { HasError: false } }),
+) {
+  fake = createFakePlatform({ platformName });
+  installPlatform(fake);
+  seen = fakeHrServer(answer);
+  geoInit();
+  appGeo!.attachMap({} as HTMLElement);
+  geoShow();
+}
+
+beforeEach(() => {
+  resetShellForTests(true);
+  setBaseUrl('http://hr.example/api/');
+  AppUser.value = USER;
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('punch values', () => {
+  it.each<[number | string, string]>([
+    [4.1775601, '4.1775601'],
+    [73.50413591234567, '73.50413591234567'],
+    [-33.868820123456, '-33.868820123456'],
+    [0, '0'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    ['4.1775601', '4.1775601'],
+  ])('writes %s in full as %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+
+  it.each<[number | string, number | string, string]>([
+    ['', '', '|'],
+    [51.50135, -0.14189, '51.50135|-0.14189'],
+    [2.5e-7, 179.99999999, '0.00000025|179.99999999'],
+  ])('joins %s and %s into %s', (lat, lng, remarks) => {
+    expect(geoRemarks(lat, lng)).toBe(remarks);
+  });
+
+  it.each([
+    [new Date(2026, 2, 9, 14, 15, 59), '2026-03-09 14:15'],
+    [new Date(2026, 11, 31, 0, 5), '2026-12-31 00:05'],
+  ])('takes the time %s on the 24-hour clock', (date, text) => {
+    expect(punchTime(date)).toBe(text);
+  });
+
+  it('reads the map settings: the style beside the HR server unless set, the key of the build kind', () => {
+    expect(mapStyleUrl('')).toBe('http://hr.example/map/style.json');
+    expect(mapStyleUrl('https://maps.example/style.json')).toBe('https://maps.example/style.json');
+    const keys = { VITE_MAP_KEY_DEBUG: 'debug-key', VITE_MAP_KEY_RELEASE: 'release-key' };
+    expect(mapKey({ ...keys, DEV: true })).toBe('debug-key');
+    expect(mapKey({ ...keys, DEV: false })).toBe('release-key');
+    expect(mapKey({ DEV: false })).toBeNull();
+  });
+});
+
+describe('geo attendance', () => {
+  it('asks for the position with high accuracy, 30 s and 75 s, then flies to it with one bouncing marker', async () => {
+    open();
+    expect(appGeo!.Message).toBe('Finding location...');
+    expect(fake.position.requests).toEqual([{ enableHighAccuracy: true, timeout: 30000, maximumAge: 75000 }]);
+    fake.position.answer.resolve({ latitude: 51.50135, longitude: -0.14189 });
+    await settle();
+    expect(fake.map.calls).toEqual([
+      { op: 'create', options: { styleUrl: 'http://hr.example/map/style.json', key: null } },
+      {
+        op: 'camera',
+        camera: {
+          latitude: 51.50135,
+          longitude: -0.14189,
+          zoom: 17,
+          pitch: 60,
+          bearing: 140,
+          durationMs: 5000,
+        },
+      },
+      { op: 'removeMarkers' },
+      { op: 'marker', latitude: 51.50135, longitude: -0.14189, bounce: true },
+    ]);
+    expect(appGeo!.Message).toBe('');
+    expect(shown()).toEqual([]);
+  });
+
+  it('with the position refused alerts plainly, shows the fallback and punches with it', async () => {
+    open();
+    fake.position.answer.reject(new Error('User denied Geolocation'));
+    await settle();
+    expect(shown()).toEqual(['plainAlert: Failed to find location :User denied Geolocation']);
+    expect(fake.map.calls).toContainEqual({
+      op: 'marker',
+      latitude: 4.1775601,
+      longitude: 73.5041359,
+      bounce: true,
+    });
+    appGeo!.checkIn();
+    await settle();
+    expect(seen[0].fields.Remarks).toBe(FALLBACK_REMARKS);
+  });
+
+  it('sends exactly the six fields, "|" before any position, and the last position on a later display', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 9, 14, 15), toFake: ['Date'] });
+    open();
+    appGeo!.checkIn();
+    await settle();
+    expect(seen.map((r) => [r.path, r.fields])).toEqual([
+      [
+        'Attendance/SaveAdjustment',
+        {
+          EmployeeID: '19',
+          AdjustmentTime: '2026-03-09 14:15',
+          Session: 'Shift Start',
+          PunchType: 'IN',
+          Reason: 'Geo',
+          Remarks: '|',
+        },
+      ],
+    ]);
+    fake.position.answer.resolve({ latitude: 51.50135, longitude: -0.14189 });
+    await settle();
+    geoShow();
+    appGeo!.checkOut();
+    await settle();
+    expect(seen[1].fields).toMatchObject({
+      Session: 'Shift End',
+      PunchType: 'OUT',
+      Remarks: '51.50135|-0.14189',
+    });
+  });
+
+  it('sends one punch per press and confirms each', async () => {
+    open();
+    appGeo!.checkOut();
+    appGeo!.checkOut();
+    await settle();
+    expect(seen).toHaveLength(2);
+    expect(shown()).toEqual(['alert: Checked Out Successfully', 'alert: Checked Out Successfully']);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'a refusal',
+      { json: { HasError: true, Message: 'Punching is closed today.' } },
+      'Punching is closed today.',
+    ],
+    [
+      'an HTML page',
+      { text: '<html>proxy</html>', contentType: 'text/html' },
+      'An error occured while processing your request.',
+    ],
+    ['an empty list', { json: [] }, 'An error occured while processing your request.'],
+    ['a server error', { status: 502, text: '' }, 'An error occured while processing your request.'],
+  ])('answered with %s shows that, never a success', async (_name, reply, message) => {
+    open('browser', () => reply);
+    appGeo!.checkIn();
+    await settle();
+    await settle();
+    expect(shown()).toEqual([`alert: ${message}`]);
+  });
+
+  it('keeps "Loading Map..." and alerts plainly when the map cannot be drawn; punches still go out', async () => {
+    fake = createFakePlatform();
+    fake.map.createError = new Error('WebGL is not supported');
+    installPlatform(fake);
+    seen = fakeHrServer(() => ({ json: { HasError: false } }));
+    geoInit();
+    appGeo!.attachMap({} as HTMLElement);
+    geoShow();
+    fake.position.answer.resolve({ latitude: 1, longitude: 2 });
+    await settle();
+    expect(appGeo!.Message).toBe(TEXT_LOADING_MAP);
+    expect(shown()).toEqual(['plainAlert: Failed to Load Map: WebGL is not supported']);
+    appGeo!.checkIn();
+    await settle();
+    expect(seen[0].fields.Remarks).toBe('1|2');
+  });
+
+  it('shows a position that arrived before the page attached the map', async () => {
+    fake = createFakePlatform();
+    installPlatform(fake);
+    geoInit();
+    geoShow();
+    fake.position.answer.resolve({ latitude: 1, longitude: 2 });
+    await settle();
+    expect(fake.map.calls).toEqual([]);
+    appGeo!.attachMap({} as HTMLElement);
+    await settle();
+    expect(fake.map.calls.map((c) => c.op)).toEqual(['create', 'camera', 'removeMarkers', 'marker']);
+  });
+
+  it.each<[PlatformName, boolean]>([
+    ['browser', true],
+    ['Android', false],
+  ])('on %s hands the map key over: %s', (platformName, handed) => {
+    vi.stubEnv('VITE_MAP_KEY_DEBUG', 'k'.repeat(39));
+    open(platformName);
+    const create = fake.map.calls[0];
+    expect(create).toMatchObject({ op: 'create', options: { key: handed ? 'k'.repeat(39) : null } });
+    vi.unstubAllEnvs();
+  });
+});

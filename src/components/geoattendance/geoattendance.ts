@@ -1,0 +1,187 @@
+import { reactive } from 'vue';
+import { platform, type MapView } from '@/platform';
+import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
+import { diagAlert } from '@/core/shell';
+import { AppUser } from '@/core/user';
+
+/** A coordinate as held: degrees as the position service gave them, the fallback's text, or empty. */
+export type Coordinate = number | string;
+
+/** Where the map and the punches stand when the device's position cannot be found. */
+export const FALLBACK_POSITION = { Latitude: '4.1775601', Longitude: '73.5041359' } as const;
+
+export const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 30000, maximumAge: 75000 } as const;
+export const CAMERA = { zoom: 17, pitch: 60, bearing: 140, durationMs: 5000 } as const;
+
+export const TEXT_FINDING = 'Finding location...';
+export const TEXT_FOUND = 'Location founded successfully';
+export const TEXT_LOADING_MAP = 'Loading Map...';
+
+const PUNCHES = {
+  IN: { Session: 'Shift Start', done: 'Checked In Successfully' },
+  OUT: { Session: 'Shift End', done: 'Checked Out Successfully' },
+} as const;
+
+type PunchType = keyof typeof PUNCHES;
+
+/**
+ * A coordinate in full decimal form, never shortened and never in exponent form (which JavaScript
+ * uses for tiny numbers such as 1e-7); text is kept as it is, and nothing yields empty text.
+ */
+export function decimalText(value: Coordinate | null | undefined): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (!Number.isFinite(value)) return '';
+  const text = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!exponent) return text;
+  const [, sign, lead, fraction = '', power] = exponent;
+  const shift = Number(power);
+  const digits = lead + fraction;
+  return shift < 0
+    ? `${sign}0.${'0'.repeat(-shift - 1)}${digits}`
+    : `${sign}${digits}${'0'.repeat(Math.max(0, shift - fraction.length))}`;
+}
+
+/** A punch's `Remarks`: latitude "|" longitude, each as held, or empty while unknown. */
+export function geoRemarks(latitude: Coordinate, longitude: Coordinate): string {
+  return `${decimalText(latitude)}|${decimalText(longitude)}`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The device's local time as "yyyy-MM-dd HH:mm", on the 24-hour clock. */
+export function punchTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}`
+  );
+}
+
+/** The map's style: the build setting, else the demo site's style served beside the HR server. */
+export function mapStyleUrl(setting: string | undefined = import.meta.env?.VITE_MAP_STYLE_URL): string {
+  return setting ? setting : new URL('../map/style.json', BASE_URL).toString();
+}
+
+/** The map service's key for this build: the debug key in a development build, else the release key. */
+export function mapKey(env: Record<string, unknown> = import.meta.env ?? {}): string | null {
+  const key = env.DEV ? env.VITE_MAP_KEY_DEBUG : env.VITE_MAP_KEY_RELEASE;
+  return typeof key === 'string' && key !== '' ? key : null;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function degrees(value: Coordinate): number {
+  const n = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value);
+  if (!Number.isFinite(n)) throw new Error('no position to show');
+  return n;
+}
+
+function createGeo() {
+  // Keys go to the map only in a browser; on phones the map is handed none.
+  const key = platform.device.platformName().toLowerCase() === 'browser' ? mapKey() : null;
+  const styleUrl = mapStyleUrl();
+  let map: Promise<MapView> | null = null;
+  let wanted = false;
+
+  const vm = reactive({
+    Latitude: '' as Coordinate,
+    Longitude: '' as Coordinate,
+    Message: '',
+
+    /** Connects the map view to the screen's map area, once the page has it. */
+    attachMap(container: HTMLElement): void {
+      if (map) return;
+      map = platform.map.create(container, { styleUrl, key });
+      // A position that arrived before the map existed is shown now.
+      if (wanted) vm.loadMap();
+    },
+
+    /** Finds the device's position, or falls back to the organisation's, and shows it. */
+    reload(): void {
+      vm.Message = TEXT_FINDING;
+      platform.position.current({ ...POSITION_REQUEST }).then(
+        (position) => {
+          vm.Message = TEXT_FOUND;
+          if (position.latitude !== undefined) vm.Latitude = position.latitude;
+          if (position.longitude !== undefined) vm.Longitude = position.longitude;
+          vm.loadMap();
+        },
+        (error: unknown) => {
+          platform.dialogs.plainAlert(`Failed to find location :${errorText(error)}`);
+          vm.Latitude = FALLBACK_POSITION.Latitude;
+          vm.Longitude = FALLBACK_POSITION.Longitude;
+          vm.loadMap();
+        },
+      );
+    },
+
+    /** Flies the camera to the position and puts the one marker there. */
+    loadMap(): void {
+      vm.Message = TEXT_LOADING_MAP;
+      wanted = true;
+      if (!map) return;
+      const latitude = vm.Latitude;
+      const longitude = vm.Longitude;
+      map
+        .then((view) => {
+          const lat = degrees(latitude);
+          const lng = degrees(longitude);
+          view.moveCamera({ latitude: lat, longitude: lng, ...CAMERA });
+          view.removeMarkers();
+          view.addMarker(lat, lng, true);
+          vm.Message = '';
+        })
+        .catch((error: unknown) => {
+          platform.dialogs.plainAlert(`Failed to Load Map: ${errorText(error)}`);
+        });
+    },
+
+    checkIn(): void {
+      punch('IN');
+    },
+
+    checkOut(): void {
+      punch('OUT');
+    },
+  });
+
+  function punch(type: PunchType): void {
+    const { Session, done } = PUNCHES[type];
+    postData<unknown>(
+      'Attendance/SaveAdjustment',
+      {
+        EmployeeID: AppUser.value?.EmployeeID ?? '',
+        AdjustmentTime: punchTime(new Date()),
+        Session,
+        PunchType: type,
+        Reason: 'Geo',
+        Remarks: geoRemarks(vm.Latitude, vm.Longitude),
+      },
+      (reply) => {
+        // Anything but a ServerReply (a page, a list) is no answer to the punch: it must not read as stored.
+        if (!isServerReply(reply)) diagAlert(TEXT_FAILED);
+        else diagAlert(reply.HasError ? String(reply.Message ?? '') : done);
+      },
+    );
+  }
+
+  return vm;
+}
+
+export type AppGeo = ReturnType<typeof createGeo>;
+
+/** The screen's view-model, created on its first display. */
+export let appGeo: AppGeo | undefined;
+
+/** Build operation of `geoattendance`. */
+export function geoInit(): void {
+  appGeo = createGeo();
+}
+
+/** Display operation of `geoattendance`: finds the position afresh. */
+export function geoShow(): void {
+  appGeo?.reload();
+}

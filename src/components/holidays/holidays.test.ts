@@ -1,0 +1,220 @@
+import { describe, expect, it, vi } from 'vitest';
+import { RRule } from 'rrule';
+import { useFakeApp } from '@/test/fakeApp';
+import { fakeHrServer, settle } from '@/test/fakeServer';
+import {
+  appDetail,
+  appHolidays,
+  holidaysInit,
+  holidaysShow,
+  toCalendarEvent,
+  toolbarTitle,
+  type CalendarRow,
+} from './holidays';
+
+const app = useFakeApp();
+const EVENTS = 'ControlPanel/ReadEventCalendar';
+
+const at = (d: number, h = 0, m = 0, month = 2) => new Date(2026, month, d, h, m);
+
+const event = (fields: Partial<CalendarRow>): CalendarRow => ({
+  ID: 7,
+  WorkStatus: 'Meeting',
+  Title: 'Stand-up',
+  Description: 'Daily',
+  IsAllDay: false,
+  Start: at(2, 9),
+  End: at(2, 9, 15),
+  ...fields,
+});
+
+describe('the calendar events', () => {
+  it.each([
+    ['Leave', 'blueStatus', '#9456b6'],
+    ['BirthDay', 'greenStatus', '#2d0a55'],
+    ['Announcements', 'redStatus', '#CA6F1E'],
+    ['Birthday', undefined, undefined],
+    ['leave', undefined, undefined],
+    ['Meeting', undefined, undefined],
+  ])('colours a "%s" event by its kind, compared whole and with case', (WorkStatus, className, color) => {
+    const mapped = toCalendarEvent(event({ WorkStatus }))!;
+    expect([mapped.className, mapped.color]).toEqual([className, color]);
+  });
+
+  it('places a one-off all-day event through its last day, and a timed one at its moments', () => {
+    expect(
+      toCalendarEvent(event({ IsAllDay: true, Start: at(30, 0, 0, 2), End: at(2, 0, 0, 3) })),
+    ).toMatchObject({
+      allDay: true,
+      start: at(30, 0, 0, 2),
+      end: at(3, 0, 0, 3),
+    });
+    const timed = toCalendarEvent(event({ Title: '' }))!;
+    expect(timed).toMatchObject({ title: 'No title', start: at(2, 9), end: at(2, 9, 15), id: '7' });
+    expect(timed.rrule).toBeUndefined();
+    expect(toCalendarEvent(event({ Start: null }))).toBeNull();
+  });
+
+  it('repeats a daily event on each day in local time across the clock change, leaving out its exceptions', () => {
+    const mapped = toCalendarEvent(
+      event({
+        RecurrenceRule: 'FREQ=DAILY;COUNT=10',
+        RecurrenceException: '20260309T090000;20260311T090000',
+      }),
+    )!;
+    expect(mapped).toMatchObject({
+      rrule: 'DTSTART:20260302T090000\nRRULE:FREQ=DAILY;COUNT=10',
+      duration: { milliseconds: 15 * 60 * 1000 },
+      exdate: ['20260309T090000', '20260311T090000'],
+    });
+    expect(mapped.start).toBeUndefined();
+    // The rule text reaches the calendar as sent; read the same way, it gives ten mornings at nine.
+    const days = RRule.fromString(mapped.rrule!)
+      .all()
+      .map((d) => [d.getUTCDate(), d.getUTCHours()]);
+    expect(days).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((d) => [d, 9]));
+  });
+
+  it('gives a repeating all-day event of several days their number as its length', () => {
+    const mapped = toCalendarEvent(
+      event({ IsAllDay: true, Start: at(7), End: at(9), RecurrenceRule: 'RRULE:FREQ=YEARLY' }),
+    )!;
+    expect(mapped).toMatchObject({ rrule: 'DTSTART:20260307\nRRULE:FREQ=YEARLY', duration: { days: 3 } });
+  });
+});
+
+describe('the details pop-up', () => {
+  it.each([
+    ['on one day', at(5, 9), at(5, 10), false, '05', 'Mar'],
+    ['from the 30th to the 2nd', at(30, 9, 0, 2), at(2, 17, 0, 3), false, '30 - 02', 'Mar - Apr'],
+    ['from the 5th to the 5th of the next month', at(5, 9, 0, 2), at(5, 9, 0, 3), false, '05', 'Mar - Apr'],
+    ['all day on one day (the calendar ends it the next day)', at(5), at(6), true, '05', 'Mar'],
+    ['all day without an end', at(5), null, true, '05', 'Mar'],
+  ])('shows an event %s', (_case, start, end, allDay, days, months) => {
+    appDetail.popshow({
+      start,
+      end,
+      allDay,
+      title: 'Audit',
+      extendedProps: { row: event({ Description: 'Books' }) },
+    });
+    expect(appDetail).toMatchObject({
+      Start: days,
+      End: months,
+      title: 'Audit',
+      description: 'Books',
+      open: true,
+    });
+  });
+});
+
+describe('the screen', () => {
+  const holidays = [
+    {
+      Holiday: at(1, 0, 0, 0),
+      Reason: "New Year's Day",
+      HolidayType: 'Public Holiday',
+      WeekName: 'Thursday',
+      WeekOff: 'Sunday',
+    },
+  ];
+
+  it('reads both on every display, back on "Holidays" with the filter hidden and its value kept', async () => {
+    app.replies['ControlPanel/ReadHoliday'] = holidays;
+    app.replies[EVENTS] = {
+      Data: [event({ Start: '/Date(1772442000000)/' as never })],
+      Total: 1,
+      Errors: '',
+    };
+    holidaysInit();
+    holidaysShow();
+    await settle();
+    const vm = appHolidays!;
+    expect(vm.Items).toHaveLength(1);
+    expect(vm.events.map((e) => e.title)).toEqual(['Stand-up']);
+
+    vm.tabSelect('Event');
+    expect(vm.filterShown).toBe(true);
+    vm.StatusChange('2');
+    holidaysShow();
+    await settle();
+    expect(app.sent(EVENTS).map((r) => r.fields)).toEqual([
+      { Status: '1' },
+      { Status: '2' },
+      { Status: '2' },
+    ]);
+    expect([vm.tab, vm.filterShown]).toEqual(['Holidays', false]);
+  });
+
+  it('moves the calendar to today 650 ms after the "Event" tab opens, and not when the tab is left first', () => {
+    vi.useFakeTimers();
+    holidaysInit();
+    const vm = appHolidays!;
+    const today = vi.fn();
+    vm.attachCalendar({ today });
+    vm.tabSelect('Event');
+    vi.advanceTimersByTime(649);
+    expect(today).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(today).toHaveBeenCalledTimes(1);
+    vm.tabSelect('Event');
+    vm.tabSelect('Holidays');
+    vi.advanceTimersByTime(1000);
+    expect(today).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['HTML', () => ({ text: '<html>Bad gateway</html>', contentType: 'text/html' })],
+    ['an empty list', () => ({ json: [] })],
+    ['a refusal', () => ({ json: { Data: [], Total: 0, Errors: 'Not allowed.' } })],
+  ])('keeps the events it showed when a read answers with %s, without a dialog', async (_case, answer) => {
+    app.replies[EVENTS] = { Data: [event({})], Total: 1, Errors: '' };
+    app.replies['ControlPanel/ReadHoliday'] = holidays;
+    holidaysInit();
+    holidaysShow();
+    await settle();
+    const vm = appHolidays!;
+    app.seen = fakeHrServer(answer as never);
+    vm.StatusChange('3');
+    await settle();
+    expect(vm.events).toHaveLength(1);
+    expect(app.platform.dialogs.shown).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a server error',
+      () => ({ status: 500, text: 'oops' }),
+      'An error occured while processing your request.',
+    ],
+    [
+      'HTML',
+      () => ({ text: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' }),
+      'An error occured while processing your request.',
+    ],
+    ['a refusal', () => ({ json: { HasError: true, Message: 'Not allowed.' } }), 'Not allowed.'],
+  ])(
+    'keeps the holidays when their read answers with %s, with its dialog',
+    async (_case, answer, message) => {
+      app.replies['ControlPanel/ReadHoliday'] = holidays;
+      holidaysInit();
+      holidaysShow();
+      await settle();
+      app.seen = fakeHrServer(answer as never);
+      holidaysShow();
+      await settle();
+      expect(appHolidays!.Items).toHaveLength(1);
+      expect(app.alerts()).toEqual([message]);
+    },
+  );
+});
+
+describe('the toolbar label', () => {
+  it.each([
+    ['dayGridMonth', 'the calendar date as "dd,MMM"', '09,Mar'],
+    ['listWeek', 'the first and last day of the range', '08, Mar/08/2026 - 14, Mar/14/2026'],
+    ['timeGridDay', "the calendar's own title", 'March 9, 2026'],
+  ])('of %s is %s', (view, _what, text) => {
+    expect(toolbarTitle(view, at(9), at(8), at(15), 'March 9, 2026')).toBe(text);
+  });
+});

@@ -1,0 +1,81 @@
+import type { MapCamera, MapOptions, MapPort, MapView } from './types';
+
+/**
+ * Hands the map service's key to the requests that go to the style's own host, as the services that
+ * issue browser keys expect it (a `key` query parameter).
+ */
+export function withMapKey(url: string, styleUrl: string, key: string | null): string {
+  if (!key) return url;
+  try {
+    const target = new URL(url);
+    if (target.host !== new URL(styleUrl).host || target.searchParams.has('key')) return url;
+    target.searchParams.set('key', key);
+    return target.toString();
+  } catch {
+    return url;
+  }
+}
+
+/** The marker's element: a pin whose inner part bounces (the animation lives in the page's styles). */
+function markerElement(bounce: boolean): HTMLElement {
+  const outer = document.createElement('div');
+  outer.className = 'map-marker';
+  const pin = document.createElement('div');
+  pin.className = bounce ? 'map-marker-pin bouncing' : 'map-marker-pin';
+  outer.append(pin);
+  return outer;
+}
+
+/** Maps drawn by maplibre-gl, loaded on first use so that the library stays out of the first load. */
+export function createMapPort(): MapPort {
+  return {
+    async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
+      const [maplibre, worker] = await Promise.all([
+        import('maplibre-gl'),
+        import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+        import('maplibre-gl/dist/maplibre-gl.css'),
+      ]).then(([lib, url]) => [lib, url.default] as const);
+      maplibre.setWorkerUrl(worker);
+      const map = new maplibre.Map({
+        container,
+        style: withMapKey(options.styleUrl, options.styleUrl, options.key),
+        transformRequest: (url) => ({ url: withMapKey(url, options.styleUrl, options.key) }),
+        attributionControl: false,
+        maxPitch: 85,
+      });
+      await new Promise<void>((resolve, reject) => {
+        let loaded = false;
+        map.on('error', (event) => {
+          if (!loaded) reject(new Error(event.error?.message || 'The map did not load'));
+        });
+        map.once('load', () => {
+          loaded = true;
+          resolve();
+        });
+      });
+      let markers: InstanceType<typeof maplibre.Marker>[] = [];
+      return {
+        moveCamera(camera: MapCamera) {
+          map.flyTo({
+            center: [camera.longitude, camera.latitude],
+            zoom: camera.zoom,
+            pitch: camera.pitch,
+            bearing: camera.bearing,
+            duration: camera.durationMs,
+            essential: true,
+          });
+        },
+        removeMarkers() {
+          for (const marker of markers) marker.remove();
+          markers = [];
+        },
+        addMarker(latitude, longitude, bounce) {
+          const marker = new maplibre.Marker({ element: markerElement(bounce), anchor: 'bottom' })
+            .setLngLat([longitude, latitude])
+            .addTo(map);
+          markers.push(marker);
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { oneSignalPush, type OneSignalApi } from './push';
+
+/** A stand-in for the push plugin: the id read answers `firstId`; `change` delivers a later one. */
+function fakePlugin(firstId: string | null) {
+  let onChange: ((change: { current: { id?: string | null } }) => void) | undefined;
+  const api: OneSignalApi = {
+    initialize: vi.fn(),
+    Notifications: { addEventListener: vi.fn() },
+    User: {
+      pushSubscription: {
+        getIdAsync: async () => firstId,
+        addEventListener: (_event, listener) => {
+          onChange = listener;
+        },
+      },
+    },
+  };
+  return { api, change: (id: string | null) => onChange?.({ current: { id } }) };
+}
+
+describe('push port over the plugin', () => {
+  it('initialises with the app id alone and hands the opened-notification handler on', () => {
+    const { api } = fakePlugin('id-1');
+    const opened = () => {};
+    oneSignalPush(api).start('app-1', '123456', opened);
+    expect(api.initialize).toHaveBeenCalledWith('app-1');
+    expect(api.Notifications.addEventListener).toHaveBeenCalledWith('click', opened);
+  });
+
+  it.each([
+    ['already known', 'id-1', [], 'id-1'],
+    ['delivered later by the subscription change', null, [null, 'id-2'], 'id-2'],
+  ])('resolves an id %s', async (_name, first, later, expected) => {
+    const plugin = fakePlugin(first);
+    const push = oneSignalPush(plugin.api);
+    push.start('app-1', null, () => {});
+    const id = push.subscriptionId();
+    await Promise.resolve();
+    for (const next of later) plugin.change(next);
+    await expect(id).resolves.toBe(expected);
+  });
+
+  it('without the plugin offers no service and refuses to start', async () => {
+    const push = oneSignalPush(null);
+    expect(push.available()).toBe(false);
+    expect(() => push.start('app-1', null, () => {})).toThrow(/no push/);
+    await expect(push.subscriptionId()).rejects.toThrow();
+  });
+});
