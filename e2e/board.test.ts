@@ -140,3 +140,112 @@ test("the roster month across a year's end, with the Sundays off and a day's det
     '25',
   );
 });
+
+test('a geo punch shows in the time sheet of its day, among the punches of the clock', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 4.1780123456789, longitude: 73.5043987654321 },
+  });
+  const page = await context.newPage();
+  // The demo server sends no link to the geo punch itself: add it to the notifications, as the HR server does.
+  await page.route('**/api/General/ReadPendingNotifications', async (route) => {
+    const response = await route.fetch();
+    const items = (await response.json()) as unknown[];
+    const link = {
+      FullName: 'HR Quorvan',
+      EmpID: 'HR',
+      EventDate: null,
+      NotificationType: 'GEO ATTENDANCE',
+      Details: 'Punch in from your phone',
+      Color: '',
+      Icon: 'locate',
+      MobileLink: 'geoattendance',
+    };
+    await route.fulfill({ response, json: [link, ...items] });
+  });
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  // The manager works a day shift: a punch of today belongs to today's row.
+  await signIn(page, 'manager');
+  await openTile(page, 'Time Sheet');
+  const today = screen(page).locator('.board-row').last();
+  const before = Number(/Punch : (\d+)/.exec((await today.textContent()) ?? '')?.[1] ?? 0);
+
+  await screen(page).getByRole('button', { name: 'Notifications' }).click();
+  await screen(page).locator('.row', { hasText: 'GEO ATTENDANCE' }).click();
+  await screen(page).getByRole('button', { name: 'In', exact: true }).click();
+  await expect.poll(() => dialogs.at(-1)).toBe('Checked In Successfully');
+
+  await screen(page).getByRole('button', { name: 'Home' }).click();
+  await openTile(page, 'Time Sheet');
+  const row = screen(page).locator('.board-row').last();
+  await expect(row).toContainText(`Punch : ${before + 1}`);
+  await row.click();
+  await page.getByRole('button', { name: 'View Details' }).click();
+  const pop = page.locator('ion-modal', { has: page.getByRole('columnheader', { name: 'Clock Time' }) });
+  await expect(pop.locator('tbody tr', { hasText: 'GEO' })).toHaveCount(1);
+  await pop.getByRole('button', { name: 'Ok' }).click();
+});
+
+test('failed reads: a portal page keeps the rows, punches never answered end with the overlay down', async ({
+  browser,
+}) => {
+  const { page, dialogs } = await signedIn(browser, 'employee');
+  await openTile(page, 'Time Sheet');
+  const board = screen(page);
+  await expect(board.locator('.board-row')).toHaveCount(8);
+
+  await page.route('**/api/Attendance/ReadAttBoard', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body>Sign in to the Wi-Fi</body></html>',
+    }),
+  );
+  await board.getByRole('button', { name: 'Show the time sheet' }).click();
+  await expect.poll(() => dialogs).toEqual(['An error occured while processing your request.']);
+  await expect(board.locator('.board-row')).toHaveCount(8);
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+
+  await page.route('**/api/Attendance/ReadAttBoardDetail', (route) => route.abort('connectionreset'));
+  await board
+    .locator('.board-row')
+    .filter({ hasText: / - \d\d:\d\d/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'View Details' }).click();
+  const pop = page.locator('ion-modal', { has: page.getByRole('columnheader', { name: 'Clock Time' }) });
+  await expect(pop.getByText('Could not load the punches.')).toBeVisible();
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  expect(dialogs).toHaveLength(1);
+  await pop.getByRole('button', { name: 'Ok' }).click();
+  await expect(pop).toBeHidden();
+});
+
+test("a manager picks another employee's roster; a refused month keeps the grid on display", async ({
+  browser,
+}) => {
+  const { page, dialogs } = await signedIn(browser, 'manager');
+  await openTile(page, 'Duty Roster');
+  const roster = screen(page);
+  await expect(roster.locator('.roster tbody tr').first()).toBeVisible();
+  const picker = roster.getByPlaceholder('Search by Employee');
+  await picker.fill('Amelia');
+  const shown = page.waitForResponse((r) => r.url().includes('/api/Shift/ReadShiftHistory'));
+  await roster.getByRole('option', { name: /Amelia Hart/ }).click();
+  expect((await shown).request().postData()).toContain('EmployeeID=1');
+  // The head of HR works the General shift, with Saturday and Sunday off.
+  await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(7)')).toHaveClass(/r-wk/);
+  await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(4)')).toContainText('GEN');
+
+  await page.route('**/api/Shift/ReadShiftHistory', (route) =>
+    route.fulfill({ json: { HasError: true, Message: 'The roster is being prepared.' } }),
+  );
+  await roster.getByLabel('Month').fill('2027-03');
+  await expect.poll(() => dialogs).toEqual(['The roster is being prepared.']);
+  await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(4)')).toContainText('GEN');
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+});
