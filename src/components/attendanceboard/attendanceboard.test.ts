@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { stdDate } from '@/core/dates';
 import { busy, loaderCount } from '@/core/shell';
 import { useFakeApp } from '@/test/fakeApp';
-import { settle } from '@/test/fakeServer';
+import { fakeHrServer, settle } from '@/test/fakeServer';
 import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
 import {
   appAttBoard,
@@ -284,4 +284,24 @@ it('shows the employee picker only to users who are not normal users', () => {
   expect(appAttBoard!.showPicker).toBe(true);
   app.signIn({ IsPowerUser: false, IsNormalUser: true });
   expect(appAttBoard!.showPicker).toBe(false);
+});
+
+it('drops a slow reply of the range shown before a confirm, keeping the list of the last choice', async () => {
+  let answerFirst!: () => void;
+  const first = new Promise<void>((r) => (answerFirst = r));
+  fakeHrServer(async (req) => {
+    if (req.path === READ && req.fields.FromDate !== '2026-03-19') {
+      await first;
+      return { json: WEEK };
+    }
+    return { json: req.path === READ ? [day(1, 19)] : TYPES };
+  });
+  const vm = appAttBoard!;
+  attBoardShow({});
+  vm.FromDate = '2026-03-19';
+  vm.submitForm();
+  await settle();
+  answerFirst();
+  await settle();
+  expect(vm.Items.map((r) => boardRow(r).day)).toEqual(['19-Mar-2026']);
 });

@@ -110,6 +110,7 @@ function createAttBoard() {
   const items = shallowRef<Row[]>([]);
   const punches = shallowRef<PunchRow[]>([]);
   let detailRead = 0;
+  let latestRead = 0;
   let detailRecord: Row | null = null;
 
   const vm = reactive({
@@ -147,10 +148,13 @@ function createAttBoard() {
 
     /** Reads the time sheet of the range and employee; the reply replaces the list whole. */
     reload(): void {
+      const read = ++latestRead;
       postData<unknown>(
         'Attendance/ReadAttBoard',
         { FromDate: vm.FromDate, ToDate: vm.ToDate, EmployeeID: vm.EmployeeID ?? '' },
         (reply) => {
+          // A reply to a read that a newer one superseded is dropped: the list is that of the last choice.
+          if (read !== latestRead) return;
           const rows = listReply(reply);
           if (rows) items.value = rows;
         },

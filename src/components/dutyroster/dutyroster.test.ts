@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { formatMonth } from '@/core/dates';
 import { useFakeApp } from '@/test/fakeApp';
-import { settle, timeSpan } from '@/test/fakeServer';
+import { fakeHrServer, settle, timeSpan } from '@/test/fakeServer';
 import { appDutyDetail, appDutyRoster, cellLines, dutyRosterInit, DutyRosterShow } from './dutyroster';
 
 const app = useFakeApp({ IsPowerUser: false, IsNormalUser: false });
@@ -144,4 +144,24 @@ it('shows the employee picker only to users who are not normal users', () => {
   expect(appDutyRoster!.showPicker).toBe(true);
   app.signIn({ IsPowerUser: false, IsNormalUser: true });
   expect(appDutyRoster!.showPicker).toBe(false);
+});
+
+it('drops a slow reply of a month left behind, rather than laying its days into the month chosen after it', async () => {
+  let answerJanuary!: () => void;
+  const january = new Promise<void>((r) => (answerJanuary = r));
+  fakeHrServer(async (req) => {
+    if (req.fields.Month === '2027-01') {
+      await january;
+      return { json: YEAR_END };
+    }
+    return { json: [shift(10, 2, 2027, { ShiftCode: 'GEN' })] };
+  });
+  const vm = appDutyRoster!;
+  vm.monthChange('2027-01');
+  vm.monthChange('2027-02');
+  await settle();
+  answerJanuary();
+  await settle();
+  expect(vm.Month).toBe('2027-02');
+  expect(vm.AttData.filter((c) => c.data).map((c) => cellLines(c))).toEqual([{ day: '10', code: 'GEN' }]);
 });

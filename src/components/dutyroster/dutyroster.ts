@@ -59,6 +59,7 @@ function createDutyDetail() {
 
 function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
   const cells = shallowRef<DutyCell[]>([]);
+  let latestRead = 0;
   const vm = reactive({
     Month: formatMonth(new Date()),
     EmployeeID: '' as unknown,
@@ -76,10 +77,13 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
 
     /** Reads the roster of the month and employee, and lays it out. */
     reload(): void {
+      const read = ++latestRead;
       postData<unknown>(
         'Shift/ReadShiftHistory',
         { Month: vm.Month, EmployeeID: vm.EmployeeID ?? '' },
         (reply) => {
+          // A reply to a read that a newer one superseded would lay out another month's days here.
+          if (read !== latestRead) return;
           const records = listReply<ShiftRecord>(reply);
           if (records) vm.loadMonths(records);
         },
