@@ -241,6 +241,13 @@ test("a manager picks another employee's roster; a refused month keeps the grid 
   await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(7)')).toHaveClass(/r-wk/);
   await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(4)')).toContainText('GEN');
 
+  // Clearing the picker goes back to the manager's own roster, where only Sunday is off.
+  const own = page.waitForResponse((r) => r.url().includes('/api/Shift/ReadShiftHistory'));
+  await picker.fill('');
+  expect((await own).request().postData()).toMatch(/EmployeeID=(&|$)/);
+  await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(7)')).not.toHaveClass(/r-wk/);
+  await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(1)')).toHaveClass(/r-wk/);
+
   await page.route('**/api/Shift/ReadShiftHistory', (route) =>
     route.fulfill({ json: { HasError: true, Message: 'The roster is being prepared.' } }),
   );
