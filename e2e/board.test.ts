@@ -11,6 +11,7 @@ async function signedIn(browser: Browser, user: string): Promise<{ page: Page; d
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
+const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 test("the time sheet of the last week: a coloured absent day, a day's punches and the codes", async ({
@@ -20,7 +21,9 @@ test("the time sheet of the last week: a coloured absent day, a day's punches an
   await openTile(page, 'Time Sheet');
   const board = screen(page);
   const rows = board.locator('.board-row');
-  await expect(rows).toHaveCount(8);
+  // A week ago to yesterday, and today once the day's shift has begun.
+  await expect(rows.nth(6)).toBeVisible();
+  expect(await rows.count()).toBeLessThanOrEqual(8);
   // A normal user picks no employee.
   await expect(board.getByPlaceholder('Search by Employee')).toHaveCount(0);
 
@@ -80,13 +83,16 @@ test('a chosen range is read on confirm (Enter) and kept when coming back', asyn
   const { page } = await signedIn(browser, 'manager');
   await openTile(page, 'Time Sheet');
   const board = screen(page);
-  await expect(board.locator('.board-row')).toHaveCount(8);
+  await expect(board.locator('.board-row').nth(6)).toBeVisible();
+  const shown = await board.locator('.board-row').count();
   const today = new Date();
-  const from = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2));
+  const from = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3));
+  const to = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1));
   await board.getByLabel('From').fill(from);
-  // Changing the input alone reads nothing.
-  await expect(board.locator('.board-row')).toHaveCount(8);
-  await board.getByLabel('From').press('Enter');
+  await board.getByLabel('To').fill(to);
+  // Changing the inputs alone reads nothing.
+  await expect(board.locator('.board-row')).toHaveCount(shown);
+  await board.getByLabel('To').press('Enter');
   await expect(board.locator('.board-row')).toHaveCount(3);
 
   await screen(page).getByRole('button', { name: 'Home' }).click();
@@ -171,8 +177,15 @@ test('a geo punch shows in the time sheet of its day, among the punches of the c
   // The manager works a day shift: a punch of today belongs to today's row.
   await signIn(page, 'manager');
   await openTile(page, 'Time Sheet');
-  const today = screen(page).locator('.board-row').last();
-  const before = Number(/Punch : (\d+)/.exec((await today.textContent()) ?? '')?.[1] ?? 0);
+  await expect(screen(page).locator('.board-row').nth(6)).toBeVisible();
+  // Today's row is there once the shift has begun; before it, the punch brings it.
+  const now = new Date();
+  const todayText = `${pad(now.getDate())}-${MONTH_NAMES[now.getMonth()]}-${now.getFullYear()}`;
+  const todayRow = () => screen(page).locator('.board-row', { hasText: todayText });
+  const before =
+    (await todayRow().count()) === 0
+      ? 0
+      : Number(/Punch : (\d+)/.exec((await todayRow().textContent()) ?? '')?.[1] ?? 0);
 
   await screen(page).getByRole('button', { name: 'Notifications' }).click();
   await screen(page).locator('.row', { hasText: 'GEO ATTENDANCE' }).click();
@@ -181,7 +194,7 @@ test('a geo punch shows in the time sheet of its day, among the punches of the c
 
   await screen(page).getByRole('button', { name: 'Home' }).click();
   await openTile(page, 'Time Sheet');
-  const row = screen(page).locator('.board-row').last();
+  const row = todayRow();
   await expect(row).toContainText(`Punch : ${before + 1}`);
   await row.click();
   await page.getByRole('button', { name: 'View Details' }).click();
@@ -196,7 +209,8 @@ test('failed reads: a portal page keeps the rows, punches never answered end wit
   const { page, dialogs } = await signedIn(browser, 'employee');
   await openTile(page, 'Time Sheet');
   const board = screen(page);
-  await expect(board.locator('.board-row')).toHaveCount(8);
+  await expect(board.locator('.board-row').nth(6)).toBeVisible();
+  const shown = await board.locator('.board-row').count();
 
   await page.route('**/api/Attendance/ReadAttBoard', (route) =>
     route.fulfill({
@@ -207,7 +221,7 @@ test('failed reads: a portal page keeps the rows, punches never answered end wit
   );
   await board.getByRole('button', { name: 'Show the time sheet' }).click();
   await expect.poll(() => dialogs).toEqual(['An error occured while processing your request.']);
-  await expect(board.locator('.board-row')).toHaveCount(8);
+  await expect(board.locator('.board-row')).toHaveCount(shown);
   await expect(page.locator('.busy-overlay')).toBeHidden();
 
   await page.route('**/api/Attendance/ReadAttBoardDetail', (route) => route.abort('connectionreset'));

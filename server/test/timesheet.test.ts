@@ -362,10 +362,40 @@ describe('the seeded time sheet', () => {
       { FromDate: formatLocalDate(addDays(today, -7)), ToDate: formatLocalDate(today), EmployeeID: '' },
       employee,
     );
-    expect(rows).toHaveLength(8);
+    // Today is listed once the night shift has begun.
+    expect(rows.length).toBeGreaterThanOrEqual(7);
     const past = rows.slice(0, 7);
     expect(past.some((r) => r.Status === 'ABS' && r.AvailablePunches === 0)).toBe(true);
     expect(past.some((r) => r.Status === 'P' && Number(r.AvailablePunches) >= 2)).toBe(true);
+    await t.app.close();
+  });
+});
+
+describe('today on the time sheet', () => {
+  it('shows once its shift has begun or a punch is in, not as a missed day before it starts', async () => {
+    const t = await build({ now: () => at(20, 8, 30).getTime() });
+    clearRequests(t.app.db);
+    t.app.db.exec('DELETE FROM punches');
+    const [manager] = await loginAll(t.app, 'manager');
+    const read = () =>
+      reply<Row[]>(
+        t.app,
+        'Attendance/ReadAttBoard',
+        { FromDate: '2026-03-19', ToDate: '2026-03-20', EmployeeID: '1' },
+        manager,
+      );
+    expect((await read()).map((r) => r.Status)).toEqual(['ABS']);
+    insert(t.app.db, 'punches', {
+      employee_id: 1,
+      punch_time: '2026-03-20 08:25:00',
+      mode: 'In',
+      type: 'GEO',
+      entered_at: '2026-03-20 08:25:00',
+    });
+    expect((await read()).map((r) => [r.Status, r.AvailablePunches])).toEqual([
+      ['ABS', 0],
+      ['P', 1],
+    ]);
     await t.app.close();
   });
 });

@@ -68,7 +68,16 @@ export const attendanceBoardRoutes: FastifyPluginAsync = async (app) => {
     if (span > MAX_BOARD_DAYS) return fail(`Please choose a range of at most ${MAX_BOARD_DAYS} days.`);
 
     const rows: BoardDay[] = [];
-    for (let day = first; day <= last; day = addDays(day, 1)) rows.push(sheet.day(who, day, rows.length + 1));
+    for (let day = first; day <= last; day = addDays(day, 1)) {
+      const row = sheet.day(who, day, rows.length + 1);
+      // Today is shown once its shift has begun or a punch is in, not as a day missed before it starts.
+      if (day.getTime() === today.getTime() && row.AvailablePunches === 0) {
+        const { shift } = roster.planned(who, day);
+        if (app.now() < new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, shift.start).getTime())
+          continue;
+      }
+      rows.push(row);
+    }
     return rows;
   });
 
