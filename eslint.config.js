@@ -67,7 +67,13 @@ export default tseslint.config(
   {
     // Calls to the HR server go through the gateway (and file transfers through the files port).
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/core/gateway.ts', 'src/core/files.ts', 'src/platform/**', 'src/**/*.test.ts'],
+    ignores: [
+      'src/core/gateway.ts',
+      'src/core/files.ts',
+      'src/platform/**',
+      'src/test/**',
+      'src/**/*.test.ts',
+    ],
     rules: {
       'no-restricted-globals': [
         'error',

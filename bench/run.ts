@@ -1,5 +1,6 @@
 import { measureDecode } from './decode';
 import { measureFilters } from './filters';
+import { measureLists } from './lists';
 import { measureStartup } from './startup';
 
 const kb = (n: number) => (n / 1024).toFixed(1);
@@ -29,6 +30,19 @@ async function main(): Promise<void> {
       baseline: f.baseline,
       'baseline ms': ms(f.base),
       ratio: (f.project / f.base).toFixed(2),
+    })),
+  );
+
+  const lists = await measureLists();
+  console.log('\nLong lists (built app in Chromium, median ms from the tap to the first row drawn)\n');
+  console.table(
+    lists.map((l) => ({
+      list: l.list,
+      [`${l.shortRows} rows ms`]: l.shortMs.toFixed(1),
+      [`${l.longRows} rows ms`]: l.longMs.toFixed(1),
+      [`${l.longRows} / ${l.shortRows}`]: (l.longMs / l.shortMs).toFixed(2),
+      [`rows in page (${l.longRows})`]: l.rowsInDom,
+      [`elements in page (${l.longRows})`]: l.elements,
     })),
   );
 

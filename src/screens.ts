@@ -11,6 +11,8 @@ import attendanceboard from '@/components/attendanceboard/screen';
 import dutyroster from '@/components/dutyroster/screen';
 import compensationleave from '@/components/compensationleave/screen';
 import holidays from '@/components/holidays/screen';
+import announcements from '@/components/announcements/screen';
+import salaryslip from '@/components/salaryslip/screen';
 import geoattendance from '@/components/geoattendance/screen';
 import voiceassistant from '@/components/voiceassistant/screen';
 
@@ -26,9 +28,9 @@ export const SCREENS: readonly Screen[] = [
   notifications,
   pending('profile', 'Profile'),
   pending('aboutus', 'About Us'),
-  pending('announcements', 'Announcements'),
+  announcements,
   pending('contacts', 'Contacts'),
-  pending('salaryslip', 'Pay Slip'),
+  salaryslip,
   pending('leaverequest', 'Leave Request'),
   pending('leavestatus', 'Leave Status'),
   compensationleave,

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
 import { openDatabase } from './db/index.ts';
+import { announcementRoutes } from './routes/announcements.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { attendanceBoardRoutes } from './routes/attendanceBoard.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
@@ -20,6 +21,7 @@ import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { leaveTypeRoutes } from './routes/leaveTypes.ts';
 import { rosterRoutes } from './routes/roster.ts';
+import { myPageSalarySlipRoutes, payrollRoutes } from './routes/salarySlips.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { subscribeRoutes } from './routes/subscribe.ts';
 import { voiceRoutes } from './routes/voice.ts';
@@ -28,6 +30,7 @@ import { siteStyle } from './site.ts';
 import { defaultSettings, type ThrottleSettings } from './settings.ts';
 import { Throttled } from './throttle.ts';
 import { loadSignedInUser } from './users.ts';
+import { TRANSFER_HEADER, transferChecker } from './transfer.ts';
 import { fail, toWireJson } from './wire.ts';
 
 export interface AppOptions {
@@ -89,6 +92,8 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
   ControlPanel: [controlPanelRoutes],
   General: [generalRoutes, voiceRoutes],
   Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes],
+  MyPage: [announcementRoutes, myPageSalarySlipRoutes],
+  Payroll: [payrollRoutes],
   Shift: [shiftRoutes, rosterRoutes],
 };
 
@@ -99,6 +104,13 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
 export const FORM_BODY_LIMIT = 64 * 1024;
 
 const TOO_LARGE = 'The request is too large.';
+
+/** The texts of refused transfers, by status. */
+const TRANSFER_REFUSALS = {
+  401: 'Not authorised.',
+  429: 'Too many failed attempts. Please try again later.',
+  503: 'The server is busy. Please try again in a moment.',
+} as const;
 
 const OUTDATED =
   'This version of HR Quorvan is no longer supported. Please install the latest version from the store.';
@@ -138,6 +150,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const app = Fastify({ logger: options.logger ?? false });
+  const checkTransfer = transferChecker(db, settings.throttle, now);
   app.decorate('db', db);
   app.decorate('sessions', new SessionStore(settings.sessionIdleSeconds * 1000, now));
   app.decorate('settings', settings);
@@ -180,6 +193,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
       });
 
       api.addHook('onRequest', async (request, reply) => {
+        if (request.routeOptions.config.transfer) {
+          const check = await checkTransfer(request.ip, request.headers[TRANSFER_HEADER]);
+          if ('refused' in check) {
+            return reply
+              .code(check.refused)
+              .type('text/plain; charset=utf-8')
+              .send(TRANSFER_REFUSALS[check.refused]);
+          }
+          request.user = check.user;
+          return;
+        }
         const from = request.headers['request-from'];
         const version = request.headers['app-version'];
         if (from !== 'MobileApp' || typeof version !== 'string' || version.trim() === '') {

@@ -34,5 +34,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The endpoint answers without a live session (it still sees one when there is). */
     public?: boolean;
+    /**
+     * A file transfer: it carries neither the app's headers nor the session cookie, and is authenticated
+     * by its `MobileAuthorization` header alone; without valid credentials it is refused with 401.
+     */
+    transfer?: boolean;
   }
 }

@@ -94,6 +94,12 @@ export const COLUMN_SIZES = {
   end_timezone: { max: 64, label: 'Time Zone' },
   recurrence_rule: { max: 500, label: 'Recurrence Rule' },
   recurrence_exception: { max: 2000, label: 'Recurrence Exception' },
+  // Pay slips: the pay period, the slip's reference and the currencies' codes.
+  salary_from: { max: 10, label: 'Salary From' },
+  salary_to: { max: 10, label: 'Salary To' },
+  salary_ref_no: { max: 30, label: 'Salary Ref No' },
+  primary_currency: { max: 3, label: 'Currency' },
+  secondary_currency: { max: 3, label: 'Currency' },
 } as const satisfies Record<string, ColumnSize>;
 
 /**

@@ -17,6 +17,10 @@ const REQUEST_KINDS = [
   'LEAVE REQUEST - FINAL APPROVAL',
 ];
 
+/** The seed's active announcements, numbered 1 to this; a mark of it means all are seen. */
+const ANNOUNCEMENTS = 6;
+const ALL_SEEN = String(ANNOUNCEMENTS);
+
 async function countsOf(t: TestApp, cookie: string, AnnouncementId = ''): Promise<Record<string, number>> {
   const res = await call(t.app, 'General/GetNotificationCount', { AnnouncementId }, { cookie });
   const list = res.json<NotificationCount[]>();
@@ -33,11 +37,11 @@ describe('counts from the seed', () => {
   it.each(['admin', 'manager'])('give %s a count above 0 for every kind of request', async (userName) => {
     const counts = await countsOf(t, await login(t.app, userName));
     for (const kind of REQUEST_KINDS) expect(counts[kind], kind).toBeGreaterThan(0);
-    expect(counts.ANNOUNCEMENTS).toBe(3);
+    expect(counts.ANNOUNCEMENTS).toBe(ANNOUNCEMENTS);
   });
 
   it('give the employee, who approves nothing, only the announcements', async () => {
-    expect(await countsOf(t, await login(t.app, 'employee'))).toEqual({ ANNOUNCEMENTS: 3 });
+    expect(await countsOf(t, await login(t.app, 'employee'))).toEqual({ ANNOUNCEMENTS });
   });
 });
 
@@ -89,14 +93,14 @@ describe('counts of a known set of requests', () => {
   afterEach(() => t.app.close());
 
   it('count only pending requests of others, leave by the stage it waits at', async () => {
-    expect(await countsOf(t, await login(t.app, 'manager'), '3')).toEqual({
+    expect(await countsOf(t, await login(t.app, 'manager'), ALL_SEEN)).toEqual({
       'RELEASE TIME': 1,
       'OVER TIME': 2,
       'LEAVE REQUEST - FIRST APPROVAL': 1,
       'LEAVE REQUEST - SECOND APPROVAL': 1,
       'LEAVE REQUEST - FINAL APPROVAL': 1,
     });
-    expect(await countsOf(t, await login(t.app, 'admin'), '3')).toMatchObject({
+    expect(await countsOf(t, await login(t.app, 'admin'), ALL_SEEN)).toMatchObject({
       'OVER TIME': 3,
       'LEAVE REQUEST - FIRST APPROVAL': 2,
     });
@@ -148,7 +152,7 @@ describe('counts of a known set of requests', () => {
            VALUES (?, ?, 1, 1, 1, 1, ?)`,
         ).run(user.lastInsertRowid, form, approve);
       }
-      const counts = await countsOf(t, await login(t.app, 'clerk', 'pw'), '3');
+      const counts = await countsOf(t, await login(t.app, 'clerk', 'pw'), ALL_SEEN);
       expect(Object.keys(counts).sort()).toEqual([...kinds].sort());
     },
   );
@@ -159,30 +163,30 @@ describe('the announcements count', () => {
   let cookie: string;
   beforeAll(async () => {
     t = await build();
-    // Announcements 1 to 3 are seeded; 4 is withdrawn and counts for nobody.
+    // Announcements 1 to 6 are seeded; 90 is withdrawn and counts for nobody.
     t.app.db.exec(
-      "INSERT INTO announcements (id, info_type, message, entry_date, active) VALUES (4, 'Old', 'x', '2020-01-01 00:00:00', 0)",
+      "INSERT INTO announcements (id, info_type, message, entry_date, active) VALUES (90, 'Old', 'x', '2020-01-01 00:00:00', 0)",
     );
     cookie = await login(t.app, 'employee');
   });
   afterAll(() => t.app.close());
 
   it.each([
-    ['', 3],
-    ['0', 3],
-    ['1', 2],
-    [' 2 ', 1],
-    ['3', undefined],
+    ['', 6],
+    ['0', 6],
+    ['1', 5],
+    [' 4 ', 2],
+    ['6', undefined],
     ['99999999999999999999', undefined],
-    ['abc', 3],
-    ['-1', 3],
-    ['2.5', 3],
+    ['abc', 6],
+    ['-1', 6],
+    ['2.5', 6],
   ])('after the seen mark %j is %s', async (mark, count) => {
     expect((await countsOf(t, cookie, mark)).ANNOUNCEMENTS).toBe(count);
   });
 
   it('counts them all when the field is not sent', async () => {
     const res = await call(t.app, 'General/GetNotificationCount', {}, { cookie });
-    expect(res.json()).toEqual([{ NotificationType: 'ANNOUNCEMENTS', Count: 3 }]);
+    expect(res.json()).toEqual([{ NotificationType: 'ANNOUNCEMENTS', Count: ANNOUNCEMENTS }]);
   });
 });

@@ -147,7 +147,7 @@ describe('the seed', () => {
     const count = (sql: string): unknown => db.prepare(sql).pluck().get();
     expect(count('SELECT COUNT(*) FROM employees')).toBe(40);
     expect(count('SELECT COUNT(DISTINCT department_id) FROM employees')).toBe(5);
-    expect(count('SELECT COUNT(*) FROM announcements WHERE active = 1')).toBe(3);
+    expect(count('SELECT COUNT(*) FROM announcements WHERE active = 1')).toBe(6);
     const years = db.prepare('SELECT DISTINCT substr(holiday, 1, 4) FROM holidays').pluck().all();
     expect(years).toEqual([String(now.getFullYear())]);
   });

@@ -188,11 +188,25 @@ describe('the pending notifications of the seed', () => {
   });
   afterAll(() => t.app.close());
 
+  const invitations = ['geoattendance', 'voiceassistant'];
+
   it.each(['admin', 'manager', 'employee'])('agree with the dashboard counts for %s', async (userName) => {
     const cookie = await login(t.app, userName);
-    const items = await reply<PendingNotification[]>(t.app, 'General/ReadPendingNotifications', {}, cookie);
+    const all = await reply<PendingNotification[]>(t.app, 'General/ReadPendingNotifications', {}, cookie);
+    const items = all.filter((i) => !invitations.includes(i.MobileLink));
     expect(await countsOf(t, cookie)).toEqual(tally(items));
     const entered = items.map((i) => Number(/\d+/.exec(String(i.EventDate))![0]));
     expect(entered).toEqual([...entered].sort((a, b) => b - a));
+  });
+
+  it.each([
+    ['admin', invitations],
+    ['manager', []],
+    ['employee', []],
+  ])('end with the links to the screens only a notification opens for %s', async (userName, links) => {
+    const cookie = await login(t.app, userName);
+    const all = await reply<PendingNotification[]>(t.app, 'General/ReadPendingNotifications', {}, cookie);
+    expect(all.slice(all.length - links.length).map((i) => i.MobileLink)).toEqual(links);
+    expect(all.filter((i) => invitations.includes(i.MobileLink))).toHaveLength(links.length);
   });
 });

@@ -69,6 +69,29 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     expect(sent(c.endpoints.save)).toEqual([]);
   });
 
+  it('an employee picked and then typed over is no longer the one saved for', async () => {
+    const s = await listed(c);
+    s.addItem();
+    s.form.pickEmployee(42);
+    expect(s.form.input.EmployeeID).toBe(42);
+    s.form.pickEmployee(null);
+    expect(s.form.input.EmployeeID).not.toBe(42);
+    c.empty(s);
+    s.form.submitForm();
+    expect(alerts()[0].split('\n')[0]).toBe('1. Please select Employee');
+    expect(sent(c.endpoints.save)).toEqual([]);
+  });
+
+  it('shows an empty list as empty only once a read has answered', async () => {
+    app.replies[c.endpoints.read] = [];
+    const s = c.build();
+    s.show();
+    expect(s.list.loaded).toBe(false);
+    await settle();
+    expect(s.list.loaded).toBe(true);
+    expect(s.list.Items).toEqual([]);
+  });
+
   it('a normal user gets no picker and no employee rule', async () => {
     signIn({ IsNormalUser: true });
     const s = await listed(c);

@@ -31,10 +31,12 @@ export function isRecord(value: unknown): value is Row {
 /**
  * The records of a list reply, or null when the reply is no list: a refusal (`HasError` true) shows its
  * `Message`, anything else the generic failure text, and the caller keeps what it showed. Whatever
- * among the records is not a record (null, a number) is skipped.
+ * among the records is not a record (null, a number) is skipped. The marker of an expired session is
+ * no message for the user: the session watch signs in again.
  */
 export function listReply<T = Row>(reply: unknown): T[] | null {
   if (Array.isArray(reply)) return reply.filter(isRecord) as T[];
+  if (isServerReply(reply) && reply.Message === 'SessionExpired') return null;
   diagAlert(isServerReply(reply) && reply.HasError ? String(reply.Message ?? '') : TEXT_FAILED);
   return null;
 }
@@ -315,6 +317,8 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
     set Items(rows: Row[]) {
       items.value = markRaw(rows.map((row) => toRaw(row)));
     },
+    /** A read has answered: until then an empty `Items` means "not read yet", not "nothing there". */
+    loaded: false,
     /** The month picker's text, "yyyy-MM". */
     monthPicker: formatMonth(new Date()),
     /** The action sheet: open, and the row key it was opened for. */
@@ -355,7 +359,10 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
       postData<unknown>(config.read, fields, (reply) => {
         if (read !== latestRead) return;
         const rows = listReply(reply);
-        if (rows) list.Items = rows;
+        if (rows) {
+          list.Items = rows;
+          list.loaded = true;
+        }
       });
     },
 

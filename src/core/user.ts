@@ -1,6 +1,10 @@
 import { shallowRef } from 'vue';
 import { setUserFormats } from './dates';
 
+/** Keys of the saved user name and password in the secure credential store. */
+export const KEY_USER = 'UserName';
+export const KEY_PASSWORD = 'Password';
+
 /** The rights of the signed-in user on one form. */
 export interface UserRight {
   FormName: string;

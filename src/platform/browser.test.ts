@@ -6,6 +6,7 @@ import {
   CREDENTIALS_DB,
   CREDENTIALS_STORE,
   CRYPTO_KEY_ENTRY,
+  browserBackButton,
   browserConnectionType,
   createBrowserCredentials,
   createBrowserPlatform,
@@ -220,5 +221,40 @@ describe('browser links and dialogs', () => {
     expect(alert).toHaveBeenCalledWith('Saved');
     expect(confirm).toHaveBeenCalledWith('Delete?');
     expect(prompt).toHaveBeenCalledWith('Reason?');
+  });
+});
+
+describe('browser back button', () => {
+  /** A page with a history and listeners by event name (Node's EventTarget ignores capture on removal). */
+  function fakePage() {
+    const listeners = new Map<string, Set<() => void>>();
+    const pushState = vi.fn();
+    return {
+      pushState,
+      fire: (type: string) => [...(listeners.get(type) ?? [])].forEach((l) => l()),
+      page: {
+        history: { pushState },
+        location: { href: 'http://app/' },
+        addEventListener: (type: string, l: () => void) =>
+          listeners.set(type, (listeners.get(type) ?? new Set()).add(l)),
+        removeEventListener: (type: string, l: () => void) => listeners.get(type)?.delete(l),
+      } as unknown as Window,
+    };
+  }
+
+  it('keeps a guard entry on the history: laid at once, again at the first touch and after every Back', () => {
+    const { page, pushState, fire } = fakePage();
+    const back = browserBackButton(() => page);
+    back.swallow();
+    back.swallow();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    fire('pointerdown');
+    fire('keydown');
+    fire('pointerdown');
+    expect(pushState).toHaveBeenCalledTimes(2);
+    fire('popstate');
+    fire('popstate');
+    expect(pushState).toHaveBeenCalledTimes(4);
+    expect(pushState).toHaveBeenLastCalledWith({ backGuard: true }, '', 'http://app/');
   });
 });

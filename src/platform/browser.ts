@@ -1,7 +1,14 @@
 import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
-import { createMapPort } from './map';
-import type { CredentialsPort, DevicePosition, Platform, PositionPort, PushPort } from './types';
-import { createWebSpeech } from './webSpeech';
+import { createBrowserFiles } from './browserFiles';
+import type {
+  CredentialsPort,
+  DevicePosition,
+  MapPort,
+  Platform,
+  PositionPort,
+  PushPort,
+  SpeechPort,
+} from './types';
 
 /** The IndexedDB database and object store that hold the browser's sealed credentials. */
 export const CREDENTIALS_DB = 'hr-quorvan';
@@ -123,6 +130,35 @@ export function browserPosition(): PositionPort {
   };
 }
 
+/**
+ * The browser's Back button does what the device's does: nothing. A guard entry on the history is put
+ * back whenever Back takes it. Chromium lets Back skip entries that a page adds before anyone has touched
+ * it, so the guard is laid again at the first touch or key.
+ */
+export function browserBackButton(
+  page: () => Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'> = () =>
+    window,
+): { swallow(): void } {
+  let swallowed = false;
+  return {
+    swallow() {
+      if (swallowed) return;
+      swallowed = true;
+      const win = page();
+      const guard = () => win.history.pushState({ backGuard: true }, '', win.location.href);
+      const firstTouch = () => {
+        win.removeEventListener('pointerdown', firstTouch, true);
+        win.removeEventListener('keydown', firstTouch, true);
+        guard();
+      };
+      win.addEventListener('pointerdown', firstTouch, true);
+      win.addEventListener('keydown', firstTouch, true);
+      win.addEventListener('popstate', guard);
+      guard();
+    },
+  };
+}
+
 /** The browser never subscribes to push notifications. */
 const noPush: PushPort = {
   available: () => false,
@@ -152,7 +188,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     credentials,
     device: { platformName: () => 'browser' },
     network: { connectionType: browserConnectionType },
-    backButton: { swallow: () => {} },
+    backButton: browserBackButton(),
     links: {
       open(url) {
         if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
@@ -160,8 +196,24 @@ export async function createBrowserPlatform(): Promise<Platform> {
       },
     },
     push: noPush,
+    files: createBrowserFiles(),
     position: browserPosition(),
-    map: createMapPort(),
-    speech: createWebSpeech(),
+    map: lazyMap,
+    speech: lazySpeech(),
+  };
+}
+
+// The map and the recognizer load with their first use: the first screen opens without their code.
+const lazyMap: MapPort = {
+  create: async (container, options) => (await import('./map')).createMapPort().create(container, options),
+};
+
+function lazySpeech(): SpeechPort {
+  let port: Promise<SpeechPort> | null = null;
+  const load = () => (port ??= import('./webSpeech').then((m) => m.createWebSpeech()));
+  return {
+    hasPermission: async () => (await load()).hasPermission(),
+    requestPermission: async () => (await load()).requestPermission(),
+    listen: async (settings) => (await load()).listen(settings),
   };
 }

@@ -3,11 +3,13 @@ import type {
   CredentialsPort,
   DevicePort,
   DialogsPort,
+  FilesPort,
   LinksPort,
   MapCamera,
   MapOptions,
   MapPort,
   NetworkPort,
+  PickedFile,
   Platform,
   PlatformName,
   PositionPort,
@@ -16,6 +18,8 @@ import type {
   SpeechPort,
   SpeechSettings,
   StoragePort,
+  TransferProgress,
+  UploadResult,
   DevicePosition,
 } from './types';
 
@@ -101,6 +105,46 @@ export interface FakeStore extends StoragePort, CredentialsPort {
   entries: Map<string, string>;
 }
 
+/** One transfer the fake files port was asked for, held until the test settles it (when `hold` is set). */
+export interface FakeTransfer {
+  kind: 'download' | 'upload';
+  url: string;
+  /** The target path of a download, or the device address of an uploaded file. */
+  path: string;
+  headers: Record<string, string>;
+  fileKey?: string;
+  fileName?: string;
+  progress(loaded: number, total: number | null): void;
+  /** Completes the transfer: a download with the file's content, an upload with the reply. */
+  finish(result?: string | UploadResult): void;
+  fail(error: unknown): void;
+}
+
+export interface FakeFiles extends FilesPort {
+  /** Paths of the folders that exist. */
+  folders: Set<string>;
+  /** Folders created, in order (not those that existed already). */
+  created: string[];
+  /** Files by path, with their content. */
+  saved: Map<string, string>;
+  /** Every transfer asked for, in order. */
+  transfers: FakeTransfer[];
+  /** The files opened, with the type asked for. */
+  opened: { location: string; mimeType: string | undefined }[];
+  /** When set, transfers wait for the test's finish or fail; otherwise they complete at once. */
+  hold: boolean;
+  /** What an unheld download saves and an unheld upload answers. */
+  content: string;
+  reply: UploadResult;
+  /** Failures to raise: opening the storage, creating a file, opening a saved file. */
+  storageError: unknown;
+  createError: unknown;
+  openError: unknown;
+  openable: boolean;
+  /** Answers for the next choices of a file, taken in order; then null (cancelled). */
+  picks: (PickedFile | null)[];
+}
+
 export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   storage: FakeStore;
@@ -109,6 +153,7 @@ export interface FakePlatform extends Platform {
   network: NetworkPort & { type: string | null };
   backButton: BackButtonPort & { swallowed: boolean };
   links: LinksPort & { opened: string[] };
+  files: FakeFiles;
   push: FakePush;
   position: FakePosition;
   map: FakeMap;
@@ -166,6 +211,80 @@ function fakeDialogs(options: FakePlatformOptions): FakeDialogs {
     },
   };
   return dialogs;
+}
+
+/** A files port over maps: folders, saved files and transfers are there to inspect and to settle. */
+export function createFakeFiles(): FakeFiles {
+  const location = (path: string) => `fake:///${path}`;
+  function transfer<T>(
+    base: Omit<FakeTransfer, 'progress' | 'finish' | 'fail'>,
+    onProgress: (p: TransferProgress) => void,
+    complete: (result: string | UploadResult | undefined) => T,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const t: FakeTransfer = {
+        ...base,
+        progress: (loaded, total) => onProgress({ loaded, total }),
+        finish: (result) => resolve(complete(result)),
+        fail: reject,
+      };
+      files.transfers.push(t);
+      if (!files.hold) t.finish();
+    });
+  }
+  const files: FakeFiles = {
+    folders: new Set(),
+    created: [],
+    saved: new Map(),
+    transfers: [],
+    opened: [],
+    hold: false,
+    content: '%PDF-1.4 fake',
+    reply: { status: 200, body: '{"HasError":false,"Message":"Uploaded"}' },
+    storageError: null,
+    createError: null,
+    openError: null,
+    openable: true,
+    picks: [],
+    async openStorage() {
+      if (files.storageError) throw files.storageError;
+    },
+    async makeFolder(parent, name) {
+      if (parent && !files.folders.has(parent)) throw new Error(`No folder ${parent}`);
+      const path = parent ? `${parent}/${name}` : name;
+      if (files.folders.has(path)) return;
+      files.folders.add(path);
+      files.created.push(path);
+    },
+    async createFile(path) {
+      if (files.createError) throw files.createError;
+      const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+      if (folder && !files.folders.has(folder)) throw new Error(`No folder ${folder}`);
+      files.saved.set(path, '');
+    },
+    download(url, path, headers, onProgress) {
+      return transfer({ kind: 'download', url, path, headers }, onProgress, (result) => {
+        files.saved.set(path, typeof result === 'string' ? result : files.content);
+        return location(path);
+      });
+    },
+    canOpen: () => files.openable,
+    async open(where, mimeType) {
+      if (files.openError) throw files.openError;
+      files.opened.push({ location: where, mimeType });
+    },
+    upload(fileUrl, { url, fileKey, fileName, headers }, onProgress) {
+      return transfer(
+        { kind: 'upload', url, path: fileUrl, headers, fileKey, fileName },
+        onProgress,
+        (result): UploadResult => (result && typeof result === 'object' ? result : files.reply),
+      );
+    },
+    async pick() {
+      return files.picks.shift() ?? null;
+    },
+  };
+  return files;
 }
 
 /**
@@ -261,6 +380,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     backButton,
     links,
     push,
+    files: createFakeFiles(),
     position,
     map,
     speech,

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './fake';
 
 const native = vi.hoisted(() => ({ isNative: false, created: 0 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.isNative } }));
+// What Capacitor's native bridge leaves on the page of a phone's web view.
+const shell = globalThis as { Capacitor?: { isNativePlatform: () => boolean } };
 vi.mock('./native', () => ({
   createNativePlatform: async () => {
     native.created += 1;
@@ -18,6 +19,10 @@ describe('platform selection', () => {
   beforeEach(() => {
     vi.resetModules();
     native.created = 0;
+    shell.Capacitor = { isNativePlatform: () => native.isNative };
+  });
+  afterEach(() => {
+    delete shell.Capacitor;
   });
 
   it('fails clearly when used before a platform is installed', async () => {
@@ -45,6 +50,17 @@ describe('platform selection', () => {
     expect(second).toBe(first);
     expect(await index.initPlatform()).toBe(first);
     expect(native.created).toBe(1);
+  });
+
+  it.each([
+    ['no Capacitor global (a browser)', false, undefined],
+    ['the web runtime of @capacitor/core', false, { isNativePlatform: () => false }],
+    ['the native bridge', true, { isNativePlatform: () => true }],
+    ['something else named Capacitor', false, { isNativePlatform: 'yes' }],
+  ])('with %s the shell is native: %s', async (_what, expected, global) => {
+    (shell as Record<string, unknown>).Capacitor = global;
+    const index = await import('./index');
+    expect(index.isNativeShell()).toBe(expected);
   });
 
   it('lets a test install its own platform through the live binding', async () => {

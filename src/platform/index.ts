@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createBrowserPlatform } from './browser';
 import type { Platform } from './types';
 
@@ -21,10 +20,19 @@ export function installPlatform(p: Platform): void {
   platform = p;
 }
 
+/**
+ * Whether the app runs in a phone's web view. Capacitor's native bridge puts its global `Capacitor` on
+ * the page before any of the app's code runs; reading it there keeps @capacitor/core out of the first file.
+ */
+export function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true;
+}
+
 /** Chooses the native or browser platform once, installs it and resolves it; later calls share the choice. */
 export function initPlatform(): Promise<Platform> {
   chosen ??= (async () => {
-    const p = Capacitor.isNativePlatform()
+    const p = isNativeShell()
       ? await (await import('./native')).createNativePlatform()
       : await createBrowserPlatform();
     installPlatform(p);

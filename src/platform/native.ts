@@ -8,6 +8,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import type { BackButtonEvent } from '@ionic/vue';
 import { createMapPort } from './map';
+import { createNativeFiles } from './nativeFiles';
 import { loadOneSignal, oneSignalPush } from './push';
 import type { BackButtonPort, Platform, PlatformName, SpeechPort } from './types';
 
@@ -132,6 +133,7 @@ export async function createNativePlatform(): Promise<Platform> {
       },
     },
     push: oneSignalPush(await loadOneSignal()),
+    files: createNativeFiles(),
     position: {
       async current(request) {
         try {

@@ -11,13 +11,12 @@ import {
   setLoadingText,
   showLoading,
 } from '@/core/shell';
-import { setAppUser, type AppUserRecord } from '@/core/user';
+import { KEY_PASSWORD, KEY_USER, setAppUser, type AppUserRecord } from '@/core/user';
 
 export type SignInMode = 'START_UP' | 'LOGIN' | 'SESSION_EXPIRED';
 
 /** Keys of the secure credential store and of the plain storage used by sign-in. */
-export const KEY_USER = 'UserName';
-export const KEY_PASSWORD = 'Password';
+export { KEY_PASSWORD, KEY_USER };
 export const KEY_NOTIFICATION = 'NotificationID';
 
 export const NETWORK_POLL_MS = 2000;

@@ -61,9 +61,13 @@ export async function startDemoServer(): Promise<DemoServer> {
       else jar.set(cookie.name, cookie.value);
     }
     const type = res.headers['content-type'];
-    return new Response(res.body, {
+    // The raw bytes, so that a downloaded PDF or picture arrives as the server sent it.
+    return new Response(res.statusCode === 204 ? null : new Uint8Array(res.rawPayload), {
       status: res.statusCode,
-      headers: type ? { 'content-type': String(type) } : {},
+      headers: {
+        ...(type ? { 'content-type': String(type) } : {}),
+        'content-length': String(res.rawPayload.length),
+      },
     });
   };
 
@@ -80,9 +84,9 @@ export async function startDemoServer(): Promise<DemoServer> {
   };
 }
 
-/** Waits until a condition holds, looking every few milliseconds; fails after two seconds. */
-export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 2000;
+/** Waits until a condition holds, looking every few milliseconds; fails after `ms` (two seconds). */
+export async function until(condition: () => boolean, what = 'the condition', ms = 2000): Promise<void> {
+  const deadline = Date.now() + ms;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));

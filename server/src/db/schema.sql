@@ -380,6 +380,46 @@ CREATE TABLE punches (
 
 CREATE INDEX punches_employee ON punches (employee_id, punch_time);
 
+-- Pay slips ----------------------------------------------------------------------------------------
+
+-- One payroll run per month; its id is the `MonthlySalaryID` of every slip of that month.
+CREATE TABLE salary_runs (
+  id INTEGER PRIMARY KEY,
+  salary_from TEXT NOT NULL CHECK (length(salary_from) = 10),
+  salary_to TEXT NOT NULL CHECK (length(salary_to) = 10),
+  UNIQUE (salary_from)
+);
+
+CREATE TABLE salary_slips (
+  id INTEGER PRIMARY KEY,
+  run_id INTEGER NOT NULL REFERENCES salary_runs (id),
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  salary_ref_no TEXT NOT NULL UNIQUE CHECK (length(salary_ref_no) <= 30),
+  eligible_working_days REAL NOT NULL,
+  worked_days REAL NOT NULL,
+  total_leave_days REAL NOT NULL,
+  primary_currency TEXT NOT NULL CHECK (length(primary_currency) <= 3),
+  gross_salary1 REAL NOT NULL,
+  net_salary1 REAL NOT NULL,
+  -- Empty, with amounts of 0, for an employee paid in the first currency alone.
+  secondary_currency TEXT NOT NULL DEFAULT '' CHECK (length(secondary_currency) <= 3),
+  gross_salary2 REAL NOT NULL DEFAULT 0,
+  net_salary2 REAL NOT NULL DEFAULT 0,
+  UNIQUE (run_id, employee_id)
+);
+
+-- The earnings and deductions a slip adds up, in the first currency, in their order on the slip.
+CREATE TABLE salary_slip_lines (
+  slip_id INTEGER NOT NULL REFERENCES salary_slips (id),
+  line_no INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('Earning', 'Deduction')),
+  name TEXT NOT NULL CHECK (length(name) <= 100),
+  amount REAL NOT NULL,
+  PRIMARY KEY (slip_id, line_no)
+);
+
+CREATE INDEX salary_slips_employee ON salary_slips (employee_id, run_id);
+
 -- Time sheet and duty roster -------------------------------------------------------------------
 
 -- The short code a shift is written with on the roster.

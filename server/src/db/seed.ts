@@ -5,6 +5,7 @@ import { FORM_NAMES, type FormName } from '../rights.ts';
 import { seedAttendance } from './seedAttendance.ts';
 import { seedCalendar } from './seedCalendar.ts';
 import { seedCompensation } from './seedCompensation.ts';
+import { seedDocuments } from './seedDocuments.ts';
 
 export interface SeedOptions {
   /** The password of the three demo accounts. */
@@ -662,5 +663,6 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
 
   seedCompensation(db, now, EMPLOYEE_EMPLOYEE);
   seedCalendar(db, now, ADMIN);
+  seedDocuments(db, { now });
   seedAttendance(db, now);
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { pendingApprovals } from '../pending.ts';
+import { pendingApprovals, type PendingNotification } from '../pending.ts';
 import type { SignedInUser } from '../rights.ts';
 import { signedInUser } from '../session.ts';
 import { readFields } from '../wire.ts';
@@ -31,6 +31,41 @@ export function notificationCounter(
   };
 }
 
+/**
+ * The two screens that only a notification's link opens, geo attendance and the voice assistant: the demo
+ * HR server invites its power user to both at the end of the list, so that a trial can reach them. They
+ * are invitations, not decisions, so the dashboard's counts leave them out.
+ */
+function screenInvitations(db: Db, user: SignedInUser, now: Date): PendingNotification[] {
+  if (!user.isPowerUser) return [];
+  const employee = db.prepare('SELECT emp_id FROM employees WHERE id = ?').get(user.employeeId) as
+    { emp_id: string } | undefined;
+  const invitation = (NotificationType: string, Details: string, Icon: string, MobileLink: string) => ({
+    FullName: user.fullName,
+    EmpID: employee?.emp_id ?? '',
+    EventDate: now,
+    NotificationType,
+    Details,
+    Color: '',
+    Icon,
+    MobileLink,
+  });
+  return [
+    invitation(
+      'GEO ATTENDANCE',
+      'Mark your attendance from where you are',
+      'location-outline',
+      'geoattendance',
+    ),
+    invitation(
+      'VOICE ASSISTANT',
+      'Ask about your leave, attendance or duty',
+      'mic-outline',
+      'voiceassistant',
+    ),
+  ];
+}
+
 /** The dashboard's counts and the pending items behind them. */
 export const generalRoutes: FastifyPluginAsync = async (app) => {
   const countFor = notificationCounter(app.db);
@@ -43,5 +78,8 @@ export const generalRoutes: FastifyPluginAsync = async (app) => {
     return countFor(signedInUser(request), lastSeen);
   });
 
-  app.post('/ReadPendingNotifications', async (request) => pending.items(signedInUser(request)));
+  app.post('/ReadPendingNotifications', async (request) => {
+    const user = signedInUser(request);
+    return [...pending.items(user), ...screenInvitations(app.db, user, new Date(app.now()))];
+  });
 };

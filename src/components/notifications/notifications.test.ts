@@ -52,6 +52,15 @@ describe('notifications', () => {
     expect(vm.filteredItems).toHaveLength(1);
   });
 
+  it('an empty reply counts as "nothing waits" only once it has arrived', async () => {
+    app.replies['General/ReadPendingNotifications'] = [];
+    notificationsShow();
+    expect(appNotifications!.loaded).toBe(false);
+    await settle();
+    expect(appNotifications!.loaded).toBe(true);
+    expect(appNotifications!.Items).toEqual([]);
+  });
+
   it.each([
     ['overtime/12', 'overtime/12'],
     ['leavestatus/2/x', 'leavestatus/2'],

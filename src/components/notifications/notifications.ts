@@ -40,6 +40,8 @@ function createNotifications() {
     /** What the search input holds, as typed. */
     searchText: '',
     Items: [] as PendingNotification[],
+    /** A read has answered: only then does an empty list mean that nothing waits. */
+    loaded: false,
 
     /** The search text without blanks at either end. */
     get Search(): string {
@@ -55,7 +57,10 @@ function createNotifications() {
       postData<unknown>('General/ReadPendingNotifications', null, (reply) => {
         if (read !== latestRead) return;
         const rows = listReply<PendingNotification>(reply);
-        if (rows) vm.Items = rows;
+        if (rows) {
+          vm.Items = rows;
+          vm.loaded = true;
+        }
       });
     },
 

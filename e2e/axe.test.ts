@@ -1,0 +1,133 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { collectDialogs, openLogin, screen, signIn } from './helpers';
+
+/** One view a person can reach: who signs in (nobody for the login screen) and how to get there. */
+interface View {
+  name: string;
+  user: string | null;
+  open(page: Page): Promise<void>;
+}
+
+const tile = (text: string) => async (page: Page) => {
+  await page
+    .locator('.tile')
+    .filter({ has: page.locator('.tile-text', { hasText: new RegExp(`^${text}$`) }) })
+    .click();
+};
+
+const rowsShown = async (page: Page) => {
+  await expect(screen(page).locator('.list-row').first()).toBeVisible();
+};
+
+const then =
+  (...steps: ((page: Page) => Promise<void>)[]) =>
+  async (page: Page) => {
+    for (const step of steps) await step(page);
+  };
+
+const tapFirstRow = async (page: Page) => {
+  await screen(page).locator('.list-row').first().click();
+  await expect(page.getByRole('button', { name: 'View' })).toBeVisible();
+};
+
+const addRecord = async (page: Page) => {
+  await screen(page).getByRole('button', { name: 'Add' }).click();
+  await expect(screen(page).locator('form')).toBeVisible();
+};
+
+const notificationOf = (type: string) => async (page: Page) => {
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await screen(page).locator('.list-row', { hasText: type }).first().click();
+};
+
+// Every built screen, and the sheets, windows and pop-ups open on them. A new screen adds its line here.
+const VIEWS: View[] = [
+  { name: 'login', user: null, open: async () => {} },
+  {
+    name: 'login: forgotten-password window',
+    user: null,
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Forgot Password' }).click();
+      await expect(page.getByRole('dialog', { name: 'Forgot Password' })).toBeVisible();
+    },
+  },
+  { name: 'home', user: 'admin', open: async (page) => expect(page.locator('.badge').first()).toBeVisible() },
+  {
+    name: 'notifications',
+    user: 'admin',
+    open: then((p) => p.getByRole('button', { name: 'Notifications' }).click(), rowsShown),
+  },
+  { name: 'overtime', user: 'manager', open: then(tile('Over Time'), rowsShown) },
+  { name: 'overtime: action sheet', user: 'manager', open: then(tile('Over Time'), rowsShown, tapFirstRow) },
+  {
+    name: 'overtime: new record with the picker open',
+    user: 'manager',
+    open: then(tile('Over Time'), async (page) => {
+      await page.getByRole('button', { name: 'Add' }).click();
+      await screen(page).getByRole('combobox', { name: 'Employee' }).click();
+      await expect(screen(page).getByRole('option').first()).toBeVisible();
+    }),
+  },
+  { name: 'onduty', user: 'manager', open: then(tile('ON Duty'), rowsShown) },
+  { name: 'onduty: new record', user: 'manager', open: then(tile('ON Duty'), rowsShown, addRecord) },
+  { name: 'shiftadjustment', user: 'manager', open: then(tile('Duty Adjustment'), rowsShown) },
+  {
+    name: 'shiftadjustment: new record',
+    user: 'manager',
+    open: then(tile('Duty Adjustment'), rowsShown, addRecord),
+  },
+  { name: 'adjustment', user: 'manager', open: then(tile('Adjustment'), rowsShown) },
+  {
+    name: 'adjustment: add pop-up',
+    user: 'manager',
+    open: then(tile('Adjustment'), rowsShown, async (page) => {
+      await page.getByRole('button', { name: 'Add' }).click();
+      await expect(page.getByRole('dialog', { name: 'New request' })).toBeVisible();
+    }),
+  },
+  {
+    name: 'adjustment: attendance form',
+    user: 'manager',
+    open: then(tile('Adjustment'), rowsShown, async (page) => {
+      await page.getByRole('button', { name: 'Add' }).click();
+      await page.getByText('Attendance Adjustment').click();
+      await expect(screen(page).getByLabel('Session :')).toBeVisible();
+    }),
+  },
+  { name: 'staffrelease', user: 'admin', open: then(notificationOf('RELEASE TIME'), rowsShown) },
+  {
+    name: 'staffrelease: new record',
+    user: 'admin',
+    open: then(notificationOf('RELEASE TIME'), rowsShown, addRecord),
+  },
+  { name: 'a screen still to come', user: 'admin', open: tile('Pay Slip') },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} palette`, () => {
+    test.use({ colorScheme: scheme });
+    for (const view of VIEWS) {
+      test(`${view.name}: no serious or critical finding`, async ({ page }) => {
+        collectDialogs(page);
+        await openLogin(page);
+        if (view.user) {
+          await signIn(page, view.user);
+          await expect(page.locator('.tile').first()).toBeVisible();
+        }
+        await view.open(page);
+        // Let slides and overlays finish moving before the page is read.
+        await page.waitForTimeout(400);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const serious = violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => ({
+            rule: v.id,
+            impact: v.impact,
+            nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
+          }));
+        expect(serious).toEqual([]);
+      });
+    }
+  });
+}

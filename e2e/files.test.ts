@@ -1,0 +1,129 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+
+async function signedIn(browser: Browser, user: string): Promise<{ page: Page; dialogs: string[] }> {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await signIn(page, user);
+  await expect(page.locator('.tile').first()).toBeVisible();
+  return { page, dialogs };
+}
+
+interface StoredFile {
+  name: string;
+  size: number;
+  head: string;
+  tail: string;
+}
+
+/** The files of a folder of the origin's private file system, with the first and last bytes of each. */
+function storedFiles(page: Page, folder: string): Promise<StoredFile[]> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle(name).catch(() => null);
+    const files: StoredFile[] = [];
+    if (!dir) return files;
+    // The async iterator of a directory handle is not in every DOM typing yet.
+    const entries = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const entry of entries) {
+      if (entry.kind !== 'file') continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const text = (b: Uint8Array) => String.fromCharCode(...b);
+      files.push({
+        name: entry.name,
+        size: bytes.length,
+        head: text(bytes.slice(0, 5)),
+        tail: text(bytes.slice(-6)),
+      });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name));
+  }, folder);
+}
+
+/** The reference of the employee's slip of last month, as the demo payroll writes it. */
+function lastMonthRef(empId: string): string {
+  const now = new Date();
+  const month = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  return `PS-${month.getFullYear()}${String(month.getMonth() + 1).padStart(2, '0')}-${empId}`;
+}
+
+test('a pay slip downloads twice into one valid PDF in the browser storage and opens in a tab', async ({
+  browser,
+}) => {
+  const { page, dialogs } = await signedIn(browser, 'employee');
+  await openTile(page, 'Pay Slip');
+  const rows = screen(page).locator('.slip');
+  await expect(rows).toHaveCount(12);
+  await expect(rows.first()).toContainText('Working Days');
+  await expect(rows.first().locator('.net')).toHaveText(/^USD \d{1,3}(,\d{3})*\.\d{2}$/);
+
+  const download = rows.first().getByRole('button', { name: /Download pay slip/ });
+  for (let round = 0; round < 2; round++) {
+    const tab = page.waitForEvent('popup');
+    await download.click();
+    expect((await tab).url()).toMatch(/^blob:/);
+    await expect(page.locator('.busy-overlay')).toBeHidden();
+  }
+  const files = await storedFiles(page, 'HR-Quorvan');
+  expect(files.map((f) => f.name)).toEqual([`SalarySlip_${lastMonthRef('E0019')}.pdf`]);
+  expect(files[0].head).toBe('%PDF-');
+  expect(files[0].tail).toContain('%%EOF');
+  expect(files[0].size).toBeGreaterThan(1000);
+  expect(dialogs).toEqual([]);
+});
+
+test('a slip the server no longer has is reported, and the screen stays usable', async ({ browser }) => {
+  const { page, dialogs } = await signedIn(browser, 'employee');
+  await page.route('**/api/Payroll/DownloadSalarySlip**', (route) =>
+    route.fulfill({ status: 404, contentType: 'text/plain', body: 'Pay slip not found.' }),
+  );
+  await openTile(page, 'Pay Slip');
+  const download = screen(page)
+    .locator('.slip')
+    .nth(2)
+    .getByRole('button', { name: /Download pay slip/ });
+  await download.click();
+  await expect
+    .poll(() => dialogs)
+    .toEqual([
+      'Cannot Download File. {"code":"HTTP_ERROR","message":"The server answered 404.","httpStatus":404,"body":"Pay slip not found."}',
+    ]);
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  await page.unroute('**/api/Payroll/DownloadSalarySlip**');
+  const tab = page.waitForEvent('popup');
+  await download.click();
+  await tab;
+  expect((await storedFiles(page, 'HR-Quorvan')).map((f) => f.head)).toEqual(['%PDF-']);
+});
+
+test("announcements clear their tile's count on home and open their attachments", async ({ browser }) => {
+  const { page, dialogs } = await signedIn(browser, 'employee');
+  const tile = page.locator('.tile', { hasText: 'Announcements' });
+  await expect(tile.locator('.badge')).toHaveText('6');
+  await tile.click();
+  const list = screen(page).locator('.announcement');
+  await expect(list).toHaveCount(6);
+  await expect(list.first()).toContainText('Canteen Menu');
+  await expect(
+    screen(page).locator('.announcement', { hasText: 'Office Closure' }).getByRole('button'),
+  ).toHaveCount(0);
+
+  const tab = page.waitForEvent('popup');
+  await screen(page)
+    .locator('.announcement', { hasText: 'New Office Floor Plan' })
+    .getByRole('button', { name: 'Download' })
+    .click();
+  await tab;
+  const [png] = await storedFiles(page, 'HR-Quorvan');
+  expect(png.name).toBe('Announcements_5.png');
+  expect(png.head.slice(1, 4)).toBe('PNG');
+
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page.locator('.tile', { hasText: 'Announcements' }).locator('.badge')).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await expect(page.locator('.tile', { hasText: 'Announcements' }).locator('.badge')).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+});

@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+
+/** Counts the requests of one endpoint. */
+function countCalls(page: Page, endpoint: string): string[] {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`/api/${endpoint}`)) calls.push(r.postData() ?? '');
+  });
+  return calls;
+}
+
+test('Enter in the password field signs in once, with one alert', async ({ page }) => {
+  const dialogs = collectDialogs(page);
+  const auths = countCalls(page, 'Authenticate/MobileAuth');
+  await openLogin(page);
+  await page.getByLabel('User Name', { exact: true }).first().fill('admin');
+  await page.getByLabel('Password', { exact: true }).fill('wrong');
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  await expect.poll(() => dialogs).toEqual(['Invalid user name or password.']);
+  await page.waitForTimeout(500);
+  expect(auths).toHaveLength(1);
+  expect(dialogs).toHaveLength(1);
+});
+
+test('Enter in the user name field moves on to the password and sends nothing yet', async ({ page }) => {
+  const auths = countCalls(page, 'Authenticate/MobileAuth');
+  await openLogin(page);
+  await page.getByLabel('User Name', { exact: true }).first().fill('admin');
+  await page.getByLabel('User Name', { exact: true }).first().press('Enter');
+  await page.waitForTimeout(300);
+  expect(auths).toHaveLength(0);
+  await page.keyboard.type('demo');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.tile').first()).toBeVisible();
+  expect(auths).toHaveLength(1);
+});
+
+test('a double tap on Login sends one sign-in', async ({ page }) => {
+  const dialogs = collectDialogs(page);
+  const auths = countCalls(page, 'Authenticate/MobileAuth');
+  await openLogin(page);
+  await page.getByLabel('User Name', { exact: true }).first().fill('admin');
+  await page.getByLabel('Password', { exact: true }).fill('wrong');
+  await page.getByRole('button', { name: 'Login' }).dblclick();
+  await expect.poll(() => dialogs.length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(auths).toHaveLength(1);
+});
+
+test('Enter in the forgotten-password field sends one request, trimmed, and the window keeps its name', async ({
+  page,
+}) => {
+  const dialogs = collectDialogs(page);
+  const resets = countCalls(page, 'Authenticate/ForgotPassword');
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Forgot Password' }).click();
+  const window = page.getByRole('dialog', { name: 'Forgot Password' });
+  await expect(window).toBeVisible();
+  // The field has the focus once the window is open.
+  await expect(page.locator('#fp-user input')).toBeFocused();
+  await page.keyboard.type('  employee ');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialogs.length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(resets).toEqual(['UserName=employee']);
+  expect(dialogs).toHaveLength(1);
+});
+
+test('Enter in a request form saves once', async ({ page }) => {
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await signIn(page, 'employee');
+  await openTile(page, 'Over Time');
+  const saves = countCalls(page, 'Attendance/SaveOverTime');
+  await page.getByRole('button', { name: 'Add' }).click();
+  const form = screen(page);
+  await form.getByLabel('From Time :').fill('09:00');
+  await form.getByLabel('To Time :').fill('10:00');
+  await form.getByPlaceholder('Reason').fill('Enter saves');
+  await form.getByLabel('From Time :').press('Enter');
+  await page.waitForTimeout(500);
+  // A time field's Enter does not submit; the header's Save does, once.
+  expect(saves).toHaveLength(0);
+  await page.getByRole('button', { name: 'Save' }).dblclick();
+  await expect.poll(() => dialogs.at(-1)).toBe('Saved successfully.');
+  await page.waitForTimeout(500);
+  expect(saves).toHaveLength(1);
+});
+
+test('Enter in the staff release form saves once through its own Save', async ({ page }) => {
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await signIn(page, 'admin');
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await screen(page).locator('.list-row', { hasText: 'RELEASE TIME' }).first().click();
+  await expect(page.locator('ion-title', { hasText: 'Staff Release' }).last()).toBeVisible();
+  const saves = countCalls(page, 'Attendance/SaveWorkHourAdjustment');
+  await screen(page).getByRole('button', { name: 'Add' }).click();
+  const form = screen(page).locator('form');
+  await form.getByRole('combobox', { name: 'Employee' }).fill('tariq');
+  await form.getByRole('option', { name: 'E0019 - Tariq Aziz' }).click();
+  await form.getByLabel('From Time :').fill('09:00');
+  await form.getByLabel('To Time :').fill('10:00');
+  await form.getByLabel('Reason :').fill('Enter in the time field');
+  await form.getByLabel('To Time :').press('Enter');
+  await expect.poll(() => dialogs.length).toBe(1);
+  await page.waitForTimeout(500);
+  expect(saves).toHaveLength(1);
+  expect(dialogs).toHaveLength(1);
+});

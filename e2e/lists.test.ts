@@ -1,0 +1,124 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+
+async function signedIn(page: Page, user: string): Promise<string[]> {
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await signIn(page, user);
+  await expect(page.locator('.tile').first()).toBeVisible();
+  return dialogs;
+}
+
+/** Holds the replies of one endpoint until `release` is called. */
+function holdReplies(page: Page, endpoint: string) {
+  const held: Route[] = [];
+  let open = false;
+  void page.route(`**/api/${endpoint}`, (route) => (open ? route.continue() : held.push(route)));
+  return {
+    held,
+    /** Lets the held requests through, or answers them with `reply`. */
+    release: async (reply?: unknown) => {
+      open = true;
+      for (const route of held.splice(0))
+        await (reply === undefined ? route.continue() : route.fulfill({ json: reply }));
+    },
+  };
+}
+
+test('"Nothing to show" waits for the read; the overlay alone shows while it is out', async ({ page }) => {
+  await signedIn(page, 'employee');
+  const read = holdReplies(page, 'General/ReadPendingNotifications');
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect.poll(() => read.held.length).toBe(1);
+  await expect(page.locator('.busy-overlay')).toBeVisible();
+  await expect(page.getByText('Nothing waits for you.')).toHaveCount(0);
+  await read.release();
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  await expect(screen(page).getByText('Nothing waits for you.')).toBeVisible();
+});
+
+test('an empty month of a request list says so only after its read', async ({ page }) => {
+  await signedIn(page, 'employee');
+  const read = holdReplies(page, 'Attendance/ReadOverTime');
+  await openTile(page, 'Over Time');
+  await expect.poll(() => read.held.length).toBeGreaterThan(0);
+  await expect(page.locator('.busy-overlay')).toBeVisible();
+  await expect(page.getByText('Nothing to show for this month.')).toHaveCount(0);
+  await read.release([]);
+  await expect(screen(page).getByText('Nothing to show for this month.')).toBeVisible();
+});
+
+test('a new record picks nobody, not the signed-in manager; typing over a pick drops it', async ({
+  page,
+}) => {
+  const dialogs = await signedIn(page, 'manager');
+  await openTile(page, 'Over Time');
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/Attendance/SaveOverTime')) saves.push(r.postData() ?? '');
+  });
+  await page.getByRole('button', { name: 'Add' }).click();
+  const form = screen(page);
+  const picker = form.getByRole('combobox', { name: 'Employee' });
+  await expect(picker).toHaveValue('');
+  await form.getByLabel('From Time :').fill('09:00');
+  await form.getByLabel('To Time :').fill('10:30');
+  await form.getByPlaceholder('Reason').fill('Picker test');
+
+  await picker.click();
+  await expect(form.getByRole('option').first()).toBeVisible();
+  await expect(form.getByRole('option', { selected: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => dialogs.at(-1)).toBe('1. Please select Employee');
+
+  await picker.fill('Tariq');
+  await form.getByRole('option', { name: 'E0019 - Tariq Aziz' }).click();
+  await expect(picker).toHaveValue('E0019 - Tariq Aziz');
+  await picker.fill('Nobody at all');
+  await expect(form.getByText('No employee matches.')).toBeVisible();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => dialogs.length).toBe(2);
+  expect(dialogs.at(-1)).toBe('1. Please select Employee');
+  expect(saves).toEqual([]);
+
+  // The manager files for themselves by picking themselves, from the keyboard.
+  await picker.fill('marcus');
+  await picker.press('ArrowDown');
+  await picker.press('Enter');
+  await expect(picker).toHaveValue('E0017 - Marcus Webb');
+  expect(saves).toEqual([]);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => dialogs.at(-1)).toBe('Saved successfully.');
+  expect(saves).toHaveLength(1);
+  expect(saves[0]).toContain('EmployeeID=17');
+});
+
+test('2,000 notifications draw a window of rows, and scrolling reaches the last one', async ({ page }) => {
+  const rows = Array.from({ length: 2000 }, (_, i) => ({
+    FullName: `Person ${i}`,
+    EmpID: `E${String(i).padStart(4, '0')}`,
+    EventDate: '/Date(1796029500000)/',
+    NotificationType: 'OVER TIME',
+    Details: `Item ${i}`,
+    Color: 'overtime',
+    Icon: 'hourglass-outline',
+    MobileLink: '',
+  }));
+  await signedIn(page, 'admin');
+  await page.route('**/api/General/ReadPendingNotifications', (route) => route.fulfill({ json: rows }));
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  const list = screen(page).getByRole('list', { name: 'Notifications' });
+  await expect(list.getByRole('listitem').first()).toContainText('Person 0 - E0000');
+  await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '2000');
+  expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+
+  await screen(page)
+    .locator('.list-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(list.getByText('Person 1999 - E1999')).toBeVisible();
+  expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+
+  // A search narrows the 2,000 to the matching few, drawn in full.
+  await screen(page).getByRole('searchbox', { name: 'Search' }).fill('Item 199');
+  await expect(list.getByRole('listitem')).toHaveCount(11);
+});

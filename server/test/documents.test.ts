@@ -1,0 +1,259 @@
+import { inflateSync } from 'node:zlib';
+import { unzipSync, strFromU8 } from 'fflate';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SECOND_CURRENCY_ONLY_EMPLOYEE, SLIP_MONTHS } from '../src/db/seedDocuments.ts';
+import { addUser, build, call, login, type TestApp } from './helper.ts';
+import { hashPassword } from '../src/passwords.ts';
+import { defaultSettings } from '../src/settings.ts';
+import { TRANSFER_FAILURE_WINDOW_MS } from '../src/transfer.ts';
+
+interface Slip {
+  SNO: number;
+  SalaryTo: string;
+  MonthlySalaryID: number;
+  EmpID: string;
+  SalaryRefNo: string;
+  EligibleWorkingDays: number;
+  WorkedDays: number;
+  TotalLeaveDays: number;
+  PrimaryCurrency: string;
+  GrossSalary1: number;
+  NetSalary1: number;
+  SecondaryCurrency: string;
+  GrossSalary2: number;
+  NetSalary2: number;
+}
+
+const auth = (user: string, password = 'demo') => ({ MobileAuthorization: `${user}|${password}` });
+
+function slipUrl(s: Pick<Slip, 'MonthlySalaryID' | 'EmpID' | 'SalaryRefNo'>): string {
+  return `/api/Payroll/DownloadSalarySlip?ID=${s.MonthlySalaryID}&EmpID=${s.EmpID}&SalaryRefNo=${s.SalaryRefNo}&Device=browser`;
+}
+
+/** The text of a pdfkit document's pages, from its deflated content streams. */
+function pdfText(body: Buffer): string {
+  const raw = body.toString('latin1');
+  let text = '';
+  for (const m of raw.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    try {
+      const content = inflateSync(Buffer.from(m[1], 'latin1')).toString('latin1');
+      // pdfkit writes text as hex strings in TJ arrays: <48656c6c6f> 0 <...>
+      for (const hex of content.matchAll(/<([0-9a-f]+)>/gi))
+        text += Buffer.from(hex[1], 'hex').toString('latin1');
+      text += '\n';
+    } catch {
+      // Not a deflated stream (a font, say).
+    }
+  }
+  return text;
+}
+
+let t: TestApp;
+let employeeCookie: string;
+let mine: Slip[];
+
+beforeAll(async () => {
+  t = await build();
+  employeeCookie = await login(t.app, 'employee');
+  mine = (await call(t.app, 'MyPage/ReadSalarySlip', {}, { cookie: employeeCookie })).json<Slip[]>();
+});
+afterAll(() => t.app.close());
+
+describe('MyPage/ReadSalarySlip', () => {
+  it("lists the user's own slips of the last twelve months, newest first, with consistent figures", () => {
+    expect(mine).toHaveLength(SLIP_MONTHS);
+    expect(new Set(mine.map((s) => s.EmpID))).toEqual(new Set(['E0019']));
+    const months = mine.map((s) => Number(/\/Date\((\d+)\)\//.exec(s.SalaryTo)?.[1]));
+    expect([...months].sort((a, b) => b - a)).toEqual(months);
+    const newest = new Date(months[0]);
+    const now = new Date();
+    expect(newest.getFullYear() * 12 + newest.getMonth()).toBe(now.getFullYear() * 12 + now.getMonth() - 1);
+    for (const s of mine) {
+      expect(s.WorkedDays + s.TotalLeaveDays).toBe(s.EligibleWorkingDays);
+      expect(s.NetSalary1).toBeLessThan(s.GrossSalary1);
+      expect(s.SalaryRefNo).toMatch(/^PS-\d{6}-E0019$/);
+      const sums = t.app.db
+        .prepare<[number], { kind: string; total: number }>(
+          'SELECT kind, SUM(amount) AS total FROM salary_slip_lines WHERE slip_id = ? GROUP BY kind',
+        )
+        .all(s.SNO);
+      const sum = (kind: string) => sums.find((x) => x.kind === kind)?.total ?? 0;
+      expect(sum('Earning')).toBeCloseTo(s.GrossSalary1, 2);
+      expect(s.GrossSalary1 - sum('Deduction')).toBeCloseTo(s.NetSalary1, 2);
+    }
+    expect(new Set(mine.map((s) => s.GrossSalary1)).size).toBeGreaterThan(1);
+  });
+
+  it('gives another employee other slips, and one paid in the second currency alone', async () => {
+    const db = t.app.db;
+    addUser(db, { name: 'consultant', employee: SECOND_CURRENCY_ONLY_EMPLOYEE, normal: true });
+    const cookie = await login(t.app, 'consultant', 'pw');
+    const slips = (await call(t.app, 'MyPage/ReadSalarySlip', {}, { cookie })).json<Slip[]>();
+    expect(slips).toHaveLength(SLIP_MONTHS);
+    expect(slips[0]).toMatchObject({ GrossSalary1: 0, SecondaryCurrency: 'EUR' });
+    expect(slips[0].GrossSalary2).toBeGreaterThan(0);
+    expect(slips.some((s) => mine.some((m) => m.SNO === s.SNO))).toBe(false);
+  });
+});
+
+describe('Payroll/DownloadSalarySlip', () => {
+  const download = (url: string, headers: Record<string, string> = auth('employee')) =>
+    t.app.inject({ method: 'GET', url, headers });
+
+  it("answers the user's slip as a PDF drawn from its figures, without the app's headers or a cookie", async () => {
+    const slip = mine[0];
+    const res = await download(slipUrl(slip));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(res.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(res.rawPayload.subarray(-6).toString('latin1')).toMatch(/%%EOF\s*$/);
+    const text = pdfText(res.rawPayload);
+    const net = slip.NetSalary1.toLocaleString('en-US', { minimumFractionDigits: 2 });
+    expect(text).toContain(slip.SalaryRefNo);
+    expect(text).toContain(net);
+  });
+
+  it.each<[string, (s: Slip) => string, Record<string, string> | undefined]>([
+    ['another employee number', (s) => slipUrl({ ...s, EmpID: 'E0020' }), undefined],
+    ['a reference of another month', (s) => slipUrl({ ...s, SalaryRefNo: mine[1].SalaryRefNo }), undefined],
+    ['an unknown run', (s) => slipUrl({ ...s, MonthlySalaryID: 1 }), undefined],
+    ['a run id that is not a number', (s) => slipUrl(s).replace(/ID=\d+/, 'ID=1%20OR%201=1'), undefined],
+    ['the slip asked for by the manager', (s) => slipUrl(s), auth('manager')],
+  ])('answers 404 for %s', async (_case, url, headers) => {
+    const res = await download(url(mine[0]), headers);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toBe('Pay slip not found.');
+  });
+
+  it.each([
+    ['no header', {}],
+    ['a wrong password', auth('employee', 'wrong')],
+    ['no password', { MobileAuthorization: 'employee|' }],
+    ['no bar', { MobileAuthorization: 'employee' }],
+    ['an unknown user', auth('nobody')],
+  ])('refuses a transfer with %s as 401, even with a live session cookie', async (_case, headers) => {
+    const res = await t.app.inject({
+      method: 'GET',
+      url: slipUrl(mine[0]),
+      headers: { ...headers, cookie: employeeCookie },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('refuses password guesses through transfers past the sign-in failure limit, until the window has passed', async () => {
+    const own = await build();
+    try {
+      const cookie = await login(own.app, 'employee');
+      const [slip] = (await call(own.app, 'MyPage/ReadSalarySlip', {}, { cookie })).json<Slip[]>();
+      const get = (password: string) =>
+        own.app.inject({ method: 'GET', url: slipUrl(slip), headers: auth('employee', password) });
+      for (let i = 0; i < defaultSettings.throttle.signInFailuresPerUser; i++)
+        expect((await get(`guess${i}`)).statusCode).toBe(401);
+      expect((await get('demo')).statusCode).toBe(429);
+      own.advance(TRANSFER_FAILURE_WINDOW_MS);
+      expect((await get('demo')).statusCode).toBe(200);
+    } finally {
+      await own.app.close();
+    }
+  });
+
+  it('reads a password holding "|" and Latin-1 letters from the header', async () => {
+    const db = t.app.db;
+    addUser(db, { name: 'pipe', employee: 21, normal: true });
+    const { hash, salt } = hashPassword('a|Grüße');
+    db.prepare("UPDATE users SET password_hash = ?, password_salt = ? WHERE user_name = 'pipe'").run(
+      hash,
+      salt,
+    );
+    const cookie = await login(t.app, 'pipe', 'a|Grüße');
+    const [own] = (await call(t.app, 'MyPage/ReadSalarySlip', {}, { cookie })).json<Slip[]>();
+    expect((await download(slipUrl(own), auth('pipe', 'a|Grüße'))).statusCode).toBe(200);
+    expect((await download(slipUrl(own), auth('pipe', 'a'))).statusCode).toBe(401);
+  });
+});
+
+describe('announcements', () => {
+  interface Announcement {
+    ID: number;
+    InfoType: string;
+    EntryDate: string;
+    Message: string;
+    AttachmentPath: string;
+  }
+  let list: Announcement[];
+  beforeAll(async () => {
+    list = (await call(t.app, 'MyPage/ReadAnnouncement', {}, { cookie: employeeCookie })).json<
+      Announcement[]
+    >();
+  });
+  const get = (id: string | number, headers = auth('employee')): Promise<LightMyRequestResponse> =>
+    t.app.inject({ method: 'GET', url: `/api/MyPage/DownloadAnnouncement?id=${id}`, headers });
+
+  it('lists the active ones newest first, larger ids newer, some with attachments of several kinds', () => {
+    const ids = list.map((a) => a.ID);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(
+      list
+        .map((a) => a.AttachmentPath)
+        .filter(Boolean)
+        .sort(),
+    ).toEqual(['CanteenMenu', 'FloorPlan.png', 'HealthCheckSchedule.pdf', 'TravelPolicy.docx']);
+    expect(list.some((a) => a.AttachmentPath === '')).toBe(true);
+    expect(list[0].EntryDate).toMatch(/^\/Date\(\d+\)\/$/);
+  });
+
+  it.each([
+    [
+      'HealthCheckSchedule.pdf',
+      'application/pdf',
+      (b: Buffer) => b.subarray(0, 5).toString('latin1') === '%PDF-',
+    ],
+    ['FloorPlan.png', 'image/png', (b: Buffer) => b.subarray(1, 4).toString('latin1') === 'PNG'],
+    [
+      'TravelPolicy.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      (b: Buffer) => strFromU8(unzipSync(b)['word/document.xml']).includes('travel desk'),
+    ],
+    ['CanteenMenu', 'application/octet-stream', (b: Buffer) => b.toString('utf8').includes('Canteen Menu')],
+  ])('serves %s as %s', async (name, type, valid) => {
+    const a = list.find((x) => x.AttachmentPath === name);
+    const res = await get(a?.ID ?? 0);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(valid(res.rawPayload)).toBe(true);
+  });
+
+  it('answers a PNG that decodes to its stated size', async () => {
+    const a = list.find((x) => x.AttachmentPath === 'FloorPlan.png');
+    const png = (await get(a?.ID ?? 0)).rawPayload;
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    const idat = png.indexOf('IDAT');
+    const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    expect(raw.length).toBe((width * 3 + 1) * height);
+  });
+
+  it.each([
+    ['an announcement without attachment', () => list.find((a) => a.AttachmentPath === '')?.ID],
+    ['an unknown id', () => 999],
+    [
+      'a withdrawn announcement',
+      () => {
+        t.app.db.exec(
+          "INSERT INTO announcements (id, info_type, message, entry_date, attachment_path, active) VALUES (90, 'Old', 'x', '2020-01-01 00:00:00', 'old.pdf', 0)",
+        );
+        return 90;
+      },
+    ],
+    ['an id that is not a number', () => '3%20OR%201'],
+  ])('answers 404 for %s', async (_case, id) => {
+    const res = await get(id() ?? 0);
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('refuses a download without valid credentials', async () => {
+    expect((await get(3, auth('employee', 'nope'))).statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,198 @@
+import { platform, type TransferProgress } from '@/platform';
+import { TEXT_FAILED, getUrl } from './gateway';
+import { diagAlert, hideLoading, setLoadingText, showLoading } from './shell';
+import { KEY_PASSWORD, KEY_USER } from './user';
+
+export const TEXT_WAIT = 'Please wait ...';
+export const TEXT_DOWNLOADING = 'Downloading... ';
+export const TEXT_UPLOADING = 'Uploading... ';
+export const TEXT_CANNOT_DOWNLOAD = 'Cannot Download File. ';
+export const TEXT_SAVED = 'File saved to ';
+export const TEXT_CANNOT_OPEN = 'Cannot Open File. ';
+export const TEXT_UNSENDABLE_PASSWORD =
+  'Your saved password has characters that cannot be sent with a file transfer. ' +
+  'Please change it to one of Latin letters, digits and signs, then try again.';
+
+/** The folder every download goes to. */
+export const DOWNLOAD_FOLDER = 'HR-Quorvan';
+
+const MIME_TYPES = new Map<string, string>([
+  ['txt', 'text/plain'],
+  ['docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+  ['doc', 'application/msword'],
+  ['pdf', 'application/pdf'],
+  ['jpg', 'image/jpeg'],
+  ['bmp', 'image/bmp'],
+  ['png', 'image/png'],
+  ['xls', 'application/vnd.ms-excel'],
+  ['xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  ['rtf', 'application/rtf'],
+  ['ppt', 'application/vnd.ms-powerpoint'],
+  ['pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+]);
+
+/** The MIME type of a file extension (any letter case), or undefined for one the app does not know. */
+export function getMIMEtype(extension: string): string | undefined {
+  return MIME_TYPES.get(String(extension ?? '').toLowerCase());
+}
+
+/** The part of a file name after its last "."; empty when it has none. */
+export function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? '' : fileName.slice(dot + 1);
+}
+
+/** A file name from the HR server made one plain name: every "/" and "\" becomes "_". */
+export function plainFileName(fileName: string): string {
+  return fileName.replace(/[/\\]/g, '_');
+}
+
+/** The overlay line while data moves: the prefix, and the whole percentage when the total is known. */
+export function progressText(prefix: string, progress: TransferProgress): string {
+  if (progress.total === null || !(progress.total > 0)) return prefix;
+  const percent = Math.min(100, Math.floor((progress.loaded / progress.total) * 100));
+  return `${prefix}${percent}%`;
+}
+
+/** An error as JSON text, with its message even when it is an Error (whose own members JSON skips). */
+export function errorJson(error: unknown): string {
+  try {
+    if (error instanceof Error) {
+      return JSON.stringify({ message: error.message, ...(error as unknown as Record<string, unknown>) });
+    }
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}
+
+/** Raised when the saved credentials cannot travel in a request header. */
+export class UnsendableCredentials extends Error {
+  readonly code = 'CREDENTIALS_NOT_SENDABLE';
+  constructor() {
+    super(TEXT_UNSENDABLE_PASSWORD);
+  }
+}
+
+/** Header values carry bytes: Latin-1 characters only, and no control characters but the tab. */
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/** The one header of a transfer: `MobileAuthorization` with the saved user name, "|" and password. */
+export async function transferHeaders(): Promise<Record<string, string>> {
+  const userName = (await platform.credentials.get(KEY_USER)) ?? '';
+  const password = (await platform.credentials.get(KEY_PASSWORD)) ?? '';
+  const value = `${userName}|${password}`;
+  if (!HEADER_VALUE.test(value)) throw new UnsendableCredentials();
+  return { MobileAuthorization: value };
+}
+
+/**
+ * Downloads `sourceUrl` (encoded here, once) into the folder `dir` of the device's persistent storage,
+ * as `fileName`, replacing an earlier copy, and opens it with the viewer for its type. Progress shows on
+ * the busy overlay; every outcome ends in the overlay down and, but for a file opened, a dialog.
+ */
+export async function downloadFile(sourceUrl: string, dir: string, fileName: string): Promise<void> {
+  const files = platform.files;
+  setLoadingText(TEXT_WAIT);
+  showLoading(true);
+  let location: string;
+  try {
+    const headers = await transferHeaders();
+    await files.openStorage();
+    let folder = '';
+    for (const name of dir.split('/').filter((n) => n !== '')) {
+      await files.makeFolder(folder, name);
+      folder = folder ? `${folder}/${name}` : name;
+    }
+    const target = (folder ? `${folder}/` : '') + plainFileName(fileName);
+    await files.createFile(target);
+    location = await files.download(encodeURI(sourceUrl), target, headers, (progress) => {
+      setLoadingText(progressText(TEXT_DOWNLOADING, progress));
+    });
+  } catch (error) {
+    hideLoading(true);
+    setLoadingText('');
+    diagAlert(TEXT_CANNOT_DOWNLOAD + errorJson(error));
+    return;
+  }
+  hideLoading();
+  setLoadingText('');
+  if (!files.canOpen()) {
+    diagAlert(TEXT_SAVED + location);
+    return;
+  }
+  try {
+    await files.open(location, getMIMEtype(extensionOf(fileName)));
+  } catch (error) {
+    diagAlert(`${TEXT_SAVED}${location}\n${TEXT_CANNOT_OPEN}${errorJson(error)}`);
+  }
+}
+
+function parseReply(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Uploads the device file at `fileURL` as multipart form data (field `fileKey`, name `fileName`) to
+ * the endpoint `apiURL`, and hands the JSON reply to `onSuccess`. A reply that is not a JSON object
+ * counts as a failed request: the gateway's failure text, and no `onSuccess`.
+ */
+export async function uploadFile<T = unknown>(
+  fileKey: string,
+  fileURL: string,
+  fileName: string,
+  apiURL: string,
+  onSuccess: (reply: T) => void,
+): Promise<void> {
+  setLoadingText(TEXT_WAIT);
+  showLoading(true);
+  let headers: Record<string, string>;
+  try {
+    headers = await transferHeaders();
+  } catch (error) {
+    hideLoading(true);
+    setLoadingText('');
+    diagAlert(errorMessage(error));
+    return;
+  }
+  let body: string;
+  try {
+    ({ body } = await platform.files.upload(
+      fileURL,
+      { url: getUrl(apiURL), fileKey, fileName, headers },
+      (progress) => setLoadingText(progressText(TEXT_UPLOADING, progress)),
+    ));
+  } catch (error) {
+    hideLoading(true);
+    setLoadingText('');
+    diagAlert(errorJson(error));
+    return;
+  }
+  const reply = parseReply(body);
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) {
+    hideLoading(true);
+    setLoadingText('');
+    diagAlert(TEXT_FAILED);
+    return;
+  }
+  hideLoading();
+  setLoadingText('');
+  onSuccess(reply as T);
+}
+
+/** Lets the user choose one file on the device; null when the choice was cancelled. */
+export function chooseFile(accept?: string[]) {
+  return platform.files.pick(accept);
+}

@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { announcedLength, createBrowserFiles } from './browserFiles';
+import type { TransferProgress } from './types';
+
+/** The origin private file system, in memory: writes land when their writable closes, as in browsers. */
+class FakeFile {
+  readonly kind = 'file';
+  data = new Uint8Array();
+  aborted = 0;
+  constructor(readonly name: string) {}
+  async createWritable() {
+    const parts: Uint8Array[] = [];
+    return {
+      write: async (chunk: Uint8Array | ArrayBuffer) => {
+        parts.push(chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk));
+      },
+      close: async () => {
+        this.data = new Uint8Array(Buffer.concat(parts));
+      },
+      abort: async () => {
+        this.aborted += 1;
+      },
+    };
+  }
+  async getFile() {
+    return new File([this.data], this.name);
+  }
+}
+
+class FakeFolder {
+  readonly kind = 'directory';
+  readonly entries = new Map<string, FakeFolder | FakeFile>();
+  constructor(readonly name: string) {}
+  async getDirectoryHandle(name: string, { create = false } = {}) {
+    const found = this.entries.get(name);
+    if (found instanceof FakeFolder) return found;
+    if (found || !create) throw new DOMException(`${name} not found`, 'NotFoundError');
+    const folder = new FakeFolder(name);
+    this.entries.set(name, folder);
+    return folder;
+  }
+  async getFileHandle(name: string, { create = false } = {}) {
+    const found = this.entries.get(name);
+    if (found instanceof FakeFile) return found;
+    if (found || !create) throw new DOMException(`${name} not found`, 'NotFoundError');
+    const file = new FakeFile(name);
+    this.entries.set(name, file);
+    return file;
+  }
+}
+
+let root: FakeFolder;
+const text = (path: string[]) => {
+  let node: FakeFolder | FakeFile | undefined = root;
+  for (const name of path) node = node instanceof FakeFolder ? node.entries.get(name) : undefined;
+  return node instanceof FakeFile ? Buffer.from(node.data).toString('utf8') : undefined;
+};
+
+/** A response whose body arrives in the given pieces; `stallAfter` pieces and then nothing more. */
+function streamed(pieces: string[], headers: Record<string, string> = {}, stallAfter?: number): Response {
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (stallAfter !== undefined && sent >= stallAfter) return new Promise(() => {});
+      if (sent >= pieces.length) return controller.close();
+      controller.enqueue(new TextEncoder().encode(pieces[sent++]));
+    },
+  });
+  return new Response(body, { status: 200, headers });
+}
+
+beforeEach(() => {
+  root = new FakeFolder('');
+  vi.stubGlobal('navigator', { storage: { getDirectory: async () => root } });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('announcedLength', () => {
+  it.each([
+    [{ 'content-length': '2048' }, 2048],
+    [{}, null],
+    [{ 'content-length': '0' }, null],
+    [{ 'content-length': 'lots' }, null],
+    [{ 'content-length': '900', 'content-encoding': 'gzip' }, null],
+    [{ 'content-length': '900', 'content-encoding': 'identity' }, 900],
+  ])('of %j is %j', (headers, length) => {
+    expect(announcedLength(new Headers(headers))).toBe(length);
+  });
+});
+
+describe('browser downloads', () => {
+  it('stream into the folder with progress, send only the given headers, and replace an earlier copy', async () => {
+    const files = createBrowserFiles();
+    const fetchMock = vi.fn(async () => streamed(['%PDF-', '1.4 body'], { 'content-length': '13' }));
+    vi.stubGlobal('fetch', fetchMock);
+    await files.openStorage();
+    await files.makeFolder('', 'HR-Quorvan');
+    await files.makeFolder('', 'HR-Quorvan');
+    const progress: TransferProgress[] = [];
+    const where = await files.download(
+      'http://hr/api/x',
+      'HR-Quorvan/a.pdf',
+      { MobileAuthorization: 'u|p' },
+      (p) => progress.push(p),
+    );
+    expect(where).toBe('/HR-Quorvan/a.pdf');
+    expect(text(['HR-Quorvan', 'a.pdf'])).toBe('%PDF-1.4 body');
+    expect(progress).toEqual([
+      { loaded: 5, total: 13 },
+      { loaded: 13, total: 13 },
+    ]);
+    expect(fetchMock).toHaveBeenCalledWith(
+      'http://hr/api/x',
+      expect.objectContaining({
+        headers: { MobileAuthorization: 'u|p' },
+        credentials: 'omit',
+      }),
+    );
+
+    fetchMock.mockImplementation(async () => streamed(['second']));
+    await files.createFile('HR-Quorvan/a.pdf');
+    expect(text(['HR-Quorvan', 'a.pdf'])).toBe('');
+    await files.download('http://hr/api/x', 'HR-Quorvan/a.pdf', {}, () => {});
+    expect(text(['HR-Quorvan', 'a.pdf'])).toBe('second');
+    expect([...root.entries.keys()]).toEqual(['HR-Quorvan']);
+  });
+
+  it('fail with the status and body of a refusal', async () => {
+    vi.stubGlobal('fetch', async () => new Response('Pay slip not found.', { status: 404 }));
+    await expect(createBrowserFiles().download('http://hr/x', 'a.pdf', {}, () => {})).rejects.toEqual({
+      code: 'HTTP_ERROR',
+      message: 'The server answered 404.',
+      httpStatus: 404,
+      body: 'Pay slip not found.',
+    });
+    expect(root.entries.size).toBe(0);
+  });
+
+  it('fail on a network failure', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(createBrowserFiles().download('http://hr/x', 'a.pdf', {}, () => {})).rejects.toMatchObject({
+      code: 'NETWORK_ERROR',
+      message: 'Failed to fetch',
+    });
+  });
+
+  it('end a download whose server stops sending, keeping no half file', async () => {
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      const res = streamed(['%PDF-', 'never'], {}, 1);
+      init.signal?.addEventListener('abort', () => void res.body?.cancel().catch(() => {}));
+      return res;
+    });
+    const files = createBrowserFiles(30);
+    await files.createFile('a.pdf');
+    await expect(files.download('http://hr/x', 'a.pdf', {}, () => {})).rejects.toMatchObject({
+      code: 'TIMEOUT',
+    });
+    expect(text(['a.pdf'])).toBe('');
+    expect((root.entries.get('a.pdf') as FakeFile).aborted).toBe(1);
+  });
+
+  it('refuse a path without a file name, and report a browser without private storage', async () => {
+    await expect(createBrowserFiles().createFile('HR-Quorvan/')).rejects.toMatchObject({ code: 'BAD_PATH' });
+    vi.stubGlobal('navigator', {});
+    await expect(createBrowserFiles().openStorage()).rejects.toMatchObject({ code: 'NO_STORAGE' });
+  });
+});
+
+describe('opening a saved file', () => {
+  beforeEach(async () => {
+    vi.stubGlobal('fetch', async () => streamed(['hello']));
+    await createBrowserFiles().download('http://hr/x', 'a.txt', {}, () => {});
+  });
+
+  it('opens it in a new tab with its type', async () => {
+    const open = vi.fn((_url: string) => ({}));
+    vi.stubGlobal('window', { open });
+    const created = vi.spyOn(URL, 'createObjectURL');
+    await createBrowserFiles().open('/a.txt', 'text/plain');
+    const blob = created.mock.calls[0][0] as Blob;
+    expect(blob.type).toBe('text/plain');
+    expect(await blob.text()).toBe('hello');
+    expect(open).toHaveBeenCalledWith(expect.stringMatching(/^blob:/), '_blank');
+  });
+
+  it('fails when the browser opens no tab, and for a file that is not there', async () => {
+    vi.stubGlobal('window', { open: () => null });
+    await expect(createBrowserFiles().open('/a.txt', undefined)).rejects.toMatchObject({
+      code: 'NOT_OPENED',
+    });
+    await expect(createBrowserFiles().open('/b.txt', undefined)).rejects.toThrow('b.txt not found');
+  });
+});
+
+/** Enough of XMLHttpRequest to see what an upload sends and to answer it. */
+class FakeXhr {
+  static last: FakeXhr;
+  static refuseHeader = false;
+  method = '';
+  url = '';
+  headers: Record<string, string> = {};
+  body: FormData | null = null;
+  status = 0;
+  responseText = '';
+  withCredentials = true;
+  upload: { onprogress?: (ev: { loaded: number; total: number; lengthComputable: boolean }) => void } = {};
+  onprogress?: () => void;
+  onload?: () => void;
+  onerror?: () => void;
+  ontimeout?: () => void;
+  onabort?: () => void;
+  onloadend?: () => void;
+  constructor() {
+    FakeXhr.last = this;
+  }
+  open(method: string, url: string) {
+    this.method = method;
+    this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    if (FakeXhr.refuseHeader) throw new TypeError(`'${value}' is not a valid HTTP header field value.`);
+    this.headers[name] = value;
+  }
+  send(body: FormData) {
+    this.body = body;
+  }
+  abort() {
+    this.onabort?.();
+    this.onloadend?.();
+  }
+  answer(status: number, text: string) {
+    this.status = status;
+    this.responseText = text;
+    this.onload?.();
+    this.onloadend?.();
+  }
+}
+
+describe('browser uploads', () => {
+  const sending = async (idleMs?: number) => {
+    const progress: TransferProgress[] = [];
+    const done = createBrowserFiles(idleMs).upload(
+      URL.createObjectURL(new Blob(['doc bytes'], { type: 'application/pdf' })),
+      {
+        url: 'http://hr/api/Leave/Up?ID=3',
+        fileKey: 'file',
+        fileName: 'Medical note.pdf',
+        headers: { MobileAuthorization: 'u|p' },
+      },
+      (p) => progress.push(p),
+    );
+    await vi.waitFor(() => expect(FakeXhr.last?.body).toBeTruthy());
+    return { done, progress, xhr: FakeXhr.last };
+  };
+
+  beforeEach(() => {
+    FakeXhr.refuseHeader = false;
+    FakeXhr.last = undefined as unknown as FakeXhr;
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  });
+
+  it('post the file as multipart in its field under its name, with upload progress and the reply', async () => {
+    const { done, progress, xhr } = await sending();
+    expect(xhr).toMatchObject({ method: 'POST', url: 'http://hr/api/Leave/Up?ID=3', withCredentials: false });
+    expect(xhr.headers).toEqual({ MobileAuthorization: 'u|p' });
+    const file = xhr.body?.get('file') as File;
+    expect(file.name).toBe('Medical note.pdf');
+    expect(await file.text()).toBe('doc bytes');
+    xhr.upload.onprogress?.({ loaded: 4, total: 9, lengthComputable: true });
+    xhr.upload.onprogress?.({ loaded: 9, total: 0, lengthComputable: false });
+    xhr.answer(200, '{"HasError":false}');
+    await expect(done).resolves.toEqual({ status: 200, body: '{"HasError":false}' });
+    expect(progress).toEqual([
+      { loaded: 4, total: 9 },
+      { loaded: 9, total: null },
+    ]);
+  });
+
+  it.each([
+    [401, 'Not authorised.'],
+    [500, '<html>error</html>'],
+  ])('fail with the status %d and its body', async (status, body) => {
+    const { done, xhr } = await sending();
+    xhr.answer(status, body);
+    await expect(done).rejects.toMatchObject({ code: 'HTTP_ERROR', httpStatus: status, body });
+  });
+
+  it('fail on a network error, and when the server stops answering', async () => {
+    const first = await sending();
+    first.xhr.onerror?.();
+    await expect(first.done).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    const second = await sending(20);
+    await expect(second.done).rejects.toMatchObject({ code: 'TIMEOUT' });
+  });
+
+  it('fail, not throw, when the browser refuses a header value', async () => {
+    FakeXhr.refuseHeader = true;
+    const done = createBrowserFiles().upload(
+      URL.createObjectURL(new Blob(['x'])),
+      {
+        url: 'http://hr/api/Up',
+        fileKey: 'file',
+        fileName: 'a.pdf',
+        headers: { MobileAuthorization: 'u|пароль' },
+      },
+      () => {},
+    );
+    await expect(done).rejects.toThrow('is not a valid HTTP header field value');
+  });
+});

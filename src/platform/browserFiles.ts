@@ -1,0 +1,237 @@
+import type { FilesPort, PickedFile, UploadResult } from './types';
+
+/** A failed transfer as the files port reports it, so that its JSON text tells what went wrong. */
+export interface TransferFailure {
+  code: string;
+  message: string;
+  httpStatus?: number;
+  body?: string;
+}
+
+function failure(code: string, message: string, extra: Partial<TransferFailure> = {}): TransferFailure {
+  return { code, message, ...extra };
+}
+
+/** How long a transfer may go without moving a byte before it is ended as a failure. */
+export const TRANSFER_IDLE_LIMIT_MS = 60_000;
+
+/** A timer that fires `onIdle` once `ms` pass without a call of `touch`. */
+function idleTimer(ms: number, onIdle: () => void) {
+  let timer = setTimeout(onIdle, ms);
+  return {
+    touch() {
+      clearTimeout(timer);
+      timer = setTimeout(onIdle, ms);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
+}
+
+/** How long a saved file's object address stays valid for the tab that shows it. */
+const OBJECT_URL_LIFETIME_MS = 5 * 60 * 1000;
+
+function pieces(path: string): string[] {
+  return path.split('/').filter((p) => p !== '');
+}
+
+/** The total size a response announces, or null when unknown or when it counts compressed bytes. */
+export function announcedLength(headers: Headers): number | null {
+  const encoding = (headers.get('content-encoding') ?? 'identity').toLowerCase();
+  // With a content encoding the length counts the compressed bytes, not the ones the stream yields.
+  if (encoding !== 'identity') return null;
+  const text = headers.get('content-length');
+  if (text === null || !/^\d+$/.test(text.trim())) return null;
+  const length = Number(text);
+  return length > 0 ? length : null;
+}
+
+/**
+ * The browser trial's files: downloads stream through fetch into the origin private file system,
+ * saved files open in a new tab, uploads go through XMLHttpRequest for upload progress, and the
+ * chooser is an `<input type=file>`.
+ */
+export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesPort {
+  let root: FileSystemDirectoryHandle | null = null;
+
+  async function storageRoot(): Promise<FileSystemDirectoryHandle> {
+    if (root) return root;
+    if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+      throw failure('NO_STORAGE', 'This browser offers no private file storage.');
+    }
+    root = await navigator.storage.getDirectory();
+    return root;
+  }
+
+  async function folderOf(path: string[]): Promise<FileSystemDirectoryHandle> {
+    let folder = await storageRoot();
+    for (const name of path) folder = await folder.getDirectoryHandle(name);
+    return folder;
+  }
+
+  async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const parts = path.split('/');
+    const name = parts.pop();
+    if (!name) throw failure('BAD_PATH', `No file name in "${path}".`);
+    return (await folderOf(parts.filter((p) => p !== ''))).getFileHandle(name, { create });
+  }
+
+  return {
+    async openStorage() {
+      await storageRoot();
+    },
+
+    async makeFolder(parent, name) {
+      const folder = await folderOf(pieces(parent));
+      await folder.getDirectoryHandle(name, { create: true });
+    },
+
+    async createFile(path) {
+      const handle = await fileHandle(path, true);
+      if (typeof handle.createWritable !== 'function') {
+        throw failure('NO_STORAGE', 'This browser cannot write files to its private storage.');
+      }
+      // A writable starts empty: closing it at once leaves an empty file in place of an older copy.
+      const writable = await handle.createWritable();
+      await writable.close();
+    },
+
+    async download(url, path, headers, onProgress) {
+      const abort = new AbortController();
+      let reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>> | undefined;
+      const idle = idleTimer(idleLimitMs, () => {
+        abort.abort();
+        // Ends a read that waits for data even where the abort does not reach the body.
+        void reader?.cancel().catch(() => {});
+      });
+      const stalled = () => failure('TIMEOUT', 'The server stopped sending the file.');
+      try {
+        let response: Response;
+        try {
+          response = await fetch(url, {
+            headers,
+            cache: 'no-store',
+            credentials: 'omit',
+            signal: abort.signal,
+          });
+        } catch (error) {
+          if (abort.signal.aborted) throw stalled();
+          throw failure('NETWORK_ERROR', error instanceof Error ? error.message : String(error));
+        }
+        if (!response.ok) {
+          const body = await response.text().catch(() => '');
+          throw failure('HTTP_ERROR', `The server answered ${response.status}.`, {
+            httpStatus: response.status,
+            body,
+          });
+        }
+        const total = announcedLength(response.headers);
+        const handle = await fileHandle(path, true);
+        const writable = await handle.createWritable();
+        try {
+          let loaded = 0;
+          if (response.body) {
+            reader = response.body.getReader();
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (abort.signal.aborted) throw stalled();
+              if (done) break;
+              idle.touch();
+              await writable.write(value);
+              loaded += value.byteLength;
+              onProgress({ loaded, total });
+            }
+          } else {
+            const data = await response.arrayBuffer();
+            await writable.write(data);
+            onProgress({ loaded: data.byteLength, total });
+          }
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => {});
+          if (abort.signal.aborted) throw stalled();
+          throw failure('DOWNLOAD_ERROR', error instanceof Error ? error.message : String(error));
+        }
+        return `/${pieces(path).join('/')}`;
+      } finally {
+        idle.stop();
+      }
+    },
+
+    canOpen: () => typeof window !== 'undefined' && typeof window.open === 'function',
+
+    async open(location, mimeType) {
+      const file = await (await fileHandle(location, false)).getFile();
+      const blob = new Blob([file], { type: mimeType ?? '' });
+      const address = URL.createObjectURL(blob);
+      const tab = window.open(address, '_blank');
+      if (!tab) {
+        URL.revokeObjectURL(address);
+        throw failure('NOT_OPENED', 'The browser did not open a new tab (pop-ups may be blocked).');
+      }
+      setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFETIME_MS);
+    },
+
+    async upload(fileUrl, { url, fileKey, fileName, headers }, onProgress) {
+      const blob = await (await fetch(fileUrl)).blob();
+      const form = new FormData();
+      form.append(fileKey, blob, fileName);
+      return new Promise<UploadResult>((resolve, reject) => {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', url);
+        xhr.withCredentials = false;
+        // Throws for a value that is not a valid header value; the caller reports it.
+        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+        const idle = idleTimer(idleLimitMs, () => {
+          reject(failure('TIMEOUT', 'The server stopped answering the upload.'));
+          xhr.abort();
+        });
+        xhr.upload.onprogress = (ev) => {
+          idle.touch();
+          onProgress({ loaded: ev.loaded, total: ev.lengthComputable && ev.total > 0 ? ev.total : null });
+        };
+        xhr.onprogress = () => idle.touch();
+        xhr.onloadend = () => idle.stop();
+        xhr.onload = () => {
+          if (xhr.status >= 200 && xhr.status < 300) resolve({ status: xhr.status, body: xhr.responseText });
+          else
+            reject(
+              failure('HTTP_ERROR', `The server answered ${xhr.status}.`, {
+                httpStatus: xhr.status,
+                body: xhr.responseText,
+              }),
+            );
+        };
+        xhr.onerror = () => reject(failure('NETWORK_ERROR', 'The upload could not reach the server.'));
+        xhr.ontimeout = () => reject(failure('TIMEOUT', 'The upload took too long.'));
+        xhr.onabort = () => reject(failure('ABORTED', 'The upload was stopped.'));
+        xhr.send(form);
+      });
+    },
+
+    pick(accept) {
+      return new Promise<PickedFile | null>((resolve) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        if (accept?.length) input.accept = accept.join(',');
+        input.style.display = 'none';
+        const done = (picked: PickedFile | null) => {
+          input.remove();
+          resolve(picked);
+        };
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          done(
+            file
+              ? { url: URL.createObjectURL(file), name: file.name, mimeType: file.type, size: file.size }
+              : null,
+          );
+        });
+        input.addEventListener('cancel', () => done(null));
+        document.body.appendChild(input);
+        input.click();
+      });
+    },
+  };
+}
