@@ -246,11 +246,17 @@ test("a manager picks another employee's roster; a refused month keeps the grid 
   await openTile(page, 'Duty Roster');
   const roster = screen(page);
   await expect(roster.locator('.roster tbody tr').first()).toBeVisible();
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/Shift/ReadShiftHistory')) reads.push(r.postData() ?? '');
+  });
   const picker = roster.getByPlaceholder('Search by Employee');
-  await picker.fill('Amelia');
+  // Typing alone reads nothing; choosing reads that employee's roster.
+  await picker.pressSequentially('Amelia');
   const shown = page.waitForResponse((r) => r.url().includes('/api/Shift/ReadShiftHistory'));
   await roster.getByRole('option', { name: /Amelia Hart/ }).click();
   expect((await shown).request().postData()).toContain('EmployeeID=1');
+  expect(reads).toHaveLength(1);
   // The head of HR works the General shift, with Saturday and Sunday off.
   await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(7)')).toHaveClass(/r-wk/);
   await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(4)')).toContainText('GEN');

@@ -52,11 +52,19 @@ it('reads the current month for the signed-in employee on display, and again wit
   app.replies[READ] = YEAR_END;
   await openMonth('2027-01');
   vm.employeeChange(7);
+  // Typing over the chosen name clears it once; the picker's own empty value is no new choice.
+  vm.employeeChange(7);
+  vm.employeeChange(null);
+  vm.employeeChange('');
+  await settle();
+  vm.employeeChange(7);
   await settle();
   DutyRosterShow({});
   await settle();
   expect(app.sent(READ).map((r) => r.fields)).toEqual([
     { Month: formatMonth(new Date()), EmployeeID: '' },
+    { Month: '2027-01', EmployeeID: '' },
+    { Month: '2027-01', EmployeeID: '7' },
     { Month: '2027-01', EmployeeID: '' },
     { Month: '2027-01', EmployeeID: '7' },
     { Month: '2027-01', EmployeeID: '7' },

@@ -97,9 +97,11 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
       vm.reload();
     },
 
-    /** An employee chosen or cleared in the picker. */
+    /** An employee chosen or cleared in the picker; the same choice again reads nothing. */
     employeeChange(id: unknown): void {
-      vm.EmployeeID = id ?? '';
+      const next = id ?? '';
+      if (next === vm.EmployeeID) return;
+      vm.EmployeeID = next;
       vm.reload();
     },
 
