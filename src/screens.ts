@@ -2,6 +2,9 @@ import { defineScreen, type Screen } from '@/core/shell';
 import { configuration, initial, login } from '@/session/screens';
 import home from '@/components/home/screen';
 import notifications from '@/components/notifications/screen';
+import profile from '@/components/profile/screen';
+import contacts from '@/components/contacts/screen';
+import aboutus from '@/components/aboutus/screen';
 import adjustment from '@/components/adjustment/screen';
 import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
@@ -26,10 +29,10 @@ export const SCREENS: readonly Screen[] = [
   login,
   home,
   notifications,
-  pending('profile', 'Profile'),
-  pending('aboutus', 'About Us'),
+  profile,
+  aboutus,
   announcements,
-  pending('contacts', 'Contacts'),
+  contacts,
   salaryslip,
   pending('leaverequest', 'Leave Request'),
   pending('leavestatus', 'Leave Status'),

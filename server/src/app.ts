@@ -9,6 +9,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
 import { openDatabase } from './db/index.ts';
+import { aboutRoutes } from './routes/about.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { attendanceBoardRoutes } from './routes/attendanceBoard.ts';
@@ -20,6 +22,7 @@ import { generalRoutes } from './routes/general.ts';
 import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { leaveTypeRoutes } from './routes/leaveTypes.ts';
+import { myPageRoutes } from './routes/mypage.ts';
 import { rosterRoutes } from './routes/roster.ts';
 import { myPageSalarySlipRoutes, payrollRoutes } from './routes/salarySlips.ts';
 import { shiftRoutes } from './routes/shift.ts';
@@ -86,13 +89,14 @@ export function cacheControlFor(pathInDist: string): string {
 
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
 const controllers: Record<string, FastifyPluginAsync[]> = {
+  Admin: [adminRoutes],
   Attendance: [attendanceRoutes, attendanceBoardRoutes],
   Authenticate: [authenticateRoutes, subscribeRoutes],
-  Common: [commonRoutes, leaveTypeRoutes],
+  Common: [commonRoutes, aboutRoutes, leaveTypeRoutes],
   ControlPanel: [controlPanelRoutes],
   General: [generalRoutes, voiceRoutes],
   Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes],
-  MyPage: [announcementRoutes, myPageSalarySlipRoutes],
+  MyPage: [myPageRoutes, announcementRoutes, myPageSalarySlipRoutes],
   Payroll: [payrollRoutes],
   Shift: [shiftRoutes, rosterRoutes],
 };

@@ -10,6 +10,7 @@ import {
   browserConnectionType,
   createBrowserCredentials,
   createBrowserPlatform,
+  lazyPort,
   type SealedCredential,
 } from './browser';
 
@@ -256,5 +257,28 @@ describe('browser back button', () => {
     fire('popstate');
     expect(pushState).toHaveBeenCalledTimes(4);
     expect(pushState).toHaveBeenLastCalledWith({ backGuard: true }, '', 'http://app/');
+  });
+});
+
+describe('a port that loads with its first use', () => {
+  it('loads once, on the first call, and keeps what cannot wait at hand', async () => {
+    let loads = 0;
+    const port = lazyPort(
+      async () => {
+        loads += 1;
+        return { name: async (x: string) => `hello ${x}`, ready: () => true };
+      },
+      ['name'],
+      { ready: () => true },
+    );
+    expect(port.ready()).toBe(true);
+    expect(loads).toBe(0);
+    const [a, b] = await Promise.all([port.name('a'), port.name('b')]);
+    expect([a, b, loads]).toEqual(['hello a', 'hello b', 1]);
+  });
+
+  it('passes on the failure of a load', async () => {
+    const port = lazyPort<{ go(): Promise<void> }>(() => Promise.reject(new Error('offline')), ['go']);
+    await expect(port.go()).rejects.toThrow('offline');
   });
 });

@@ -1,14 +1,5 @@
 import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
-import { createBrowserFiles } from './browserFiles';
-import type {
-  CredentialsPort,
-  DevicePosition,
-  MapPort,
-  Platform,
-  PositionPort,
-  PushPort,
-  SpeechPort,
-} from './types';
+import type { CredentialsPort, DevicePosition, Platform, PositionPort, PushPort } from './types';
 
 /** The IndexedDB database and object store that hold the browser's sealed credentials. */
 export const CREDENTIALS_DB = 'hr-quorvan';
@@ -196,24 +187,37 @@ export async function createBrowserPlatform(): Promise<Platform> {
       },
     },
     push: noPush,
-    files: createBrowserFiles(),
+    files: lazyPort(
+      () => import('./browserFiles').then((m) => m.createBrowserFiles()),
+      ['openStorage', 'makeFolder', 'createFile', 'download', 'open', 'upload', 'pick'],
+      { canOpen: () => typeof window !== 'undefined' && typeof window.open === 'function' },
+    ),
     position: browserPosition(),
-    map: lazyMap,
-    speech: lazySpeech(),
+    map: lazyPort(() => import('./map').then((m) => m.createMapPort()), ['create']),
+    speech: lazyPort(
+      () => import('./webSpeech').then((m) => m.createWebSpeech()),
+      ['hasPermission', 'requestPermission', 'listen'],
+    ),
   };
 }
 
-// The map and the recognizer load with their first use: the first screen opens without their code.
-const lazyMap: MapPort = {
-  create: async (container, options) => (await import('./map')).createMapPort().create(container, options),
-};
-
-function lazySpeech(): SpeechPort {
-  let port: Promise<SpeechPort> | null = null;
-  const load = () => (port ??= import('./webSpeech').then((m) => m.createWebSpeech()));
-  return {
-    hasPermission: async () => (await load()).hasPermission(),
-    requestPermission: async () => (await load()).requestPermission(),
-    listen: async (settings) => (await load()).listen(settings),
-  };
+/**
+ * A port whose module loads with its first use, so that the first screen opens without its code; the
+ * methods named are asynchronous already, and `sync` gives those that cannot wait.
+ */
+export function lazyPort<T extends object>(
+  load: () => Promise<T>,
+  methods: (keyof T)[],
+  sync: Partial<T> = {},
+): T {
+  let port: Promise<T> | null = null;
+  const wrapped: Record<string, unknown> = { ...sync };
+  for (const name of methods) {
+    wrapped[name as string] = async (...args: unknown[]) => {
+      port ??= load();
+      const loaded = await port;
+      return (loaded[name] as (...a: unknown[]) => unknown).apply(loaded, args);
+    };
+  }
+  return wrapped as T;
 }
