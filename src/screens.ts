@@ -10,6 +10,8 @@ import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
+import attendanceboard from '@/components/attendanceboard/screen';
+import dutyroster from '@/components/dutyroster/screen';
 import compensationleave from '@/components/compensationleave/screen';
 import holidays from '@/components/holidays/screen';
 import announcements from '@/components/announcements/screen';
@@ -41,8 +43,8 @@ export const SCREENS: readonly Screen[] = [
   onduty,
   overtime,
   shiftadjustment,
-  pending('attendanceboard', 'Attendance Board'),
-  pending('dutyroster', 'Duty Roster'),
+  attendanceboard,
+  dutyroster,
   geoattendance,
   voiceassistant,
 ];

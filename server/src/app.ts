@@ -13,6 +13,7 @@ import { aboutRoutes } from './routes/about.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { attendanceBoardRoutes } from './routes/attendanceBoard.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
 import { compensationRoutes } from './routes/compensation.ts';
@@ -20,7 +21,9 @@ import { controlPanelRoutes } from './routes/controlPanel.ts';
 import { generalRoutes } from './routes/general.ts';
 import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
+import { leaveTypeRoutes } from './routes/leaveTypes.ts';
 import { myPageRoutes } from './routes/mypage.ts';
+import { rosterRoutes } from './routes/roster.ts';
 import { myPageSalarySlipRoutes, payrollRoutes } from './routes/salarySlips.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { subscribeRoutes } from './routes/subscribe.ts';
@@ -87,15 +90,15 @@ export function cacheControlFor(pathInDist: string): string {
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
 const controllers: Record<string, FastifyPluginAsync[]> = {
   Admin: [adminRoutes],
-  Attendance: [attendanceRoutes],
+  Attendance: [attendanceRoutes, attendanceBoardRoutes],
   Authenticate: [authenticateRoutes, subscribeRoutes],
-  Common: [commonRoutes, aboutRoutes],
+  Common: [commonRoutes, aboutRoutes, leaveTypeRoutes],
   ControlPanel: [controlPanelRoutes],
   General: [generalRoutes, voiceRoutes],
   Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes],
   MyPage: [myPageRoutes, announcementRoutes, myPageSalarySlipRoutes],
   Payroll: [payrollRoutes],
-  Shift: [shiftRoutes],
+  Shift: [shiftRoutes, rosterRoutes],
 };
 
 /**
