@@ -101,6 +101,43 @@ const VIEWS: View[] = [
     user: 'admin',
     open: then(notificationOf('RELEASE TIME'), rowsShown, addRecord),
   },
+  {
+    name: 'profile',
+    user: 'admin',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect(screen(page).locator('.heading')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'profile: salary',
+    user: 'admin',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await screen(page).getByRole('tab', { name: 'Salary' }).click();
+      await expect(screen(page).locator('.totals strong').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'profile: password pop-up with its marks',
+    user: 'admin',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await screen(page).getByRole('button', { name: 'Change Password' }).click();
+      const modal = page.locator('#modalChangePassword');
+      await modal.getByRole('button', { name: 'Change' }).click();
+      await expect(modal.getByText('* Required').first()).toBeVisible();
+    },
+  },
+  { name: 'contacts', user: 'admin', open: then(tile('Contacts'), rowsShown) },
+  {
+    name: 'aboutus',
+    user: 'admin',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'About Us' }).click();
+      await expect(screen(page).locator('.about-text h3')).toBeVisible();
+    },
+  },
   { name: 'a screen still to come', user: 'admin', open: tile('Pay Slip') },
 ];
 

@@ -9,8 +9,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
 import { openDatabase } from './db/index.ts';
+import { aboutRoutes } from './routes/about.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { attendanceBoardRoutes } from './routes/attendanceBoard.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
 import { compensationRoutes } from './routes/compensation.ts';
@@ -21,6 +24,8 @@ import { leaveRoutes } from './routes/leave.ts';
 import { leaveRequestRoutes } from './routes/leaveRequest.ts';
 import { leaveStatusRoutes } from './routes/leaveStatus.ts';
 import { leaveTypeRoutes } from './routes/leaveTypes.ts';
+import { myPageRoutes } from './routes/mypage.ts';
+import { rosterRoutes } from './routes/roster.ts';
 import { myPageSalarySlipRoutes, payrollRoutes } from './routes/salarySlips.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { subscribeRoutes } from './routes/subscribe.ts';
@@ -87,15 +92,16 @@ export function cacheControlFor(pathInDist: string): string {
 
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
 const controllers: Record<string, FastifyPluginAsync[]> = {
-  Attendance: [attendanceRoutes],
+  Admin: [adminRoutes],
+  Attendance: [attendanceRoutes, attendanceBoardRoutes],
   Authenticate: [authenticateRoutes, subscribeRoutes],
-  Common: [commonRoutes, leaveTypeRoutes],
+  Common: [commonRoutes, aboutRoutes, leaveTypeRoutes],
   ControlPanel: [controlPanelRoutes],
   General: [generalRoutes, voiceRoutes],
   Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes, leaveRequestRoutes, leaveStatusRoutes],
-  MyPage: [announcementRoutes, myPageSalarySlipRoutes],
+  MyPage: [myPageRoutes, announcementRoutes, myPageSalarySlipRoutes],
   Payroll: [payrollRoutes],
-  Shift: [shiftRoutes],
+  Shift: [shiftRoutes, rosterRoutes],
 };
 
 /**

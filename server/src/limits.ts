@@ -87,6 +87,12 @@ export const COLUMN_SIZES = {
   end_time: { max: 8, label: 'End Time' },
   from_time: { max: 8, label: 'From Time' },
   to_time: { max: 8, label: 'To Time' },
+  // Salary lines, pictures and the About text.
+  allowance: { max: 100, label: 'Allowance' },
+  currency: { max: 10, label: 'Currency' },
+  paid_on: { max: 50, label: 'Paid On' },
+  mime_type: { max: 100, label: 'Type' },
+  body: { max: 20000, label: 'Text' },
   // The organisation's own calendar events.
   title: { max: 200, label: 'Title' },
   description: { max: 2000, label: 'Description' },

@@ -6,6 +6,8 @@ import { EMPLOYEE, MANAGER_EMPLOYEE } from './fixtures.ts';
 let t: TestApp;
 beforeEach(async () => {
   t = await build();
+  // The attendance clock's seeded punches are left out: each test looks at the punches it makes.
+  t.app.db.exec('DELETE FROM punches');
 });
 afterEach(() => t.app.close());
 
