@@ -220,6 +220,50 @@ const VIEWS: View[] = [
     }),
   },
   {
+    name: 'attendanceboard',
+    user: 'manager',
+    open: then(tile('Time Sheet'), async (page) => {
+      await expect(screen(page).locator('.board-row').first()).toBeVisible();
+    }),
+  },
+  {
+    name: "attendanceboard: a day's punches",
+    user: 'employee',
+    open: then(tile('Time Sheet'), async (page) => {
+      await screen(page)
+        .locator('.board-row', { hasText: / - \d\d:\d\d/ })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'View Details' }).click();
+      await expect(page.getByRole('columnheader', { name: 'Clock Time' })).toBeVisible();
+    }),
+  },
+  {
+    name: 'attendanceboard: help window of codes',
+    user: 'employee',
+    open: then(tile('Time Sheet'), async (page) => {
+      await page.getByRole('button', { name: 'Status codes' }).click();
+      await expect(
+        page.locator('ion-modal', { hasText: 'Status Details' }).locator('.badge-entry').first(),
+      ).toBeVisible();
+    }),
+  },
+  {
+    name: 'dutyroster',
+    user: 'manager',
+    open: then(tile('Duty Roster'), async (page) => {
+      await expect(screen(page).locator('.roster tbody tr').first()).toBeVisible();
+    }),
+  },
+  {
+    name: 'dutyroster: details pop-up',
+    user: 'employee',
+    open: then(tile('Duty Roster'), async (page) => {
+      await screen(page).locator('.roster tbody button').first().click();
+      await expect(page.locator('ion-modal.show-modal, ion-modal[is-open], ion-modal').last()).toBeVisible();
+    }),
+  },
+  {
     name: 'leavestatus: help window of codes',
     user: 'manager',
     open: then(tile('Leave Status'), async (page) => {
