@@ -36,6 +36,22 @@ const addRecord = async (page: Page) => {
   await expect(screen(page).locator('form')).toBeVisible();
 };
 
+const shown = (selector: string) => async (page: Page) => {
+  await expect(screen(page).locator(selector).first()).toBeVisible();
+};
+
+/** A screen that no menu offers, through its link at the end of the notifications. */
+const linkOf = (type: string) => async (page: Page) => {
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await screen(page).getByRole('searchbox', { name: 'Search' }).fill(type);
+  await screen(page).locator('.list-row', { hasText: type }).click();
+};
+
+const eventTab = async (page: Page) => {
+  await screen(page).locator('ion-segment-button', { hasText: 'Event' }).click();
+  await expect(screen(page).getByText('Morning Briefing').first()).toBeVisible();
+};
+
 const notificationOf = (type: string) => async (page: Page) => {
   await page.getByRole('button', { name: 'Notifications' }).click();
   await screen(page).locator('.list-row', { hasText: type }).first().click();
@@ -101,7 +117,53 @@ const VIEWS: View[] = [
     user: 'admin',
     open: then(notificationOf('RELEASE TIME'), rowsShown, addRecord),
   },
-  { name: 'a screen still to come', user: 'admin', open: tile('Pay Slip') },
+  { name: 'salaryslip', user: 'employee', open: then(tile('Pay Slip'), shown('.slip')) },
+  { name: 'announcements', user: 'employee', open: then(tile('Announcements'), shown('.announcement')) },
+  { name: 'compensationleave', user: 'manager', open: then(tile('Compensation'), rowsShown) },
+  {
+    name: 'compensationleave: action sheet',
+    user: 'manager',
+    open: then(tile('Compensation'), rowsShown, async (page) => {
+      await screen(page).locator('.list-row').first().click();
+      await expect(page.getByRole('button', { name: 'Approve' })).toBeVisible();
+    }),
+  },
+  {
+    name: 'compensationleave: new record with its days',
+    user: 'employee',
+    open: then(tile('Compensation'), addRecord, async (page) => {
+      await screen(page).getByLabel('Category :').selectOption('Week Off');
+      await expect(screen(page).locator('#gridAvailableLeaves tbody tr').first()).toBeVisible();
+    }),
+  },
+  { name: 'holidays', user: 'employee', open: then(tile('Event Calender'), shown('.holiday')) },
+  { name: 'holidays: event calendar', user: 'employee', open: then(tile('Event Calender'), eventTab) },
+  {
+    name: 'holidays: details pop-up',
+    user: 'employee',
+    open: then(tile('Event Calender'), eventTab, async (page) => {
+      await screen(page).getByText('Morning Briefing').first().click();
+      await expect(
+        page.locator('ion-modal.details-pop').getByRole('heading', { name: 'Details' }),
+      ).toBeVisible();
+    }),
+  },
+  {
+    name: 'geoattendance',
+    user: 'admin',
+    open: then(linkOf('GEO ATTENDANCE'), shown('.map-marker-pin')),
+  },
+  {
+    name: 'voiceassistant with an exchange',
+    user: 'admin',
+    open: then(linkOf('VOICE ASSISTANT'), async (page) => {
+      const field = screen(page).getByLabel('Type your question');
+      await field.fill('my leave balance');
+      await field.press('Enter');
+      await expect(screen(page).locator('.bubble.result')).toBeVisible();
+    }),
+  },
+  { name: 'a screen still to come', user: 'admin', open: tile('Contacts') },
 ];
 
 for (const scheme of ['light', 'dark'] as const) {

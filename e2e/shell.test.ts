@@ -50,7 +50,7 @@ test("the browser's Back button leaves neither the app nor its screen", async ({
 });
 
 test.describe('pull-to-refresh reads the list again', () => {
-  for (const { name, open, read } of [
+  for (const { name, open, read, row = '.list-row' } of [
     {
       name: 'notifications',
       open: (p: Page) => p.getByRole('button', { name: 'Notifications' }).click(),
@@ -62,11 +62,23 @@ test.describe('pull-to-refresh reads the list again', () => {
       open: (p: Page) => openExactTile(p, 'Adjustment'),
       read: 'Attendance/ReadMobileAdjustment',
     },
+    {
+      name: 'pay slips',
+      open: (p: Page) => openTile(p, 'Pay Slip'),
+      read: 'MyPage/ReadSalarySlip',
+      row: '.slip',
+    },
+    {
+      name: 'announcements',
+      open: (p: Page) => openTile(p, 'Announcements'),
+      read: 'MyPage/ReadAnnouncement',
+      row: '.announcement',
+    },
   ]) {
     test(name, async ({ page }) => {
       await signedIn(page);
       await open(page);
-      await expect(screen(page).locator('.list-row').first()).toBeVisible();
+      await expect(screen(page).locator(row).first()).toBeVisible();
       const reads: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes(`/api/${read}`)) reads.push(r.url());
@@ -77,7 +89,7 @@ test.describe('pull-to-refresh reads the list again', () => {
         await expect.poll(() => reads.length, { timeout: 1500 }).toBeGreaterThan(0);
       }).toPass({ timeout: 15_000 });
       await expect(page.locator('.busy-overlay')).toBeHidden();
-      await expect(screen(page).locator('.list-row').first()).toBeVisible();
+      await expect(screen(page).locator(row).first()).toBeVisible();
     });
   }
 });
