@@ -156,7 +156,7 @@ test.describe('a long list of the self-service screens draws a window of its row
         ID: i + 1,
         InfoType: `Notice ${i}`,
         EntryDate: month(i),
-        Message: `Text of notice ${i}`,
+        Message: `Text ${i}`,
         AttachmentPath: i % 2 ? 'plan.pdf' : '',
       }),
       last: 'Notice 1999',
