@@ -161,6 +161,19 @@ test.describe('a long list of the self-service screens draws a window of its row
       }),
       last: 'Notice 1999',
     },
+    {
+      tile: 'Event Calender',
+      read: 'ControlPanel/ReadHoliday',
+      label: 'Holidays',
+      row: (i: number) => ({
+        Holiday: month(i),
+        Reason: `Day ${i}`,
+        HolidayType: 'Public Holiday',
+        WeekName: 'Monday',
+        WeekOff: 'Sunday',
+      }),
+      last: 'Day 1999',
+    },
   ]) {
     test(tile, async ({ page }) => {
       await signedIn(page, 'employee');

@@ -15,7 +15,11 @@ const linkOf = (type: string) => async (page: Page) => {
   await screen(page).locator('.list-row', { hasText: type }).click();
 };
 
-/** The controls on display whose box is under 44 pixels either way, with their sizes. */
+/**
+ * The controls on display whose box is under 44 pixels either way, with their sizes. A month grid's
+ * events are left out: at 360 pixels a day is narrower than a finger (the day and agenda views give each
+ * event a full row).
+ */
 async function smallControls(page: Page): Promise<string[]> {
   return screen(page).evaluate((root) => {
     const found: string[] = [];
@@ -23,8 +27,7 @@ async function smallControls(page: Page): Promise<string[]> {
       'button, a[href], input:not([type=hidden]), select, [role=button], ion-segment-button',
     )) {
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || el.closest('.fc-event, .virtual-row:not(:first-child)'))
-        continue;
+      if (box.width === 0 || box.height === 0 || el.closest('#scheduler')) continue;
       if (box.width < 44 || box.height < 44) {
         const name = el.getAttribute('aria-label') || el.textContent?.trim() || el.id || el.tagName;
         found.push(`${name} ${Math.round(box.width)}x${Math.round(box.height)}`);
@@ -41,6 +44,15 @@ test.describe('at 360 pixels every control of the self-service and device screen
     { name: 'Announcements', user: 'employee', open: tile('Announcements'), ready: '.announcement' },
     { name: 'Compensation', user: 'manager', open: tile('Compensation'), ready: '.list-row' },
     { name: 'Event Calender', user: 'employee', open: tile('Event Calender'), ready: '.holiday' },
+    {
+      name: 'Event Calender on its calendar',
+      user: 'employee',
+      open: async (page: Page) => {
+        await tile('Event Calender')(page);
+        await screen(page).locator('ion-segment-button', { hasText: 'Event' }).click();
+      },
+      ready: '#Status',
+    },
     { name: 'Geo Attendance', user: 'admin', open: linkOf('GEO ATTENDANCE'), ready: '.punch' },
     { name: 'Voice Assistant', user: 'admin', open: linkOf('VOICE ASSISTANT'), ready: '.welcome' },
   ]) {

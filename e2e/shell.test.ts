@@ -74,6 +74,12 @@ test.describe('pull-to-refresh reads the list again', () => {
       read: 'MyPage/ReadAnnouncement',
       row: '.announcement',
     },
+    {
+      name: 'holidays',
+      open: (p: Page) => openExactTile(p, 'Event Calender'),
+      read: 'ControlPanel/ReadHoliday',
+      row: '.holiday',
+    },
   ]) {
     test(name, async ({ page }) => {
       await signedIn(page);
