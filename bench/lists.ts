@@ -1,7 +1,5 @@
-import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/chromium';
+import type { Page } from 'playwright-core';
+import { launchChromium, startDemoServer } from './servers';
 
 /** One list opened with a long and a short reply: median milliseconds and what stays in the page. */
 export interface ListFigure {
@@ -19,29 +17,6 @@ export interface ListFigure {
 const SHORT = 20;
 const LONG = 2000;
 const RUNS = 7;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`demo server did not start at ${url}`);
-}
 
 const pad = (n: number) => String(n).padStart(4, '0');
 
@@ -156,23 +131,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  * generated rows, and times it from the tap to the first row drawn; the short list is the baseline.
  */
 export async function measureLists(): Promise<ListFigure[]> {
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), DB_FILE: ':memory:' },
-    stdio: 'ignore',
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const server = await startDemoServer();
+  const browser = await launchChromium();
   try {
-    const base = `http://127.0.0.1:${port}/`;
-    await waitForServer(base);
+    const base = server.url;
     const figures: ListFigure[] = [];
     for (const c of CASES) {
       const times: Record<number, number[]> = { [SHORT]: [], [LONG]: [] };
@@ -223,6 +185,6 @@ export async function measureLists(): Promise<ListFigure[]> {
     return figures;
   } finally {
     await browser.close();
-    server.kill();
+    server.stop();
   }
 }

@@ -1,3 +1,4 @@
+import { measureContacts } from './contacts';
 import { measureDecode } from './decode';
 import { measureFilters } from './filters';
 import { measureLists } from './lists';
@@ -9,7 +10,7 @@ const ms = (n: number) => n.toFixed(3);
 async function main(): Promise<void> {
   const decode = measureDecode();
   const speed = [
-    ...measureFilters().map((f) => ({
+    ...[...measureFilters(), ...measureContacts()].map((f) => ({
       what: f.what,
       project: f.pattern,
       baseline: 'plain Array.filter',

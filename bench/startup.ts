@@ -1,12 +1,11 @@
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
+import type { Browser, Page } from '@playwright/test';
+import { launchChromium, startDemoServer } from './servers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const starterDist = fileURLToPath(new URL('./starter/dist', import.meta.url));
@@ -35,29 +34,6 @@ function buildStarter(): void {
       stdio: 'ignore',
     },
   );
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string, tries = 100): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`server did not start at ${url}`);
 }
 
 interface Target {
@@ -124,30 +100,15 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 export async function measureStartup(runs = 7): Promise<StartupFigures> {
   if (!existsSync(`${root}/dist/index.html`)) throw new Error('build the app first: npm run build');
   buildStarter();
-  const appPort = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(appPort), DB_FILE: ':memory:' },
-    stdio: 'ignore',
-  });
+  const server = await startDemoServer();
   const starterServer = Fastify();
   starterServer.register(fastifyStatic, { root: starterDist });
   starterServer.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'));
   const starterUrl = await starterServer.listen({ host: '127.0.0.1', port: 0 });
-  let browser: Browser | undefined;
+  const browser = await launchChromium();
   try {
-    const app: Target = { url: `http://127.0.0.1:${appPort}/`, ready: appReady };
+    const app: Target = { url: server.url, ready: appReady };
     const starter: Target = { url: `${starterUrl}/`, ready: starterReady };
-    await waitForServer(app.url);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
     const figures: StartupFigures = {
       app: await firstLoad(browser, app),
       starter: await firstLoad(browser, starter),
@@ -166,8 +127,8 @@ export async function measureStartup(runs = 7): Promise<StartupFigures> {
     figures.starterColdMs = median(starterTimes);
     return figures;
   } finally {
-    await browser?.close();
+    await browser.close();
     await starterServer.close();
-    server.kill();
+    server.stop();
   }
 }

@@ -117,6 +117,74 @@ const VIEWS: View[] = [
     user: 'admin',
     open: then(notificationOf('RELEASE TIME'), rowsShown, addRecord),
   },
+  {
+    name: 'profile',
+    user: 'admin',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect(screen(page).locator('.heading')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'profile: salary',
+    user: 'admin',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await screen(page).getByRole('tab', { name: 'Salary' }).click();
+      await expect(screen(page).locator('.totals strong').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'profile: password pop-up with its marks',
+    user: 'admin',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await screen(page).getByRole('button', { name: 'Change Password' }).click();
+      const modal = page.locator('#modalChangePassword');
+      await modal.getByRole('button', { name: 'Change' }).click();
+      await expect(modal.getByText('* Required').first()).toBeVisible();
+    },
+  },
+  { name: 'contacts', user: 'admin', open: then(tile('Contacts'), rowsShown) },
+  {
+    name: 'aboutus',
+    user: 'admin',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'About Us' }).click();
+      await expect(screen(page).locator('.about-text h3')).toBeVisible();
+    },
+  },
+  {
+    name: 'leaverequest: form with the balance grid',
+    user: 'manager',
+    open: then(tile('Leave Request'), async (page) => {
+      await expect(screen(page).locator('#gridLVBalance tbody tr').first()).toBeVisible();
+    }),
+  },
+  {
+    name: 'leavestatus: rejected rows',
+    user: 'manager',
+    open: then(tile('Leave Status'), async (page) => {
+      await screen(page).getByRole('button', { name: 'Rejected' }).click();
+      await expect(screen(page).locator('.leave-row .rejected').first()).toBeVisible();
+    }),
+  },
+  {
+    name: 'leavestatus: action sheet',
+    user: 'manager',
+    open: then(tile('Leave Status'), rowsShown, async (page) => {
+      await screen(page).locator('.list-row').first().click();
+      await expect(page.getByRole('button', { name: 'Approve' })).toBeVisible();
+    }),
+  },
+  {
+    name: 'leavestatus: help window of codes',
+    user: 'manager',
+    open: then(tile('Leave Status'), async (page) => {
+      await page.getByRole('button', { name: 'Leave codes' }).click();
+      await expect(page.getByRole('heading', { name: 'Leave Type' })).toBeVisible();
+    }),
+  },
   { name: 'salaryslip', user: 'employee', open: then(tile('Pay Slip'), shown('.slip')) },
   { name: 'announcements', user: 'employee', open: then(tile('Announcements'), shown('.announcement')) },
   { name: 'compensationleave', user: 'manager', open: then(tile('Compensation'), rowsShown) },
@@ -163,7 +231,6 @@ const VIEWS: View[] = [
       await expect(screen(page).locator('.bubble.result')).toBeVisible();
     }),
   },
-  { name: 'a screen still to come', user: 'admin', open: tile('Contacts') },
 ];
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -42,6 +42,8 @@ export const COLUMN_SIZES = {
   attachment_path: { max: 255, label: 'Attachment' },
   document_path: { max: 255, label: 'Document' },
   document_file: { max: 255, label: 'Document' },
+  file_name: { max: 255, label: 'Document' },
+  content_type: { max: 100, label: 'Document Type' },
   // Device and account secrets (hex hashes, push subscription ids).
   push_id: { max: 500, label: 'Notification ID' },
   password_hash: { max: 128, label: 'Password' },
@@ -73,6 +75,7 @@ export const COLUMN_SIZES = {
   entered_at: { max: 19, label: 'Date' },
   entry_date: { max: 19, label: 'Entry Date' },
   requested_at: { max: 19, label: 'Date' },
+  uploaded_at: { max: 19, label: 'Date' },
   at: { max: 19, label: 'Date' },
   approved_date: { max: 19, label: 'Approved Date' },
   approved_date1: { max: 19, label: 'Approved Date' },
@@ -84,6 +87,12 @@ export const COLUMN_SIZES = {
   end_time: { max: 8, label: 'End Time' },
   from_time: { max: 8, label: 'From Time' },
   to_time: { max: 8, label: 'To Time' },
+  // Salary lines, pictures and the About text.
+  allowance: { max: 100, label: 'Allowance' },
+  currency: { max: 10, label: 'Currency' },
+  paid_on: { max: 50, label: 'Paid On' },
+  mime_type: { max: 100, label: 'Type' },
+  body: { max: 20000, label: 'Text' },
   // The organisation's own calendar events.
   title: { max: 200, label: 'Title' },
   description: { max: 2000, label: 'Description' },

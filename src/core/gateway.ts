@@ -305,3 +305,28 @@ export async function listRead<Row = Fields>(path: string, fields?: Fields): Pro
     return [];
   }
 }
+
+/**
+ * Reads a picture of the HR server (GET, with the app's headers and the session) as a data address
+ * an image can show; null when the reply is no picture. No overlay, no dialog.
+ */
+export async function readPicture(path: string): Promise<string | null> {
+  try {
+    const response = await fetch(getUrl(path), {
+      method: 'GET',
+      headers: { 'request-from': 'MobileApp', 'app-version': AppVersion },
+      cache: 'no-store',
+      credentials: 'include',
+    });
+    const type = response.headers.get('content-type') ?? '';
+    if (!response.ok || !type.startsWith('image/')) return null;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return `data:${type.split(';')[0]};base64,${btoa(binary)}`;
+  } catch {
+    return null;
+  }
+}

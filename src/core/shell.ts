@@ -187,9 +187,9 @@ export function withLineBreaks(msg: string): string {
   return String(msg ?? '').replace(/\\n/g, '\n');
 }
 
-/** Shows a message with "OK"; returns at once. */
-export function diagAlert(msg: string): void {
-  void platform.dialogs.alert(withLineBreaks(msg), TITLE);
+/** Shows a message with "OK"; returns at once, with a promise of its closing for what must wait for it. */
+export function diagAlert(msg: string): Promise<void> {
+  return platform.dialogs.alert(withLineBreaks(msg), TITLE);
 }
 
 /** Asks with "Yes" and "No"; runs `onConfirm` only on "Yes". */

@@ -339,6 +339,34 @@ CREATE INDEX work_hour_adjustments_employee ON work_hour_adjustments (employee_i
 CREATE INDEX overtime_requests_employee ON overtime_requests (employee_id, ot_date);
 CREATE INDEX shift_adjustments_employee ON shift_adjustments (employee_id, from_date);
 
+-- Self-service: pictures, salary lines, the About text ------------------------------------------
+
+-- One picture per employee, as the HR server hands it out.
+CREATE TABLE employee_pictures (
+  employee_id INTEGER PRIMARY KEY REFERENCES employees (id),
+  mime_type TEXT NOT NULL CHECK (length(mime_type) <= 100),
+  data BLOB NOT NULL
+);
+
+-- The employee's pay by allowance; totals are summed per currency from these lines.
+CREATE TABLE salary_lines (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees (id),
+  allowance TEXT NOT NULL CHECK (length(allowance) <= 100),
+  amount REAL NOT NULL,
+  currency TEXT NOT NULL CHECK (length(currency) <= 10),
+  paid_on TEXT NOT NULL CHECK (length(paid_on) <= 50),
+  sort_order INTEGER NOT NULL
+);
+
+CREATE INDEX salary_lines_employee ON salary_lines (employee_id, sort_order);
+
+-- The About screen's text, markup as the HR server's editors wrote it.
+CREATE TABLE about_text (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  body TEXT NOT NULL CHECK (length(body) <= 20000)
+);
+
 -- Event calendar -------------------------------------------------------------------------------
 
 -- The organisation's own events (meetings, drills, pay days); leave, birthdays, announcements and
@@ -379,6 +407,7 @@ CREATE TABLE punches (
 );
 
 CREATE INDEX punches_employee ON punches (employee_id, punch_time);
+
 -- Pay slips ----------------------------------------------------------------------------------------
 
 -- One payroll run per month; its id is the `MonthlySalaryID` of every slip of that month.
@@ -418,3 +447,22 @@ CREATE TABLE salary_slip_lines (
 );
 
 CREATE INDEX salary_slips_employee ON salary_slips (employee_id, run_id);
+
+-- Time sheet and duty roster -------------------------------------------------------------------
+
+-- The short code a shift is written with on the roster.
+ALTER TABLE shifts ADD COLUMN code TEXT NOT NULL DEFAULT '' CHECK (length(code) <= 10);
+
+
+-- Leave documents ------------------------------------------------------------------------------
+
+-- The document attached to a leave request, kept in the database itself: the name the user gave
+-- it is only shown and sent back, never used as a path.
+CREATE TABLE leave_documents (
+  leave_request_id INTEGER PRIMARY KEY REFERENCES leave_requests (id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  content BLOB NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  uploaded_by INTEGER REFERENCES users (id)
+);

@@ -4,6 +4,7 @@ import { formatPattern, isValidDate } from '@/core/dates';
 import { DOWNLOAD_FOLDER, downloadFile } from '@/core/files';
 import { getUrl, postData } from '@/core/gateway';
 import { listReply } from '@/core/requestScreen';
+import { formatAmount } from '@/core/numbers';
 
 /** One pay slip, as the HR server lists it. */
 export interface SalarySlip {
@@ -23,12 +24,9 @@ export interface SalarySlip {
   SalaryRefNo: string;
 }
 
-const amountFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
 /** An amount with two decimals and thousands separators, after its currency and a blank: "USD 1,234.50". */
 export function amountText(currency: unknown, amount: unknown): string {
-  const value = Number(amount);
-  return `${String(currency ?? '')} ${amountFormat.format(Number.isFinite(value) ? value : 0)}`;
+  return `${String(currency ?? '')} ${formatAmount(amount) || formatAmount(0)}`;
 }
 
 const paid = (gross: unknown): boolean => Number(gross) > 0;

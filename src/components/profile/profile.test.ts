@@ -1,0 +1,260 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setNavigator } from '@/core/shell';
+import { useFakeApp } from '@/test/fakeApp';
+import { fakeHrServer, settle } from '@/test/fakeServer';
+import { appProfile, profileInit, profileShow, type PasswordInputs } from './profile';
+
+const app = useFakeApp();
+const REQUIRED = 'Please enter all required fields.';
+const MISMATCH = '* Password & Confirm Password should match';
+
+let opened: string[];
+let reload: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  opened = [];
+  setNavigator({ go: (name) => opened.push(name) });
+  reload = vi.fn();
+  vi.stubGlobal('window', { location: { reload } });
+  app.platform.credentials.entries.set('UserName', 'employee');
+  app.platform.credentials.entries.set('Password', 'old');
+  profileInit();
+});
+
+const vm = () => appProfile!;
+
+function type(inputs: Partial<PasswordInputs>) {
+  vm().openModal();
+  Object.assign(vm().typed, { CurrentPassword: '', Password: '', ConfirmPassword: '', ...inputs });
+}
+
+describe('the password form', () => {
+  it.each<[string, Partial<PasswordInputs>, Record<string, string>]>([
+    [
+      'nothing typed',
+      {},
+      { CurrentPassword: '* Required', Password: '* Required', ConfirmPassword: '* Required' },
+    ],
+    [
+      'only the current password',
+      { CurrentPassword: 'old' },
+      { Password: '* Required', ConfirmPassword: '* Required' },
+    ],
+    [
+      'a confirmation that differs',
+      { CurrentPassword: 'old', Password: 'new1', ConfirmPassword: 'new2' },
+      { ConfirmPassword: MISMATCH },
+    ],
+    [
+      'the confirmation alone',
+      { ConfirmPassword: 'x' },
+      { CurrentPassword: '* Required', Password: '* Required', ConfirmPassword: MISMATCH },
+    ],
+  ])('%s: marks the fields, alerts once and sends nothing', async (_name, inputs, marks) => {
+    type(inputs);
+    vm().changePassword();
+    await settle();
+    expect(vm().marks).toEqual(marks);
+    expect(app.alerts()).toEqual([REQUIRED]);
+    expect(app.seen).toEqual([]);
+    expect(vm().modalOpen).toBe(true);
+  });
+
+  it('clears the marks of an earlier try once the form is right, and sends the new password without its confirmation', async () => {
+    type({ CurrentPassword: 'old' });
+    expect(vm().validateForm()).toBe(false);
+    type({ CurrentPassword: 'old', Password: 'n3w pass', ConfirmPassword: 'n3w pass' });
+    app.replies['Admin/ChangePassword'] = { HasError: true, Message: 'The current password is not correct.' };
+    vm().changePassword();
+    await settle();
+    expect(vm().marks).toEqual({});
+    expect(app.sent('Admin/ChangePassword').map((r) => r.fields)).toEqual([
+      { CurrentPassword: 'old', Password: 'n3w pass' },
+    ]);
+  });
+});
+
+describe('the change', () => {
+  const valid = { CurrentPassword: 'old', Password: 'n3w', ConfirmPassword: 'n3w' };
+
+  it("shows the server's message, and only once it is closed signs out without asking", async () => {
+    app.replies['Admin/ChangePassword'] = { HasError: false, Message: 'Your password has been changed.' };
+    app.replies['Authenticate/MobileLogout'] = { HasError: false, Message: 'Logged out' };
+    let closeAlert: () => void = () => {};
+    const shown = app.platform.dialogs.alert.bind(app.platform.dialogs);
+    app.platform.dialogs.alert = (message, title) => {
+      void shown(message, title);
+      return new Promise<void>((resolve) => (closeAlert = resolve));
+    };
+    type(valid);
+    vm().changePassword();
+    await settle();
+    expect(app.alerts()).toEqual(['Your password has been changed.']);
+    expect(vm().modalOpen).toBe(false);
+    expect(app.sent('Authenticate/MobileLogout')).toEqual([]);
+
+    closeAlert();
+    await settle();
+    await settle();
+    expect(app.confirms()).toEqual([]);
+    expect(app.platform.credentials.entries.size).toBe(0);
+    expect(app.sent('Authenticate/MobileLogout')).toHaveLength(1);
+    expect(opened).toEqual(['login']);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a refusal',
+      () =>
+        (app.replies['Admin/ChangePassword'] = {
+          HasError: true,
+          Message: 'The current password is not correct.',
+        }),
+      'The current password is not correct.',
+    ],
+    [
+      'a page of HTML',
+      () => fakeHrServer(() => ({ text: '<html>Login</html>', contentType: 'text/html' })),
+      'An error occured while processing your request.',
+    ],
+    [
+      'a list',
+      () => (app.replies['Admin/ChangePassword'] = []),
+      'An error occured while processing your request.',
+    ],
+    [
+      'a server fault',
+      () => fakeHrServer(() => ({ status: 500, text: 'boom' })),
+      'An error occured while processing your request.',
+    ],
+  ])(
+    '%s keeps the pop-up open with what was typed, and the user signed in',
+    async (_name, arrange, message) => {
+      arrange();
+      type(valid);
+      vm().changePassword();
+      await settle();
+      await settle();
+      expect(app.alerts()).toEqual([message]);
+      expect(vm().modalOpen).toBe(true);
+      expect(vm().typed).toEqual(valid);
+      expect(app.platform.credentials.entries.size).toBe(2);
+      expect(reload).not.toHaveBeenCalled();
+    },
+  );
+
+  it('keeps what was typed when the pop-up is closed and opened again', () => {
+    type(valid);
+    vm().closeModal();
+    vm().openModal();
+    expect(vm().typed).toEqual(valid);
+  });
+});
+
+describe('the power icon', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('asks "Do you want to Logout?"; "Yes" is %s: %i sign-out calls', async (yes, calls) => {
+    app.platform.dialogs.confirmAnswers = [yes];
+    vm().logout();
+    await settle();
+    await settle();
+    expect(app.confirms()).toEqual(['Do you want to Logout?']);
+    expect(app.sent('Authenticate/MobileLogout')).toHaveLength(calls);
+    expect(app.platform.credentials.entries.size).toBe(yes ? 0 : 2);
+  });
+});
+
+/** A time span as the HR server writes it: its eleven members, `Ticks` first and `TotalSeconds` last. */
+const span = (minutes: number) => ({
+  Ticks: minutes * 600_000_000,
+  Days: 0,
+  Hours: Math.floor(minutes / 60),
+  Milliseconds: 0,
+  Minutes: minutes % 60,
+  Seconds: 0,
+  TotalDays: minutes / 1440,
+  TotalHours: minutes / 60,
+  TotalMilliseconds: minutes * 60_000,
+  TotalMinutes: minutes,
+  TotalSeconds: minutes * 60,
+});
+
+describe('the display', () => {
+  const PROFILE = {
+    FullName: 'Tariq Aziz',
+    EmpID: 'E0019',
+    DOJ: new Date(2012, 2, 14),
+    StartTime: span(6 * 60),
+    PrimaryCurrency: 'USD',
+    TotalSalary1: 3437.5,
+    SecondaryCurrency: 'EUR',
+    TotalSalary2: 0,
+  };
+
+  it('lists the salary lines above 0 and the totals above 0, with two decimals and thousands separators', async () => {
+    app.replies['MyPage/GetMyProfile'] = PROFILE;
+    app.replies['MyPage/ReadSalary'] = {
+      Data: [
+        { Allowance: 'Basic Salary', Amount: 2400, Currency: 'USD', PaidOn: 'Monthly' },
+        { Allowance: 'Meal Allowance', Amount: 0, Currency: 'USD', PaidOn: 'Monthly' },
+        { Allowance: 'Refund', Amount: -20, Currency: 'USD', PaidOn: 'Monthly' },
+        { Allowance: 'Housing', Amount: 1037.5, Currency: 'USD', PaidOn: 'Monthly' },
+      ],
+      Total: 4,
+      Errors: '',
+    };
+    profileShow();
+    await settle();
+    expect(vm().heading).toBe('Tariq Aziz - E0019');
+    expect(vm().SalaryList.map((l) => l.Allowance)).toEqual(['Basic Salary', 'Housing']);
+    expect(vm().totals).toEqual(['USD 3,437.50']);
+    expect(vm().employment).toContainEqual(['Date of Join', '14-Mar-2012']);
+    // Time spans arrive decoded as hours ":" minutes without leading zeros, and stay so.
+    expect(vm().attendance).toContainEqual(['Start Time', '6:0']);
+  });
+
+  it('shows "Total Salary" with nothing under it when no total is above 0, and a table of titles alone for lines all 0', async () => {
+    app.replies['MyPage/GetMyProfile'] = { ...PROFILE, TotalSalary1: 0 };
+    app.replies['MyPage/ReadSalary'] = {
+      Data: [{ Allowance: 'Bonus', Amount: 0, Currency: 'USD', PaidOn: '' }],
+    };
+    profileShow();
+    await settle();
+    expect(vm().totals).toEqual([]);
+    expect(vm().SalaryList).toEqual([]);
+  });
+
+  it('reads the picture as an image with the app headers, and keeps the last profile when a read fails', async () => {
+    app.replies['MyPage/GetMyProfile'] = PROFILE;
+    app.replies['MyPage/ReadSalary'] = {
+      Data: [{ Allowance: 'Basic', Amount: 1, Currency: 'USD', PaidOn: '' }],
+    };
+    profileShow();
+    await settle();
+    const seen = fakeHrServer((req) =>
+      req.path === 'MyPage/MyImage' ? { text: 'PNG!', contentType: 'image/png' } : { status: 500, text: '' },
+    );
+    profileShow();
+    await settle();
+    await settle();
+    const image = seen.find((r) => r.path === 'MyPage/MyImage')!;
+    expect(image.init.method).toBe('GET');
+    expect(image.headers).toMatchObject({ 'request-from': 'MobileApp', 'app-version': '2020.02.01' });
+    expect(vm().picture).toBe(`data:image/png;base64,${btoa('PNG!')}`);
+    expect(vm().heading).toBe('Tariq Aziz - E0019');
+    expect(vm().SalaryList).toHaveLength(1);
+    expect(app.alerts()).toEqual([
+      'An error occured while processing your request.',
+      'An error occured while processing your request.',
+    ]);
+  });
+
+  it('keeps the chosen tab from one display to the next', () => {
+    vm().selectTab('Salary');
+    profileShow();
+    expect(vm().Tab).toBe('Salary');
+  });
+});

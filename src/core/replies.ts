@@ -1,0 +1,13 @@
+import { isServerReply, TEXT_FAILED } from './gateway';
+import { diagAlert } from './shell';
+
+/**
+ * Reports a read's reply that is not what the screen asked for: a refusal in the HR server's own
+ * words, anything else (a page, a list for a record, nothing) by the failure text. An expired
+ * session says nothing here: the session watch signs in again.
+ */
+export function reportWrongReply(reply: unknown): void {
+  const refusal = isServerReply(reply) && reply.HasError ? reply.Message : undefined;
+  if (refusal === 'SessionExpired') return;
+  diagAlert(typeof refusal === 'string' && refusal ? refusal : TEXT_FAILED);
+}
