@@ -36,6 +36,22 @@ const addRecord = async (page: Page) => {
   await expect(screen(page).locator('form')).toBeVisible();
 };
 
+const shown = (selector: string) => async (page: Page) => {
+  await expect(screen(page).locator(selector).first()).toBeVisible();
+};
+
+/** A screen that no menu offers, through its link at the end of the notifications. */
+const linkOf = (type: string) => async (page: Page) => {
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await screen(page).getByRole('searchbox', { name: 'Search' }).fill(type);
+  await screen(page).locator('.list-row', { hasText: type }).click();
+};
+
+const eventTab = async (page: Page) => {
+  await screen(page).locator('ion-segment-button', { hasText: 'Event' }).click();
+  await expect(screen(page).getByText('Morning Briefing').first()).toBeVisible();
+};
+
 const notificationOf = (type: string) => async (page: Page) => {
   await page.getByRole('button', { name: 'Notifications' }).click();
   // Searched for, since the list draws only the rows in view.
@@ -140,62 +156,6 @@ const VIEWS: View[] = [
       await expect(screen(page).locator('.about-text h3')).toBeVisible();
     },
   },
-  { name: 'compensationleave', user: 'manager', open: then(tile('Compensation'), rowsShown) },
-  {
-    name: 'compensationleave: new record',
-    user: 'manager',
-    open: then(tile('Compensation'), rowsShown, addRecord),
-  },
-  {
-    name: 'holidays',
-    user: 'employee',
-    open: then(tile('Event Calender'), (page) =>
-      expect(screen(page).locator('.holiday').first()).toBeVisible(),
-    ),
-  },
-  {
-    name: 'holidays: events',
-    user: 'employee',
-    open: then(tile('Event Calender'), async (page) => {
-      await screen(page).locator('ion-segment-button', { hasText: 'Event' }).click();
-      await expect(screen(page).locator('.cal-title')).toBeVisible();
-    }),
-  },
-  {
-    name: 'holidays: event details pop-up',
-    user: 'employee',
-    open: then(tile('Event Calender'), async (page) => {
-      await screen(page).locator('ion-segment-button', { hasText: 'Event' }).click();
-      await screen(page).getByText('Morning Briefing').first().click();
-      await expect(page.locator('ion-modal.details-pop')).toBeVisible();
-    }),
-  },
-  {
-    name: 'announcements',
-    user: 'employee',
-    open: then(tile('Announcements'), (page) =>
-      expect(screen(page).locator('.announcement').first()).toBeVisible(),
-    ),
-  },
-  {
-    name: 'salaryslip',
-    user: 'employee',
-    open: then(tile('Pay Slip'), (page) => expect(screen(page).locator('.slip').first()).toBeVisible()),
-  },
-  {
-    name: 'geoattendance',
-    user: 'admin',
-    open: then(notificationOf('GEO ATTENDANCE'), (page) =>
-      expect(screen(page).getByRole('button', { name: 'In' })).toBeVisible(),
-    ),
-  },
-  {
-    name: 'voiceassistant',
-    user: 'admin',
-    open: then(notificationOf('VOICE ASSISTANT'), (page) =>
-      expect(screen(page).getByText(/^Hello /)).toBeVisible(),
-    ),
-  },
   {
     name: 'leaverequest: form with the balance grid',
     user: 'manager',
@@ -269,6 +229,52 @@ const VIEWS: View[] = [
     open: then(tile('Leave Status'), async (page) => {
       await page.getByRole('button', { name: 'Leave codes' }).click();
       await expect(page.getByRole('heading', { name: 'Leave Type' })).toBeVisible();
+    }),
+  },
+  { name: 'salaryslip', user: 'employee', open: then(tile('Pay Slip'), shown('.slip')) },
+  { name: 'announcements', user: 'employee', open: then(tile('Announcements'), shown('.announcement')) },
+  { name: 'compensationleave', user: 'manager', open: then(tile('Compensation'), rowsShown) },
+  {
+    name: 'compensationleave: action sheet',
+    user: 'manager',
+    open: then(tile('Compensation'), rowsShown, async (page) => {
+      await screen(page).locator('.list-row').first().click();
+      await expect(page.getByRole('button', { name: 'Approve' })).toBeVisible();
+    }),
+  },
+  {
+    name: 'compensationleave: new record with its days',
+    user: 'employee',
+    open: then(tile('Compensation'), addRecord, async (page) => {
+      await screen(page).getByLabel('Category :').selectOption('Week Off');
+      await expect(screen(page).locator('#gridAvailableLeaves tbody tr').first()).toBeVisible();
+    }),
+  },
+  { name: 'holidays', user: 'employee', open: then(tile('Event Calender'), shown('.holiday')) },
+  { name: 'holidays: event calendar', user: 'employee', open: then(tile('Event Calender'), eventTab) },
+  {
+    name: 'holidays: details pop-up',
+    user: 'employee',
+    open: then(tile('Event Calender'), eventTab, async (page) => {
+      await screen(page).getByText('Morning Briefing').first().click();
+      await expect(
+        page.locator('ion-modal.details-pop').getByRole('heading', { name: 'Details' }),
+      ).toBeVisible();
+    }),
+  },
+  {
+    name: 'geoattendance',
+    user: 'admin',
+    open: then(linkOf('GEO ATTENDANCE'), shown('.map-marker-pin')),
+  },
+  {
+    name: 'voiceassistant with an exchange',
+    user: 'admin',
+    open: then(linkOf('VOICE ASSISTANT'), async (page) => {
+      const field = screen(page).getByLabel('Type your question');
+      await field.fill('my leave balance');
+      await field.press('Enter');
+      await expect(screen(page).locator('.bubble.result')).toBeVisible();
     }),
   },
 ];

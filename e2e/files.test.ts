@@ -127,3 +127,39 @@ test("announcements clear their tile's count on home and open their attachments"
   await expect(page.locator('.tile', { hasText: 'Announcements' }).locator('.badge')).toHaveCount(0);
   expect(dialogs).toEqual([]);
 });
+
+test('an attachment answered by a sign-in page or a refusal is reported, never saved or opened', async ({
+  browser,
+}) => {
+  const { page, dialogs } = await signedIn(browser, 'employee');
+  await page.locator('.tile', { hasText: 'Announcements' }).click();
+  const download = screen(page)
+    .locator('.announcement', { hasText: 'Canteen Menu' })
+    .getByRole('button', { name: 'Download' });
+  const tabs: string[] = [];
+  page.context().on('page', (tab) => tabs.push(tab.url()));
+  for (const [contentType, body, reason] of [
+    [
+      'text/html',
+      '<html><body>Sign in to the Wi-Fi</body></html>',
+      '"The server answered with a web page instead of the file."',
+    ],
+    [
+      'application/json',
+      '{"HasError":true,"Message":"This file was withdrawn."}',
+      '"This file was withdrawn."',
+    ],
+  ]) {
+    await page.route('**/api/MyPage/DownloadAnnouncement**', (route) =>
+      route.fulfill({ status: 200, contentType, body }),
+    );
+    await download.click();
+    await expect.poll(() => dialogs.at(-1)).toContain(reason);
+    expect(dialogs.at(-1)).toMatch(/^Cannot Download File\. /);
+    await expect(page.locator('.busy-overlay')).toBeHidden();
+    await page.unroute('**/api/MyPage/DownloadAnnouncement**');
+  }
+  expect(tabs).toEqual([]);
+  // The download's file is made before the transfer starts; the page's bytes never land in it.
+  expect((await storedFiles(page, 'HR-Quorvan')).map((f) => f.size)).toEqual([0]);
+});

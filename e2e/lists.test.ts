@@ -167,3 +167,73 @@ test('a slow read of an earlier month never replaces the month picked after it',
     fast.date.toLocaleString('en', { month: 'short', year: 'numeric' }),
   );
 });
+
+test.describe('a long list of the self-service screens draws a window of its rows', () => {
+  const month = (i: number) => `/Date(${Date.UTC(2000 + Math.floor(i / 12), i % 12, 25)})/`;
+  for (const { tile, read, label, row, last } of [
+    {
+      tile: 'Pay Slip',
+      read: 'MyPage/ReadSalarySlip',
+      label: 'Pay slips',
+      row: (i: number) => ({
+        SNO: i,
+        SalaryTo: month(i),
+        EligibleWorkingDays: 22,
+        WorkedDays: 22 - (i % 3),
+        TotalLeaveDays: i % 3,
+        PrimaryCurrency: 'USD',
+        GrossSalary1: 1000 + i,
+        NetSalary1: 900 + i,
+        SecondaryCurrency: '',
+        GrossSalary2: 0,
+        NetSalary2: 0,
+        MonthlySalaryID: i,
+        EmpID: 'E0019',
+        SalaryRefNo: `PS-${i}`,
+      }),
+      last: 'USD 2,899.00',
+    },
+    {
+      tile: 'Announcements',
+      read: 'MyPage/ReadAnnouncement',
+      label: 'Announcements',
+      row: (i: number) => ({
+        ID: i + 1,
+        InfoType: `Notice ${i}`,
+        EntryDate: month(i),
+        Message: `Text ${i}`,
+        AttachmentPath: i % 2 ? 'plan.pdf' : '',
+      }),
+      last: 'Notice 1999',
+    },
+    {
+      tile: 'Event Calender',
+      read: 'ControlPanel/ReadHoliday',
+      label: 'Holidays',
+      row: (i: number) => ({
+        Holiday: month(i),
+        Reason: `Day ${i}`,
+        HolidayType: 'Public Holiday',
+        WeekName: 'Monday',
+        WeekOff: 'Sunday',
+      }),
+      last: 'Day 1999',
+    },
+  ]) {
+    test(tile, async ({ page }) => {
+      await signedIn(page, 'employee');
+      const rows = Array.from({ length: 2000 }, (_, i) => row(i));
+      await page.route(`**/api/${read}`, (route) => route.fulfill({ json: rows }));
+      await openTile(page, tile);
+      const list = screen(page).getByRole('list', { name: label });
+      await expect(list.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '2000');
+      expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+
+      await screen(page)
+        .locator('.list-scroll')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(list.getByText(last)).toBeVisible();
+      expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+    });
+  }
+});

@@ -67,7 +67,6 @@ test.describe('pull-to-refresh reads the list again', () => {
       open: (p: Page) => openTile(p, 'Pay Slip'),
       read: 'MyPage/ReadSalarySlip',
       row: '.slip',
-      from: '.list-rows',
       user: 'employee',
     },
     {
@@ -75,7 +74,14 @@ test.describe('pull-to-refresh reads the list again', () => {
       open: (p: Page) => openTile(p, 'Announcements'),
       read: 'MyPage/ReadAnnouncement',
       row: '.announcement',
-      from: '.list-rows',
+      user: 'employee',
+    },
+    {
+      name: 'holidays',
+      open: (p: Page) => openExactTile(p, 'Event Calender'),
+      read: 'ControlPanel/ReadHoliday',
+      row: '.holiday',
+      from: '.holiday',
       user: 'employee',
     },
   ] as {

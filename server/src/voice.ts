@@ -58,6 +58,9 @@ const displayDay = (text: string): string => {
   return date ? date.toLocaleDateString('en-GB', { day: '2-digit', month: 'short', year: 'numeric' }) : text;
 };
 
+const amount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const money = (currency: string, value: number): string => `${currency} ${amount.format(value)}`;
+
 /** Answers the six services from the signed-in user's own records. */
 export function voiceAnswerer(
   db: Db,
@@ -108,6 +111,27 @@ export function voiceAnswerer(
   );
   const roster = rosterReader(db);
 
+  const latestSlip = db.prepare<
+    [number],
+    {
+      salary_to: string;
+      salary_ref_no: string;
+      eligible_working_days: number;
+      worked_days: number;
+      primary_currency: string;
+      gross_salary1: number;
+      net_salary1: number;
+      secondary_currency: string;
+      gross_salary2: number;
+      net_salary2: number;
+    }
+  >(
+    `SELECT r.salary_to, s.salary_ref_no, s.eligible_working_days, s.worked_days, s.primary_currency,
+            s.gross_salary1, s.net_salary1, s.secondary_currency, s.gross_salary2, s.net_salary2
+     FROM salary_slips s JOIN salary_runs r ON r.id = s.run_id
+     WHERE s.employee_id = ? ORDER BY r.salary_to DESC LIMIT 1`,
+  );
+
   const answers: Record<Service, (employee: number) => string> = {
     'LEAVE BALANCE': (employee) => {
       const year = new Date(now()).getFullYear();
@@ -134,8 +158,22 @@ export function voiceAnswerer(
         ),
       ].join('\n');
     },
-    SALARY: () =>
-      'Your salary details are not held by this HR server. Please open "Profile" or your pay slips, or ask HR.',
+    SALARY: (employee) => {
+      const s = latestSlip.get(employee);
+      if (!s) return 'No pay slip has been issued to you yet.';
+      const to = parseLocalDateTime(s.salary_to);
+      const month = to ? to.toLocaleDateString('en-GB', { month: 'long', year: 'numeric' }) : s.salary_to;
+      const lines = [
+        `Your latest pay slip is for ${month} (${s.salary_ref_no}).`,
+        `Gross ${money(s.primary_currency, s.gross_salary1)}, net ${money(s.primary_currency, s.net_salary1)}.`,
+      ];
+      if (s.gross_salary2 > 0)
+        lines.push(
+          `Gross ${money(s.secondary_currency, s.gross_salary2)}, net ${money(s.secondary_currency, s.net_salary2)}.`,
+        );
+      lines.push(`Worked ${days(s.worked_days)} of ${days(s.eligible_working_days)}.`);
+      return lines.join('\n');
+    },
     PROFILE: (employee) => {
       const p = profile.get(employee);
       if (!p) return 'Your profile was not found.';

@@ -169,7 +169,10 @@ describe('voice assistant', () => {
   it.each([
     ['my leave balance', /available/],
     ['show my leave history', /leave|not requested/i],
-    ['what is my salary', /salary/i],
+    [
+      'what is my salary',
+      /^Your latest pay slip is for \w+ \d{4} \(PS-\d{6}-E\d{4}\)\.\nGross USD [\d,]+\.\d\d, net USD [\d,]+\.\d\d\./,
+    ],
     ['open my profile', /E-mail:/],
     ['my attendance', /punch/i],
     ['what is my duty schedule', /Your shift is .+, from \d\d:\d\d to \d\d:\d\d/],
@@ -207,6 +210,22 @@ describe('voice assistant', () => {
     expect(employee[0].Result).toContain(nameOf(EMPLOYEE));
     expect(manager[0].Result).toContain(nameOf(MANAGER_EMPLOYEE));
     expect(employee[0].Result).not.toContain(nameOf(MANAGER_EMPLOYEE));
+  });
+
+  it("answers salary from the asker's own latest slip, the one the pay slip list shows first", async () => {
+    const cookie = await login(t.app, 'employee');
+    const [first] = (await call(t.app, 'MyPage/ReadSalarySlip', {}, { cookie })).json<
+      { SalaryRefNo: string; NetSalary1: number }[]
+    >();
+    const [exchange] = await ask(cookie, ['salary']);
+    const net = first.NetSalary1.toLocaleString('en-US', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    expect(exchange.Result).toContain(`(${first.SalaryRefNo})`);
+    expect(exchange.Result).toContain(`net USD ${net}.`);
+    const [manager] = await ask(await login(t.app, 'manager'), ['salary']);
+    expect(manager.Result).not.toContain(first.SalaryRefNo);
   });
 
   it("takes the first candidate that names a service, in the recognizer's order", async () => {

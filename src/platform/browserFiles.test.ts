@@ -138,6 +138,34 @@ describe('browser downloads', () => {
     expect(root.entries.size).toBe(0);
   });
 
+  it.each<[string, Response, Partial<Record<string, unknown>>]>([
+    [
+      'a web page (a Wi-Fi sign-in, say)',
+      new Response('<html><body>Sign in</body></html>', {
+        headers: { 'Content-Type': 'text/html; charset=utf-8' },
+      }),
+      { code: 'NOT_A_FILE', message: 'The server answered with a web page instead of the file.' },
+    ],
+    [
+      "the HR server's refusal",
+      new Response(JSON.stringify({ HasError: true, Message: 'The slip is not released yet.' }), {
+        headers: { 'Content-Type': 'application/json' },
+      }),
+      { code: 'REFUSED', message: 'The slip is not released yet.' },
+    ],
+    [
+      'data of another kind',
+      new Response('[]', { headers: { 'Content-Type': 'application/json' } }),
+      { code: 'NOT_A_FILE', message: 'The server answered with data instead of the file.' },
+    ],
+  ])('fail when answered with %s, keeping no file', async (_name, response, failure) => {
+    vi.stubGlobal('fetch', async () => response);
+    await expect(
+      createBrowserFiles().download('http://hr/x', 'HR-Quorvan/SalarySlip_1.pdf', {}, () => {}),
+    ).rejects.toMatchObject(failure);
+    expect(root.entries.size).toBe(0);
+  });
+
   it('fail on a network failure', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');

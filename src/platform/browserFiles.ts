@@ -12,6 +12,38 @@ function failure(code: string, message: string, extra: Partial<TransferFailure> 
   return { code, message, ...extra };
 }
 
+/**
+ * A file is never a web page or the HR server's JSON unless its name says so: such an answer (a Wi-Fi
+ * sign-in page, the HR server's refusal) fails the download rather than being saved and opened as the file.
+ */
+async function refuseNonFile(response: Response, path: string): Promise<void> {
+  const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  const dot = path.lastIndexOf('.');
+  const extension = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
+  if (type === 'text/html' && extension !== 'html' && extension !== 'htm') {
+    throw failure('NOT_A_FILE', 'The server answered with a web page instead of the file.');
+  }
+  if (type === 'application/json' && extension !== 'json') {
+    const body = await response.text().catch(() => '');
+    let reply: unknown;
+    try {
+      reply = JSON.parse(body);
+    } catch {
+      reply = undefined;
+    }
+    const refusal = reply as { HasError?: unknown; Message?: unknown } | undefined;
+    if (
+      refusal &&
+      typeof refusal === 'object' &&
+      refusal.HasError === true &&
+      typeof refusal.Message === 'string'
+    ) {
+      throw failure('REFUSED', refusal.Message, { body });
+    }
+    throw failure('NOT_A_FILE', 'The server answered with data instead of the file.', { body });
+  }
+}
+
 /** How long a transfer may go without moving a byte before it is ended as a failure. */
 export const TRANSFER_IDLE_LIMIT_MS = 60_000;
 
@@ -126,6 +158,7 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
             body,
           });
         }
+        await refuseNonFile(response, path);
         const total = announcedLength(response.headers);
         const handle = await fileHandle(path, true);
         const writable = await handle.createWritable();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebSpeech, TEXT_NO_RECOGNIZER } from './webSpeech';
+import { createWebSpeech, TEXT_MICROPHONE_BLOCKED, TEXT_NO_RECOGNIZER } from './webSpeech';
 import type { SpeechSettings } from './types';
 
 const SETTINGS: SpeechSettings = {
@@ -75,5 +75,20 @@ describe('web speech', () => {
     const speech = createWebSpeech();
     expect(await speech.hasPermission()).toBe(false);
     expect(await speech.requestPermission()).toBe(granted);
+  });
+
+  it('a microphone the browser keeps blocked is reported, since the browser asks nobody', async () => {
+    vi.stubGlobal(
+      'SpeechRecognition',
+      recognizerPlaying(() => {}),
+    );
+    const getUserMedia = vi.fn();
+    vi.stubGlobal('navigator', {
+      permissions: { query: async () => ({ state: 'denied' }) },
+      mediaDevices: { getUserMedia },
+    });
+    const speech = createWebSpeech();
+    await expect(speech.requestPermission()).rejects.toThrow(TEXT_MICROPHONE_BLOCKED);
+    expect(getUserMedia).not.toHaveBeenCalled();
   });
 });

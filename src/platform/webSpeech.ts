@@ -17,6 +17,10 @@ type RecognizerClass = new () => WebRecognizer;
 /** The text the recognizer's error shows when the browser has no speech recognition at all. */
 export const TEXT_NO_RECOGNIZER = 'Speech recognition is not available in this browser.';
 
+/** The text shown when the browser keeps the microphone blocked for the page and asks nobody. */
+export const TEXT_MICROPHONE_BLOCKED =
+  "The microphone is blocked for this page. Allow it in the browser's site settings, then press the microphone again.";
+
 function recognizerClass(): RecognizerClass | null {
   const w = globalThis as { SpeechRecognition?: RecognizerClass; webkitSpeechRecognition?: RecognizerClass };
   return w.SpeechRecognition ?? w.webkitSpeechRecognition ?? null;
@@ -60,7 +64,8 @@ export function createWebSpeech(): SpeechPort {
     },
     async requestPermission() {
       if (!recognizerClass()) throw new Error(TEXT_NO_RECOGNIZER);
-      if ((await microphoneState()) === 'denied') return false;
+      // A blocked microphone is never asked for again: without a word the icon would seem dead.
+      if ((await microphoneState()) === 'denied') throw new Error(TEXT_MICROPHONE_BLOCKED);
       if (!navigator.mediaDevices?.getUserMedia) return true;
       try {
         const stream = await navigator.mediaDevices.getUserMedia({ audio: true });

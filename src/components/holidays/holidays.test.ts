@@ -45,6 +45,27 @@ describe('the calendar events', () => {
     },
   );
 
+  // WCAG's contrast ratio of two "#rrggbb" colours.
+  const contrast = (a: string, b: string) => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each(['Leave', 'BirthDay', 'Announcements'])(
+    'writes a "%s" event in a colour readable on its box',
+    (WorkStatus) => {
+      const mapped = toCalendarEvent(event({ WorkStatus }))!;
+      expect(contrast(mapped.color!, mapped.contrastColor!)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   it('places a one-off all-day event through its last day, and a timed one at its moments', () => {
     expect(
       toCalendarEvent(event({ IsAllDay: true, Start: at(30, 0, 0, 2), End: at(2, 0, 0, 3) })),

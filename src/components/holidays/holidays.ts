@@ -40,7 +40,7 @@ export interface CalendarEventInput {
   exdate?: string[];
   duration?: { days: number } | { milliseconds: number };
   display: 'block';
-  /** The status style's class, and its colour for the box with white text on it. */
+  /** The status style's class, its colour for the box and the colour of the text on it. */
   className?: string;
   color?: string;
   contrastColor?: string;
@@ -55,13 +55,11 @@ export const STATUS_FILTER = [
   { value: '4', label: 'Announcements' },
 ] as const;
 
-/**
- * The colour of each kind of event, compared whole and with case; other kinds keep the calendar's own.
- * Its text is white, or black where white would not read on the colour.
- */
+/** The colour of each kind of event, compared whole and with case; other kinds keep the calendar's own. */
 export const STATUS_COLOURS: Record<string, { className: string; colour: string; text: string }> = {
   Leave: { className: 'blueStatus', colour: '#9456b6', text: '#ffffff' },
   BirthDay: { className: 'greenStatus', colour: '#2d0a55', text: '#ffffff' },
+  // White on the ochre is too faint to read: its text is black.
   Announcements: { className: 'redStatus', colour: '#CA6F1E', text: '#000000' },
 };
 
