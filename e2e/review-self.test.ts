@@ -127,3 +127,31 @@ test.describe('pull-to-refresh reads the page again', () => {
     });
   }
 });
+
+test('a long e-mail address wraps beside an envelope as large as the phone icon', async ({ page }) => {
+  await page.route('**/api/MyPage/ReadHotlineDirectory', (route) =>
+    route.fulfill({
+      json: [
+        {
+          FullName: 'Maximilian Featherstonehaugh',
+          EmpID: 'E0999',
+          Designation: 'Analyst',
+          PhoneNo: '+1 555 0999',
+          EmailID: 'maximilian.alexander.featherstonehaugh@quorvan.example',
+        },
+      ],
+    }),
+  );
+  await signedIn(page);
+  await openTile(page, 'Contacts');
+  const icons = screen(page).locator('.list-row a ion-icon');
+  await expect(icons).toHaveCount(2);
+  const [phone, mail] = await Promise.all([icons.nth(0).boundingBox(), icons.nth(1).boundingBox()]);
+  expect(mail?.width).toBeCloseTo(phone?.width ?? 0, 0);
+  expect(
+    await screen(page)
+      .locator('.list-row a')
+      .nth(1)
+      .evaluate((a) => a.scrollWidth <= a.clientWidth),
+  ).toBe(true);
+});
