@@ -155,3 +155,17 @@ test('a long e-mail address wraps beside an envelope as large as the phone icon'
       .evaluate((a) => a.scrollWidth <= a.clientWidth),
   ).toBe(true);
 });
+
+test('a double tap on the power icon asks once and signs out once', async ({ page }) => {
+  const dialogs = await signedIn(page, 'employee');
+  await openProfile(page);
+  const signOuts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/Authenticate/MobileLogout')) signOuts.push(r.url());
+  });
+  await screen(page).getByRole('button', { name: 'Logout' }).dblclick();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(dialogs).toEqual(['Do you want to Logout?']);
+  expect(signOuts).toHaveLength(1);
+});

@@ -36,8 +36,11 @@ test('the power icon asks before signing out: "No" stays, "Yes" ends on the logi
   await expect(screen(page).getByRole('tab', { name: 'Salary' })).toHaveAttribute('aria-selected', 'true');
 
   const signedOut = page.waitForRequest((r) => r.url().endsWith('/api/Authenticate/MobileLogout'));
+  // The app restarts itself after signing out; the reload below must not cross that one.
+  const restarted = page.waitForEvent('load');
   await screen(page).getByRole('button', { name: 'Logout' }).click();
   await signedOut;
+  await restarted;
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   // Signed out for good: a reload does not sign in again with saved credentials.
   await page.reload();
