@@ -16,6 +16,13 @@ async function openProfile(page: Page): Promise<void> {
   await expect(screen(page).locator('.heading')).not.toBeEmpty();
 }
 
+/** Staff release, reached through a notification of released time. */
+async function openStaffRelease(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await screen(page).locator('.list-row', { hasText: 'RELEASE TIME' }).first().click();
+  await expect(screen(page).locator('.row').first()).toBeVisible();
+}
+
 /** Drags the page down from the top of its content with a finger, as a person pulls to refresh. */
 async function pullDown(page: Page): Promise<void> {
   const lists = screen(page).locator('.list-scroll');
@@ -82,6 +89,19 @@ test.describe('every control of these screens takes a finger at 360 pixels', () 
         await expect(screen(page).locator('.about-text h3')).toBeVisible();
       },
       controls: (page: Page) => screen(page).locator('.banner a'),
+    },
+    {
+      name: 'staff release: Add in its own toolbar',
+      open: openStaffRelease,
+      controls: (page: Page) => screen(page).getByRole('button', { name: 'Add' }),
+    },
+    {
+      name: 'staff release: Save and Cancel under the form',
+      open: async (page: Page) => {
+        await openStaffRelease(page);
+        await screen(page).getByRole('button', { name: 'Add' }).click();
+      },
+      controls: (page: Page) => screen(page).locator('.form-buttons ion-button'),
     },
   ]) {
     test(name, async ({ page }) => {
