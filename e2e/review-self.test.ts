@@ -91,6 +91,14 @@ test.describe('every control of these screens takes a finger at 360 pixels', () 
       controls: (page: Page) => screen(page).locator('.banner a'),
     },
     {
+      name: 'a request form: Save and Cancel in the header',
+      open: async (page: Page) => {
+        await openTile(page, 'Over Time');
+        await screen(page).getByRole('button', { name: 'Add' }).click();
+      },
+      controls: (page: Page) => screen(page).locator('ion-header ion-button'),
+    },
+    {
       name: 'staff release: Add in its own toolbar',
       open: openStaffRelease,
       controls: (page: Page) => screen(page).getByRole('button', { name: 'Add' }),
