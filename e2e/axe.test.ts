@@ -139,6 +139,37 @@ const VIEWS: View[] = [
     },
   },
   { name: 'a screen still to come', user: 'admin', open: tile('Pay Slip') },
+  {
+    name: 'leaverequest: form with the balance grid',
+    user: 'manager',
+    open: then(tile('Leave Request'), async (page) => {
+      await expect(screen(page).locator('#gridLVBalance tbody tr').first()).toBeVisible();
+    }),
+  },
+  {
+    name: 'leavestatus: rejected rows',
+    user: 'manager',
+    open: then(tile('Leave Status'), async (page) => {
+      await screen(page).getByRole('button', { name: 'Rejected' }).click();
+      await expect(screen(page).locator('.leave-row .rejected').first()).toBeVisible();
+    }),
+  },
+  {
+    name: 'leavestatus: action sheet',
+    user: 'manager',
+    open: then(tile('Leave Status'), rowsShown, async (page) => {
+      await screen(page).locator('.list-row').first().click();
+      await expect(page.getByRole('button', { name: 'Approve' })).toBeVisible();
+    }),
+  },
+  {
+    name: 'leavestatus: help window of codes',
+    user: 'manager',
+    open: then(tile('Leave Status'), async (page) => {
+      await page.getByRole('button', { name: 'Leave codes' }).click();
+      await expect(page.getByRole('heading', { name: 'Leave Type' })).toBeVisible();
+    }),
+  },
 ];
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -36,7 +36,7 @@ test('the power icon asks before signing out: "No" stays, "Yes" ends on the logi
   await expect(screen(page).getByRole('tab', { name: 'Salary' })).toHaveAttribute('aria-selected', 'true');
 
   const signedOut = page.waitForRequest((r) => r.url().endsWith('/api/Authenticate/MobileLogout'));
-  // The app restarts itself after signing out; the reload below must not cross that one.
+  // Signing out ends with the app starting afresh: wait for that reload before making one of our own.
   const restarted = page.waitForEvent('load');
   await screen(page).getByRole('button', { name: 'Logout' }).click();
   await signedOut;

@@ -56,6 +56,7 @@ test('employee sees only the tiles its rights give', async ({ page }) => {
     'Leave Status',
     'ON Duty',
     'Compensation',
+    'Duty Roster',
     'Pay Slip',
     'Over Time',
     'Announcements',

@@ -1,4 +1,4 @@
-import { defineScreen, type Screen } from '@/core/shell';
+import type { Screen } from '@/core/shell';
 import { configuration, initial, login } from '@/session/screens';
 import home from '@/components/home/screen';
 import notifications from '@/components/notifications/screen';
@@ -10,15 +10,16 @@ import staffrelease from '@/components/staffrelease/screen';
 import onduty from '@/components/onduty/screen';
 import overtime from '@/components/overtime/screen';
 import shiftadjustment from '@/components/shiftadjustment/screen';
+import leaverequest from '@/components/leaverequest/screen';
+import leavestatus from '@/components/leavestatus/screen';
+import attendanceboard from '@/components/attendanceboard/screen';
+import dutyroster from '@/components/dutyroster/screen';
 import compensationleave from '@/components/compensationleave/screen';
 import holidays from '@/components/holidays/screen';
 import announcements from '@/components/announcements/screen';
 import salaryslip from '@/components/salaryslip/screen';
 import geoattendance from '@/components/geoattendance/screen';
 import voiceassistant from '@/components/voiceassistant/screen';
-
-/** A screen that is not built yet: its title on an empty page. */
-const pending = (name: string, title: string) => defineScreen({ name, title, frame: 'main' });
 
 /** Every screen of the app, each defined in its own folder. */
 export const SCREENS: readonly Screen[] = [
@@ -32,8 +33,8 @@ export const SCREENS: readonly Screen[] = [
   announcements,
   contacts,
   salaryslip,
-  pending('leaverequest', 'Leave Request'),
-  pending('leavestatus', 'Leave Status'),
+  leaverequest,
+  leavestatus,
   compensationleave,
   holidays,
   adjustment,
@@ -41,8 +42,8 @@ export const SCREENS: readonly Screen[] = [
   onduty,
   overtime,
   shiftadjustment,
-  pending('attendanceboard', 'Attendance Board'),
-  pending('dutyroster', 'Duty Roster'),
+  attendanceboard,
+  dutyroster,
   geoattendance,
   voiceassistant,
 ];

@@ -13,6 +13,7 @@ import { aboutRoutes } from './routes/about.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { announcementRoutes } from './routes/announcements.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
+import { attendanceBoardRoutes } from './routes/attendanceBoard.ts';
 import { authenticateRoutes } from './routes/authenticate.ts';
 import { commonRoutes } from './routes/common.ts';
 import { compensationRoutes } from './routes/compensation.ts';
@@ -20,7 +21,11 @@ import { controlPanelRoutes } from './routes/controlPanel.ts';
 import { generalRoutes } from './routes/general.ts';
 import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
+import { leaveRequestRoutes } from './routes/leaveRequest.ts';
+import { leaveStatusRoutes } from './routes/leaveStatus.ts';
+import { leaveTypeRoutes } from './routes/leaveTypes.ts';
 import { myPageRoutes } from './routes/mypage.ts';
+import { rosterRoutes } from './routes/roster.ts';
 import { myPageSalarySlipRoutes, payrollRoutes } from './routes/salarySlips.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { subscribeRoutes } from './routes/subscribe.ts';
@@ -54,7 +59,8 @@ export interface AppOptions {
 
 /**
  * What the built app may load: its own scripts, styles and files only. Ionic sets inline styles;
- * the app fetches its icons as files and may start workers from blobs; no one may frame it.
+ * the app fetches its icons as files, may start workers from blobs and reads a file the user chose
+ * (a blob address) to upload it; no one may frame it.
  */
 export const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
@@ -63,7 +69,7 @@ export const CONTENT_SECURITY_POLICY = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  connectSrc: ["'self'", 'blob:'],
   workerSrc: ["'self'", 'blob:'],
   objectSrc: ["'none'"],
   formAction: ["'self'"],
@@ -87,15 +93,15 @@ export function cacheControlFor(pathInDist: string): string {
 /** The HR server's controllers, each served at /api/<name>/<action>; a controller may gather several route files. */
 const controllers: Record<string, FastifyPluginAsync[]> = {
   Admin: [adminRoutes],
-  Attendance: [attendanceRoutes],
+  Attendance: [attendanceRoutes, attendanceBoardRoutes],
   Authenticate: [authenticateRoutes, subscribeRoutes],
-  Common: [commonRoutes, aboutRoutes],
+  Common: [commonRoutes, aboutRoutes, leaveTypeRoutes],
   ControlPanel: [controlPanelRoutes],
   General: [generalRoutes, voiceRoutes],
-  Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes],
+  Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes, leaveRequestRoutes, leaveStatusRoutes],
   MyPage: [myPageRoutes, announcementRoutes, myPageSalarySlipRoutes],
   Payroll: [payrollRoutes],
-  Shift: [shiftRoutes],
+  Shift: [shiftRoutes, rosterRoutes],
 };
 
 /**

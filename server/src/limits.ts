@@ -42,6 +42,8 @@ export const COLUMN_SIZES = {
   attachment_path: { max: 255, label: 'Attachment' },
   document_path: { max: 255, label: 'Document' },
   document_file: { max: 255, label: 'Document' },
+  file_name: { max: 255, label: 'Document' },
+  content_type: { max: 100, label: 'Document Type' },
   // Device and account secrets (hex hashes, push subscription ids).
   push_id: { max: 500, label: 'Notification ID' },
   password_hash: { max: 128, label: 'Password' },
@@ -73,6 +75,7 @@ export const COLUMN_SIZES = {
   entered_at: { max: 19, label: 'Date' },
   entry_date: { max: 19, label: 'Entry Date' },
   requested_at: { max: 19, label: 'Date' },
+  uploaded_at: { max: 19, label: 'Date' },
   at: { max: 19, label: 'Date' },
   approved_date: { max: 19, label: 'Approved Date' },
   approved_date1: { max: 19, label: 'Approved Date' },

@@ -161,7 +161,7 @@ function leaveSource(db: Db): Source {
   const stages = db.prepare<[], string>('SELECT name FROM leave_approval_stages ORDER BY level').pluck();
   const statement = db.prepare<[number], PendingRow>(
     `SELECT r.id, e.emp_id, e.full_name, r.entry_date, r.from_date AS day, r.to_date, r.total_days, r.reason,
-       r.stage, s.name AS stage_name, t.name AS leave_name
+       r.stage, s.name AS stage_name, s.approval_type, t.name AS leave_name
      FROM leave_request_status r
        JOIN employees e ON e.id = r.employee_id
        JOIN leave_approval_stages s ON s.level = r.stage
@@ -183,7 +183,8 @@ function leaveSource(db: Db): Source {
         ),
         Color: 'leaverequest',
         Icon: 'airplane-outline',
-        MobileLink: `leavestatus/${row.stage}`,
+        // The link names the tab of the stage, as the leave status screen knows its tabs.
+        MobileLink: `leavestatus/${row.approval_type}`,
       };
     },
   };

@@ -1,4 +1,5 @@
-import { formatLocalDate, parseLocalDateTime } from './dates.ts';
+import { formatLocalDate, formatTimeOfDay, parseLocalDateTime } from './dates.ts';
+import { rosterReader } from './timesheet.ts';
 import type { Db } from './db/index.ts';
 import type { SignedInUser } from './rights.ts';
 
@@ -102,13 +103,10 @@ export function voiceAnswerer(
   const punches = db.prepare<[number], { punch_time: string; mode: string; type: string }>(
     'SELECT punch_time, mode, type FROM punches WHERE employee_id = ? ORDER BY punch_time DESC, id DESC LIMIT 5',
   );
-  const shift = db.prepare<
-    [number],
-    { name: string; start_time: string; end_time: string; week_off1: string; week_off2: string | null }
-  >(
-    `SELECT s.name, s.start_time, s.end_time, e.week_off1, e.week_off2
-     FROM employees e JOIN shifts s ON s.id = e.shift_id WHERE e.id = ?`,
+  const weekOffs = db.prepare<[number], { week_off1: string; week_off2: string | null }>(
+    'SELECT week_off1, week_off2 FROM employees WHERE id = ?',
   );
+  const roster = rosterReader(db);
 
   const answers: Record<Service, (employee: number) => string> = {
     'LEAVE BALANCE': (employee) => {
@@ -162,10 +160,21 @@ export function voiceAnswerer(
       ].join('\n');
     },
     'DUTY SCHEDULE': (employee) => {
-      const s = shift.get(employee);
-      if (!s) return 'No shift is assigned to you.';
-      const offs = [s.week_off1, s.week_off2].filter(Boolean).join(' and ');
-      return `Your shift is ${s.name}, from ${s.start_time} to ${s.end_time}.${offs ? ` Your week off: ${offs}.` : ''}`;
+      const who = roster.employee(employee);
+      if (!who) return 'No shift is assigned to you.';
+      // Today's shift as the roster has it: an approved shift adjustment wins over the usual shift.
+      const today = roster.planned(who, new Date(now()));
+      const w = weekOffs.get(employee);
+      const offs = [w?.week_off1, w?.week_off2].filter(Boolean).join(' and ');
+      const day = today.holiday
+        ? ` Today is a holiday: ${today.holiday}.`
+        : today.weekOff
+          ? ' Today is your week off.'
+          : '';
+      return (
+        `Your shift is ${today.shift.name}, from ${formatTimeOfDay(today.shift.start)} to ` +
+        `${formatTimeOfDay(today.shift.end)}.${day}${offs ? ` Your week off: ${offs}.` : ''}`
+      );
     },
   };
 

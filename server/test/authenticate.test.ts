@@ -69,19 +69,19 @@ describe('sign-in', () => {
     }
   });
 
-  it('gives the employee only view and add on five forms', async () => {
+  it('gives the employee only view and add on five forms, and a view of the duty roster', async () => {
     const { Message } = (await signIn('employee', 'demo')).json<ServerReply<AppUserRecord>>();
     expect(Message).toMatchObject({ IsPowerUser: false, IsNormalUser: true });
-    expect(Message.UserRights).toEqual(
-      ['ADJUSTMENT', 'COMPENSATION', 'CONTACTS', 'ONDUTY', 'OVERTIME'].map((FormName) => ({
+    const only = { Edit: false, Delete: false, Approve: false };
+    expect(Message.UserRights).toEqual([
+      ...['ADJUSTMENT', 'COMPENSATION', 'CONTACTS', 'ONDUTY', 'OVERTIME'].map((FormName) => ({
         FormName,
         View: true,
         Add: true,
-        Edit: false,
-        Delete: false,
-        Approve: false,
+        ...only,
       })),
-    );
+      { FormName: 'SHIFT', View: true, Add: false, ...only },
+    ]);
   });
 
   it('sets a session cookie that page scripts cannot read', async () => {

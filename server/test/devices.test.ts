@@ -6,6 +6,8 @@ import { EMPLOYEE, MANAGER_EMPLOYEE } from './fixtures.ts';
 let t: TestApp;
 beforeEach(async () => {
   t = await build();
+  // The attendance clock's seeded punches are left out: each test looks at the punches it makes.
+  t.app.db.exec('DELETE FROM punches');
 });
 afterEach(() => t.app.close());
 
@@ -176,6 +178,27 @@ describe('voice assistant', () => {
     const [exchange] = await ask(cookie, [phrase]);
     expect(exchange.Query).toBe(phrase);
     expect(exchange.Result).toMatch(answer);
+  });
+
+  it("names today's shift as the roster has it, an approved shift adjustment before the usual one", async () => {
+    const db = t.app.db;
+    const usual = db.prepare('SELECT shift_id FROM employees WHERE id = ?').pluck().get(EMPLOYEE) as number;
+    const other = db.prepare('SELECT id, name FROM shifts WHERE id <> ? LIMIT 1').get(usual) as {
+      id: number;
+      name: string;
+    };
+    const today = new Date(t.app.now());
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    db.prepare(
+      `INSERT INTO shift_adjustments (employee_id, entry_date, from_date, to_date, shift_id, approved_date)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(EMPLOYEE, day, day, day, other.id, day);
+    try {
+      const [exchange] = await ask(await login(t.app, 'employee'), ['my duty schedule']);
+      expect(exchange.Result).toContain(`Your shift is ${other.name},`);
+    } finally {
+      db.prepare('DELETE FROM shift_adjustments WHERE employee_id = ? AND from_date = ?').run(EMPLOYEE, day);
+    }
   });
 
   it("shows the asking user their own profile, not anyone else's", async () => {

@@ -93,6 +93,7 @@ export function clearRequests(db: Db): void {
     'overtime_requests',
     'shift_adjustments',
     'action_log',
+    'punches',
   ]) {
     db.exec(`DELETE FROM ${table}`);
   }

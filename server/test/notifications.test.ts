@@ -136,7 +136,7 @@ describe('the pending notifications of a known set of requests', () => {
         Details: 'Annual Leave: 14-Dec-2026 to 16-Dec-2026 (3 days) - Family visit',
         Color: 'leaverequest',
         Icon: 'airplane-outline',
-        MobileLink: 'leavestatus/3',
+        MobileLink: 'leavestatus/Approval3',
       },
       {
         ...outsider,
@@ -145,7 +145,7 @@ describe('the pending notifications of a known set of requests', () => {
         Details: 'Annual Leave: 14-Dec-2026 to 16-Dec-2026 (3 days) - Family visit',
         Color: 'leaverequest',
         Icon: 'airplane-outline',
-        MobileLink: 'leavestatus/1',
+        MobileLink: 'leavestatus/Approval1',
       },
       {
         ...outsider,

@@ -167,7 +167,7 @@ describe('the built app', () => {
     expect(policy).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
-      'connect-src': "'self'",
+      'connect-src': "'self' blob:",
       'img-src': "'self' data: blob:",
       'worker-src': "'self' blob:",
       'object-src': "'none'",

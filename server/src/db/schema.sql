@@ -407,6 +407,7 @@ CREATE TABLE punches (
 );
 
 CREATE INDEX punches_employee ON punches (employee_id, punch_time);
+
 -- Pay slips ----------------------------------------------------------------------------------------
 
 -- One payroll run per month; its id is the `MonthlySalaryID` of every slip of that month.
@@ -446,3 +447,22 @@ CREATE TABLE salary_slip_lines (
 );
 
 CREATE INDEX salary_slips_employee ON salary_slips (employee_id, run_id);
+
+-- Time sheet and duty roster -------------------------------------------------------------------
+
+-- The short code a shift is written with on the roster.
+ALTER TABLE shifts ADD COLUMN code TEXT NOT NULL DEFAULT '' CHECK (length(code) <= 10);
+
+
+-- Leave documents ------------------------------------------------------------------------------
+
+-- The document attached to a leave request, kept in the database itself: the name the user gave
+-- it is only shown and sent back, never used as a path.
+CREATE TABLE leave_documents (
+  leave_request_id INTEGER PRIMARY KEY REFERENCES leave_requests (id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  content BLOB NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  uploaded_by INTEGER REFERENCES users (id)
+);

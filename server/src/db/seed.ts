@@ -2,10 +2,12 @@ import type Database from 'better-sqlite3';
 import { addDays, daysInMonth, formatLocalDate, formatLocalDateTime, startOfDay } from '../dates.ts';
 import { hashPassword } from '../passwords.ts';
 import { FORM_NAMES, type FormName } from '../rights.ts';
+import { seedAttendance } from './seedAttendance.ts';
 import { seedSelfService } from './seedSelfService.ts';
 import { seedCalendar } from './seedCalendar.ts';
 import { seedCompensation } from './seedCompensation.ts';
 import { seedDocuments } from './seedDocuments.ts';
+import { seedLeave } from './seedLeave.ts';
 
 export interface SeedOptions {
   /** The password of the three demo accounts. */
@@ -665,4 +667,6 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
   seedCompensation(db, now, EMPLOYEE_EMPLOYEE);
   seedCalendar(db, now, ADMIN);
   seedDocuments(db, { now });
+  seedAttendance(db, now);
+  seedLeave(db, now);
 }

@@ -5,7 +5,7 @@ import { appGeo, geoInit, geoShow } from './geoattendance';
 const demo = useDemoServer();
 
 const punches = () =>
-  demo.server.db.prepare('SELECT mode, type, remarks FROM punches ORDER BY id').all() as {
+  demo.server.db.prepare("SELECT mode, type, remarks FROM punches WHERE type = 'GEO' ORDER BY id").all() as {
     mode: string;
     type: string;
     remarks: string;

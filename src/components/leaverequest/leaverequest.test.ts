@@ -1,0 +1,371 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { stdDate } from '@/core/dates';
+import { useFakeApp } from '@/test/fakeApp';
+import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
+import { TEXT_FAILED } from '@/core/gateway';
+import { appLeave, leaveInit, leaveShow, type BalanceRow } from './leaverequest';
+
+const app = useFakeApp({ IsNormalUser: true, IsPowerUser: false, EmployeeID: 19, FullName: 'Tariq Aziz' });
+
+const flush = async () => {
+  for (let i = 0; i < 8; i++) await settle();
+};
+
+function row(type: number, name: string, balance: number, extra: Partial<BalanceRow> = {}): BalanceRow {
+  return {
+    CategoryLeaveID: type,
+    LeaveType: name,
+    Entitled: 10,
+    Consumed: 10 - balance,
+    Balance: balance,
+    IncludingHolidays: false,
+    HalfDayApplicable: false,
+    DocumentRequired: 0,
+    AppliedLeaves: 0,
+    RequiredTaskAssignForLeave: 3,
+    ...extra,
+  };
+}
+
+const ANNUAL = row(1, 'Annual Leave', 20.5, { HalfDayApplicable: true });
+const SICK = row(2, 'Sick Leave', 10, { HalfDayApplicable: true, DocumentRequired: 3, AppliedLeaves: 1 });
+const PATERNITY = row(7, 'Paternity Leave', 6, { IncludingHolidays: true, DocumentRequired: 1 });
+const UNPAID = row(4, 'Unpaid Leave', 30);
+
+/** The form as shown for the signed-in user, with these balance rows and day counts from the server. */
+async function openForm(rows: BalanceRow[], days: Record<string, unknown> = {}) {
+  app.replies['Leave/ReadLeaveBalance'] = { Data: rows, Total: rows.length, Errors: '' };
+  app.replies['Leave/ReadTaskAssignEmployees'] = [{ ID: 17, CommonName: 'E0017 - Marcus Webb' }];
+  app.replies['Leave/GetLeaveDays'] = { TotalHolidays: 0, TotalDay: 1, WorkDays: 1, ...days };
+  app.replies['Leave/GetToData'] = { ToDate: new Date(2026, 11, 28), TotalHolidays: 3, TotalDay: 5 };
+  leaveInit();
+  leaveShow();
+  await flush();
+  return appLeave!;
+}
+
+const PICKED = { name: 'note.pdf', url: 'blob:note', mimeType: 'application/pdf', size: 10 };
+const uploads = () => app.platform.files.transfers.filter((t) => t.kind === 'upload');
+
+beforeEach(() => {
+  app.platform.files.picks = [PICKED];
+});
+
+describe('the offered types and the cap', () => {
+  it.each([
+    ['0.7 without half days', row(1, 'X', 0.7), false, 0],
+    ['0.7 with half days', row(1, 'X', 0.7, { HalfDayApplicable: true }), true, 0.7],
+    ['3.5 without half days', row(1, 'X', 3.5), true, 3],
+    ['2.5 with half days', row(1, 'X', 2.5, { HalfDayApplicable: true }), true, 2.5],
+    ['a negative balance', row(1, 'X', -1, { HalfDayApplicable: true }), false, 0],
+  ])('a balance of %s', async (_name, balance, offered, cap) => {
+    const vm = await openForm([balance]);
+    expect(vm.LeaveTypeList.length > 0).toBe(offered);
+    expect(vm.LeaveBalance).toBe(cap);
+    expect(vm.datesDisabled).toBe(cap === 0);
+  });
+
+  it('selects the first offered type and counts today by the server', async () => {
+    const vm = await openForm([row(9, 'Gone', 0), UNPAID, ANNUAL], { WorkDays: 1, TotalDay: 1 });
+    expect(vm.LeaveTypeList.map((t) => t.LeaveType)).toEqual(['Unpaid Leave', 'Annual Leave']);
+    expect(vm.input).toMatchObject({ CategoryLeaveID: 4, LeaveType: 'Unpaid Leave', LeaveBalance: 30 });
+    expect(vm.input.LeaveDays).toBe(1);
+    expect(app.sent('Leave/GetLeaveDays')[0].fields).toMatchObject({
+      EmployeeID: '19',
+      CategoryLeaveID: '4',
+    });
+    expect(vm.RequiredTaskAssignForLeave).toBe(3);
+  });
+
+  it('leaves an employee without offered types with nothing to send', async () => {
+    const vm = await openForm([row(1, 'X', 0)]);
+    vm.input.Reason = 'Trip';
+    expect([vm.input.LeaveDays, vm.input.Holidays, vm.input.TotalDays]).toEqual([0, 0, 0]);
+    expect(vm.validateForm()).toContain('Please select Leave Type');
+  });
+});
+
+describe('days and the last day', () => {
+  it('counts every calendar day of a type that includes holidays, capped, without the server', async () => {
+    const vm = await openForm([PATERNITY]);
+    // Ten days across the change of the clocks on 1 November.
+    vm.fromDateChange('2026-10-27');
+    await flush();
+    vm.toDateChange('2026-11-05');
+    expect(vm.input.LeaveDays).toBe(6);
+    expect(vm.input.ToDateFormatted).toBe('2026-11-01');
+    expect([vm.input.Holidays, vm.input.TotalDays]).toEqual([0, 6]);
+    expect(app.sent('Leave/GetLeaveDays')).toHaveLength(0);
+    expect(app.sent('Leave/GetToData')).toHaveLength(0);
+  });
+
+  it("takes the server's working days, and past the cap its last day for the cap", async () => {
+    const vm = await openForm([row(1, 'Short', 2)], { WorkDays: '3', TotalHolidays: 2, TotalDay: 5 });
+    vm.toDateChange('2026-12-30');
+    await flush();
+    expect(vm.input.LeaveDays).toBe(2);
+    const toData = app.sent('Leave/GetToData').at(-1)!.fields;
+    expect(toData).toMatchObject({ NoOfDays: '2', CategoryLeaveID: '1' });
+    expect(vm.input.ToDateFormatted).toBe('2026-12-28');
+    expect([vm.input.Holidays, vm.input.TotalDays]).toEqual([3, 5]);
+  });
+
+  it('keeps the dates and days when a computation is refused', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    const before = { ...vm.input };
+    app.replies['Leave/GetLeaveDays'] = { HasError: true, Message: 'Please select Employee' };
+    vm.toDateChange(before.ToDateFormatted);
+    await flush();
+    expect(app.alerts()).toEqual(['Please select Employee']);
+    expect(vm.input.LeaveDays).toBe(before.LeaveDays);
+  });
+
+  it.each([
+    [
+      'a To date before the From date moves the From date back',
+      'to',
+      '2026-12-01',
+      '2026-12-01',
+      '2026-12-01',
+    ],
+    ['a From date after the To date moves the To date on', 'from', '2026-12-20', '2026-12-20', '2026-12-20'],
+  ])('%s', async (_name, which, picked, from, to) => {
+    const vm = await openForm([UNPAID]);
+    vm.fromDateChange('2026-12-10');
+    vm.toDateChange('2026-12-12');
+    if (which === 'to') vm.toDateChange(picked);
+    else vm.fromDateChange(picked);
+    expect([vm.input.FromDateFormatted, vm.input.ToDateFormatted]).toEqual([from, to]);
+  });
+
+  it('sets a type without half days from 4 days to exactly 1 and moves the last day', async () => {
+    const vm = await openForm([ANNUAL, UNPAID], { WorkDays: 4 });
+    expect(vm.input.LeaveDays).toBe(4);
+    vm.input.CategoryLeaveID = 4;
+    vm.leaveTypeChange();
+    await flush();
+    expect(vm.input.LeaveDays).toBe(1);
+    expect(app.sent('Leave/GetToData').at(-1)!.fields.NoOfDays).toBe('1');
+  });
+
+  it('takes half a day on the From date and a whole day again under "Full Day"', async () => {
+    const vm = await openForm([ANNUAL], { WorkDays: 3 });
+    vm.input.LeaveSession = 'Half Day - Session 1';
+    vm.leaveSessionChange();
+    expect(vm.input).toMatchObject({ LeaveDays: 0.5, Holidays: 0, TotalDays: 0.5 });
+    expect(vm.input.ToDateFormatted).toBe(vm.input.FromDateFormatted);
+    expect(vm.rangeDisabled).toBe(true);
+    vm.input.LeaveSession = 'Full Day';
+    vm.leaveSessionChange();
+    expect(vm.input.LeaveDays).toBe(1);
+    expect(vm.rangeDisabled).toBe(false);
+  });
+});
+
+describe('validation', () => {
+  const ALL = [
+    'Please enter From Date',
+    'Please enter To Date',
+    'Please enter Leave Days',
+    'Please select Leave Type',
+    'Please enter Reason',
+  ];
+
+  it.each([
+    ['only the reason missing', {}, ['Please enter Reason']],
+    [
+      'no dates, days, type or reason',
+      { FromDate: null, ToDate: null, LeaveDays: null, CategoryLeaveID: 0 },
+      ALL,
+    ],
+    ['half a day under "Full Day"', { LeaveDays: 0.5, Reason: 'x' }, ['Invalid session for half day leave']],
+    [
+      'more than the cap',
+      { LeaveDays: 21, Reason: 'x', TaskAssignedToID: 17 },
+      ['Leave Days cannot be greater than 20.5'],
+    ],
+    ['three days without a task assignee', { LeaveDays: 3, Reason: 'x' }, ['Please assign Task to others']],
+    ['three days with one', { LeaveDays: 3, Reason: 'x', TaskAssignedToID: 17 }, []],
+  ])('%s', async (_name, change, messages) => {
+    const vm = await openForm([ANNUAL]);
+    Object.assign(vm.input, change);
+    expect(vm.validateForm()).toEqual(messages);
+  });
+
+  it('numbers every failure in one alert and sends nothing', async () => {
+    const vm = await openForm([ANNUAL]);
+    vm.input.LeaveDays = 0.5;
+    vm.submitForm();
+    await flush();
+    expect(app.alerts()).toEqual(['1. Invalid session for half day leave\n2. Please enter Reason']);
+    expect(app.sent('Leave/SaveLeave')).toHaveLength(0);
+  });
+
+  it('files once when "Save" is pressed again before the reply', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    vm.input.Reason = 'Trip';
+    vm.submitForm();
+    vm.submitForm();
+    await flush();
+    expect(app.sent('Leave/SaveLeave')).toHaveLength(1);
+  });
+
+  it('asks for the employee when the picker has none', async () => {
+    app.signIn({ IsNormalUser: false, EmployeeID: 17 });
+    const vm = await openForm([ANNUAL]);
+    expect(vm.validateForm()).not.toContain('Please select Employee');
+    vm.employeeChange(null);
+    expect(vm.validateForm()[0]).toBe('Please select Employee');
+  });
+});
+
+describe('the document and the save', () => {
+  it('asks for a document from its threshold, and "No" sends nothing', async () => {
+    const vm = await openForm([SICK], { WorkDays: 2 });
+    vm.input.Reason = 'Fever';
+    expect(vm.showDocument).toBe(true);
+    app.platform.dialogs.confirmAnswers = [false];
+    vm.submitForm();
+    await flush();
+    expect(app.confirms()).toEqual(['Do you want to apply leave without attaching document?']);
+    expect(app.sent('Leave/SaveLeave')).toHaveLength(0);
+    expect(vm.input.Reason).toBe('Fever');
+  });
+
+  it('saves, then uploads the document to the saved ID and shows the upload’s message', async () => {
+    const vm = await openForm([SICK], { WorkDays: 2 });
+    vm.pickFile();
+    await flush();
+    vm.input.Reason = 'Fever';
+    app.replies['Leave/SaveLeave'] = { HasError: false, Message: 'Saved', ID: 41 };
+    app.platform.files.reply = { status: 200, body: '{"HasError":false,"Message":"Document uploaded"}' };
+    vm.submitForm();
+    await flush();
+    expect(app.confirms()).toEqual([]);
+    expect(app.sent('Leave/SaveLeave')[0].fields).toMatchObject({
+      EmployeeID: '19',
+      CategoryLeaveID: '2',
+      LeaveDays: '2',
+      DocumentPath: 'note.pdf',
+      FromDate: expect.stringMatching(new RegExp(`^${stdDate(new Date())} \\d{2}:\\d{2}$`)),
+    });
+    expect(uploads()).toMatchObject([
+      {
+        url: 'http://hr.example/api/Leave/UploadLeaveDocument/41?Module=LeaveRequest',
+        path: 'blob:note',
+        fileKey: 'LeaveDocument',
+        fileName: 'note.pdf',
+      },
+    ]);
+    expect(app.alerts()).toEqual(['Document uploaded']);
+    expect(vm.input.Reason).toBeUndefined();
+    expect(app.sent('Leave/ReadLeaveBalance').at(-1)!.fields).toEqual({ EmployeeID: '19' });
+  });
+
+  it.each([
+    ['the save is refused', { HasError: true, Message: 'Overlap' }, '', 'Overlap', 0],
+    [
+      'the upload is refused',
+      { HasError: false, Message: 'Saved', ID: 5 },
+      '{"HasError":true,"Message":"Too big"}',
+      'Too big',
+      1,
+    ],
+    [
+      'the upload is answered by a page',
+      { HasError: false, Message: 'Saved', ID: 5 },
+      '<html></html>',
+      TEXT_FAILED,
+      1,
+    ],
+  ])('keeps the form when %s', async (_name, saved, uploaded, message, count) => {
+    const vm = await openForm([SICK], { WorkDays: 2 });
+    vm.pickFile();
+    await flush();
+    vm.input.Reason = 'Fever';
+    app.replies['Leave/SaveLeave'] = saved;
+    app.platform.files.reply = { status: 200, body: uploaded };
+    vm.submitForm();
+    await flush();
+    expect(uploads()).toHaveLength(count);
+    expect(app.alerts()).toEqual([message]);
+    expect(vm.input).toMatchObject({ Reason: 'Fever', DocumentPath: 'note.pdf' });
+  });
+});
+
+describe('the employee picker', () => {
+  it('reads the chosen employee’s balance and task assignees, and clears the assignee', async () => {
+    app.signIn({ IsNormalUser: false, EmployeeID: 17 });
+    app.replies['Leave/ReadEmployees'] = [
+      { ID: 19, CommonName: 'E0019 - Tariq Aziz', FullName: 'Tariq Aziz', DOJ: new Date(2019, 3, 1) },
+    ];
+    const vm = await openForm([ANNUAL]);
+    vm.input.TaskAssignedToID = 18;
+    vm.employeeChange(19);
+    await flush();
+    expect(vm.input).toMatchObject({
+      EmployeeID: 19,
+      FullName: 'Tariq Aziz',
+      DOJ: '01-Apr-2019',
+      TaskAssignedToID: null,
+    });
+    expect(app.sent('Leave/ReadLeaveBalance').at(-1)!.fields).toEqual({
+      EmployeeID: '19',
+      Date: stdDate(new Date()),
+    });
+    expect(app.sent('Leave/ReadTaskAssignEmployees').at(-1)!.fields).toEqual({ EmployeeID: '19' });
+    expect(vm.input.CategoryLeaveID).toBe(1);
+  });
+
+  it('goes back to the signed-in user when the picker is cleared', async () => {
+    app.signIn({ IsNormalUser: false, EmployeeID: 17, FullName: 'Marcus Webb' });
+    const vm = await openForm([ANNUAL]);
+    vm.input.Reason = 'x';
+    vm.employeeChange(null);
+    expect(vm.input).toMatchObject({ EmployeeID: 17, FullName: 'Marcus Webb' });
+    expect(vm.pickedEmployee).toBeNull();
+    expect(vm.input.Reason).toBeUndefined();
+  });
+});
+
+describe('odd replies', () => {
+  /** Answers one endpoint with `reply`, every other as the test set it up. */
+  const answer = (path: string, reply: FakeReply) =>
+    fakeHrServer((req) => (req.path === path ? reply : { json: app.replies[req.path] }));
+
+  it.each([
+    ['a Wi-Fi sign-in page', { text: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' }],
+    ['[]', { json: [] }],
+    ['a record without HasError', { json: { Message: 'odd' } }],
+  ])('a save answered by %s shows the failure and keeps what was typed', async (_name, reply) => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    vm.input.Reason = 'Trip';
+    answer('Leave/SaveLeave', reply);
+    vm.submitForm();
+    await flush();
+    expect(app.alerts()).toEqual([TEXT_FAILED]);
+    expect(vm.input).toMatchObject({ Reason: 'Trip', LeaveDays: 1 });
+  });
+
+  it.each([
+    ['a page', { text: '<html></html>', contentType: 'text/html' }],
+    ['[]', { json: [] }],
+    ['no number of days', { json: { TotalHolidays: 0, TotalDay: 1 } }],
+  ])('a day count answered by %s keeps the days', async (_name, reply) => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    answer('Leave/GetLeaveDays', reply);
+    vm.toDateChange('2026-12-30');
+    await flush();
+    expect(app.alerts()).toEqual([TEXT_FAILED]);
+    expect(vm.input).toMatchObject({ LeaveDays: 1, TotalDays: 1 });
+  });
+
+  it('shows a failed balance read in the grid and keeps the form', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    answer('Leave/ReadLeaveBalance', { status: 500, text: 'down' });
+    vm.fromDateChange('2026-12-28');
+    await flush();
+    expect(vm.gridState).toBe('failed');
+    expect(vm.LeaveTypeList).toHaveLength(1);
+  });
+});

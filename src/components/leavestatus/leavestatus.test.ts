@@ -1,0 +1,359 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Row } from '@/core/requestScreen';
+import { useFakeApp } from '@/test/fakeApp';
+import { settle } from '@/test/fakeServer';
+import { TEXT_FAILED } from '@/core/gateway';
+import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
+import {
+  appLeaveStatus,
+  entriesFor,
+  getStatus,
+  helpColour,
+  leaveLines,
+  leavestatusInit,
+  leavestatusShow,
+} from './leavestatus';
+
+const app = useFakeApp({ IsNormalUser: false, EmployeeID: 17 });
+
+const flush = async () => {
+  for (let i = 0; i < 6; i++) await settle();
+};
+
+const STAGES = [
+  { ApprovalType: 'Approval1', Approval: 'First Approval' },
+  { ApprovalType: 'Approval2', Approval: 'Second Approval' },
+];
+
+const when = new Date(2026, 11, 1, 9, 30);
+function leave(extra: Row = {}): Row {
+  return {
+    ID: 7,
+    EmpID: 'E0019',
+    FullName: 'Tariq Aziz',
+    EntryDate: when,
+    FromDate: new Date(2026, 11, 21),
+    ToDate: new Date(2026, 11, 22),
+    LeaveDays: 2,
+    Department: 'Operations',
+    Section: 'Line A',
+    Reason: 'Family visit',
+    LeaveSession: 'Full Day',
+    LeaveType: 'Annual Leave',
+    LeaveCode: 'AL',
+    DocumentPath: '',
+    ApprovedDate1: null,
+    ApprovedDate2: null,
+    ApprovedDate3: null,
+    ApprovedDate4: null,
+    RejectedDate: null,
+    RejectedReason: '',
+    CanApprove: false,
+    CanUndo: false,
+    CanDelete: false,
+    ...extra,
+  };
+}
+
+const ALL_RIGHTS = { CanApprove: true, CanUndo: true, CanDelete: true };
+const APPROVED = { ApprovedDate1: when, ApprovedDate2: when, ApprovedDate3: when, ApprovedDate4: when };
+
+async function open(rows: Row[], q?: string) {
+  app.replies['Leave/GetApprovals'] = STAGES;
+  app.replies['Common/ReadLeaveTypes'] = [
+    { LeaveCode: 'AL', LeaveType: 'Annual Leave' },
+    { LeaveCode: 'HJ', LeaveType: 'Hajj Leave' },
+    { LeaveCode: 'SL', LeaveType: 'Sick Leave' },
+  ];
+  app.replies['Leave/ReadLeaveApproval'] = rows;
+  leavestatusInit(q === undefined ? {} : { q });
+  leavestatusShow();
+  await flush();
+  return appLeaveStatus!;
+}
+
+beforeEach(() => {
+  LEAVE_TYPES.value = [];
+});
+
+describe('the action sheet of a row', () => {
+  it.each([
+    [
+      'a rejected row with every right and a document',
+      { ...ALL_RIGHTS, RejectedDate: when, DocumentPath: 'a.pdf' },
+      ['Approve', 'Undo', 'Delete', 'Download Attachment'],
+    ],
+    [
+      'a row approved at all four levels',
+      { ...ALL_RIGHTS, ...APPROVED, DocumentPath: 'a.pdf' },
+      ['Approve', 'Reject', 'Delete', 'Download Attachment'],
+    ],
+    [
+      'an approved row with delete only',
+      { CanDelete: true, ...APPROVED, DocumentPath: 'a.pdf' },
+      ['Delete', 'Download Attachment'],
+    ],
+    ['a pending row of the own', { CanDelete: true }, ['Delete', 'Upload Attachment']],
+    [
+      'a pending row of the own with a document',
+      { CanDelete: true, DocumentPath: 'a.pdf' },
+      ['Delete', 'Download Attachment', 'Delete Attachment'],
+    ],
+    ['a pending row an approver decides', { CanApprove: true }, ['Approve', 'Reject']],
+    ['a row with undo but no rejection', { CanUndo: true }, []],
+    ['a row without rights or document', {}, []],
+  ])('%s', (_name, extra, texts) => {
+    expect(entriesFor(leave(extra)).map((e) => e.text)).toEqual(texts);
+  });
+
+  it('opens only with an entry to offer, highlighting the pressed row', async () => {
+    const vm = await open([leave({ ID: 1 }), leave({ ID: 2, CanApprove: true })]);
+    vm.openLVActionSheet(1);
+    expect(vm.sheet.open).toBe(false);
+    expect(vm.highlighted).toBeNull();
+    vm.openLVActionSheet(2);
+    expect(vm.sheet.open).toBe(true);
+    expect(vm.highlighted).toBe(2);
+    vm.onActionSheetClose();
+    expect(vm.highlighted).toBeNull();
+  });
+});
+
+describe('the tabs', () => {
+  it('opens on the stage named by the notification, with a tab per stage and the two fixed ones', async () => {
+    const vm = await open([], 'Approval2');
+    expect(vm.ApprovalType).toBe('Approval2');
+    expect(vm.Approval).toBe('First Approval');
+    expect(vm.tabs.map((t) => t.label)).toEqual([
+      'First Approval',
+      'Second Approval',
+      'Approved',
+      'Rejected',
+    ]);
+    expect(app.sent('Leave/ReadLeaveApproval')[0].fields).toEqual({ ApprovalType: 'Approval2' });
+  });
+
+  it('keeps the tab and the search on a later display', async () => {
+    const vm = await open([leave()]);
+    vm.tabClick('Rejected');
+    vm.searchText = ' aziz ';
+    await flush();
+    leavestatusShow();
+    await flush();
+    expect(app.sent('Leave/ReadLeaveApproval').at(-1)!.fields).toEqual({ ApprovalType: 'Rejected' });
+    expect(vm.filteredItems).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { HasError: true, Message: 'Not now' }, 'Not now'],
+    ['a record that is no list', { Data: [] }, TEXT_FAILED],
+  ])('keeps its rows when a read is answered by %s', async (_name, reply, message) => {
+    const vm = await open([leave()]);
+    app.replies['Leave/ReadLeaveApproval'] = reply;
+    vm.reload();
+    await flush();
+    expect(vm.Items).toHaveLength(1);
+    expect(app.alerts()).toEqual([message]);
+  });
+
+  it('takes an approval answered by [] for a failure, reading nothing again', async () => {
+    const vm = await open([leave({ CanApprove: true })]);
+    app.replies['Leave/ApproveLeave'] = [];
+    vm.openLVActionSheet(7);
+    vm.run('approveItem');
+    await flush();
+    expect(app.alerts()).toEqual([TEXT_FAILED]);
+    expect(app.sent('Leave/ReadLeaveApproval')).toHaveLength(1);
+  });
+
+  it('keeps its rows when a read fails', async () => {
+    const vm = await open([leave()]);
+    app.replies['Leave/ReadLeaveApproval'] = undefined;
+    vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
+    vm.reload();
+    await flush();
+    expect(vm.Items).toHaveLength(1);
+    expect(vm.listState).toBe('failed');
+    expect(app.alerts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['"aziz"', 'aziz', 1],
+    ['the employee number', 'e0019', 1],
+    ['the reason', 'VISIT', 1],
+    ['the department, which is not searched', 'operations', 0],
+  ])('searches %s', async (_name, text, count) => {
+    const vm = await open([leave()]);
+    vm.searchText = text;
+    expect(vm.filteredItems).toHaveLength(count);
+  });
+});
+
+describe('the actions and their reference texts', () => {
+  it.each([
+    [
+      'approve',
+      'approveItem',
+      'Leave/ApproveLeave',
+      'First Approval - E0019 - Annual Leave - 21-Dec-2026 - 22-Dec-2026',
+    ],
+    ['undo', 'undoItem', 'Leave/UndoLeave', 'E0019 - Annual Leave - 21-Dec-2026 - 22-Dec-2026'],
+  ] as const)('%s goes at once with its reference text', async (_name, op, path, refNo) => {
+    const vm = await open([leave(ALL_RIGHTS)]);
+    vm.openLVActionSheet(7);
+    vm.run(op);
+    await flush();
+    expect(app.confirms()).toEqual([]);
+    expect(app.sent(path)[0].fields).toEqual({ ID: '7', ApprovalType: 'Approval1', RefNo: refNo });
+  });
+
+  it('deletes on the tab "Approved" with a reference text that begins with " - "', async () => {
+    const vm = await open([leave(ALL_RIGHTS)]);
+    vm.tabClick('Approved');
+    await flush();
+    vm.openLVActionSheet(7);
+    vm.run('deleteItem');
+    await flush();
+    expect(app.confirms()).toEqual(['Do you want to Delete this Leave Request?']);
+    expect(app.sent('Leave/DeleteLeave')[0].fields).toEqual({
+      ID: '7',
+      ApprovalType: 'Approved',
+      RefNo: ' - E0019 - Annual Leave - 21-Dec-2026 - 22-Dec-2026',
+    });
+  });
+
+  it.each([
+    ['"No" to the delete', 'deleteItem', 'Leave/DeleteLeave'],
+    ['"No" to deleting the attachment', 'deleteDoc', 'Leave/DeleteDocument'],
+  ] as const)('%s sends nothing', async (_name, op, path) => {
+    const vm = await open([leave({ ...ALL_RIGHTS, DocumentPath: 'a.pdf' })]);
+    app.platform.dialogs.confirmAnswers = [false];
+    vm.openLVActionSheet(7);
+    vm.run(op);
+    await flush();
+    expect(app.sent(path)).toHaveLength(0);
+  });
+
+  it.each([
+    ['a typed reason', 'Busy week', 'Busy week', 1],
+    ['nothing typed', '', '', 1],
+    ['a cancelled prompt', null, undefined, 0],
+  ])('rejects with %s', async (_name, answer, sent, calls) => {
+    const vm = await open([leave({ CanApprove: true })]);
+    app.platform.dialogs.promptAnswers = [answer];
+    vm.openLVActionSheet(7);
+    vm.run('rejectItem');
+    await flush();
+    const rejects = app.sent('Leave/RejectLeave');
+    expect(rejects).toHaveLength(calls);
+    if (calls) expect(rejects[0].fields.RejectedReason).toBe(sent);
+  });
+
+  it('reloads the same tab after a success and not after a refusal', async () => {
+    const vm = await open([leave({ CanApprove: true })]);
+    const reads = () => app.sent('Leave/ReadLeaveApproval').length;
+    const before = reads();
+    app.replies['Leave/ApproveLeave'] = { HasError: true, Message: 'Already approved' };
+    vm.openLVActionSheet(7);
+    vm.run('approveItem');
+    await flush();
+    expect(reads()).toBe(before);
+    app.replies['Leave/ApproveLeave'] = { HasError: false, Message: 'Approved' };
+    vm.run('approveItem');
+    await flush();
+    expect(app.alerts()).toEqual(['Already approved', 'Approved']);
+    expect(reads()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a name with a point', 'scan.final.PDF', 'LeaveDocument_7.PDF'],
+    ['a name without one', 'scan', 'LeaveDocument_7.scan'],
+  ])('downloads %s under the ID', async (_name, path, saved) => {
+    const vm = await open([leave({ DocumentPath: path })]);
+    vm.openLVActionSheet(7);
+    vm.run('downloadDoc');
+    await flush();
+    expect(app.platform.files.transfers).toMatchObject([
+      {
+        kind: 'download',
+        url: 'http://hr.example/api/Leave/DownloadDocument?ID=7',
+        path: `HR-Quorvan/${saved}`,
+      },
+    ]);
+  });
+
+  it('uploads a picked file under its own name, and a cancelled choice sends nothing', async () => {
+    const vm = await open([leave({ CanDelete: true })]);
+    vm.openLVActionSheet(7);
+    app.platform.files.picks = [null, { name: 'note.png', url: 'blob:x', mimeType: 'image/png', size: 3 }];
+    vm.run('uploadDoc');
+    await flush();
+    expect(app.platform.files.transfers).toEqual([]);
+    const reads = app.sent('Leave/ReadLeaveApproval').length;
+    vm.run('uploadDoc');
+    await flush();
+    expect(app.platform.files.transfers).toMatchObject([
+      {
+        kind: 'upload',
+        url: 'http://hr.example/api/Leave/UploadLeaveDocument?ID=7&Module=LeaveStatus',
+        path: 'blob:x',
+        fileKey: 'LeaveDocument',
+        fileName: 'note.png',
+      },
+    ]);
+    // The upload's reply is shown and the tab read again.
+    expect(app.alerts()).toEqual(['Uploaded']);
+    expect(app.sent('Leave/ReadLeaveApproval')).toHaveLength(reads + 1);
+  });
+});
+
+describe('codes and rows', () => {
+  it.each([
+    ['AL', 'r-pnk', '#f4ebfc'],
+    ['PT', 'r-yellow r-red-text', '#ffa6a6'],
+    ['MT', 'r-yellow r-red-text', '#ffa6a6'],
+    ['SL', 'r-yellow', '#fcfc9c'],
+    ['HJ', 'r-yellow', '#eafee9'],
+    ['OD', '', ''],
+    ['al', 'r-yellow', ''],
+    ['CO', 'r-yellow', ''],
+  ])('%s shows as "%s" in the list and %s in the help window', (code, list, help) => {
+    expect(getStatus(code)).toBe(list);
+    expect(helpColour(code)).toBe(help);
+  });
+
+  it('fills the help window from the leave type cache, in its order', async () => {
+    const vm = await open([]);
+    vm.helpwnd();
+    expect(vm.helpOpen).toBe(true);
+    expect(vm.HelpChips.map((c) => `${c.code} - ${c.name}`)).toEqual([
+      'AL - Annual Leave',
+      'HJ - Hajj Leave',
+      'SL - Sick Leave',
+    ]);
+    vm.heloppopclose();
+    expect(vm.helpOpen).toBe(false);
+  });
+
+  it('writes a rejected half day with its session and reason', () => {
+    const lines = leaveLines(
+      leave({
+        LeaveSession: 'Half Day - Session 1',
+        LeaveDays: 0.5,
+        RejectedDate: when,
+        RejectedReason: 'No cover',
+        DocumentPath: 'x',
+      }),
+    );
+    expect(lines).toMatchObject({
+      heading: 'Tariq Aziz - E0019',
+      when: '01-Dec-2026 09:30 AM',
+      dates: '21-Dec-2026 to 22-Dec-2026 (0.5)',
+      place: 'Operations - Line A',
+      session: '(Half Day - Session 1)',
+      rejected: 'No cover',
+      clip: true,
+    });
+    expect(leaveLines(leave()).session).toBe('');
+  });
+});

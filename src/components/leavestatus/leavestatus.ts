@@ -1,0 +1,341 @@
+import { computed, reactive, shallowRef } from 'vue';
+import { formatDate, formatDateTime } from '@/core/dates';
+import { chooseFile, downloadFile, DOWNLOAD_FOLDER, uploadFile } from '@/core/files';
+import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
+import { filterRows, listReply, type Row, type ServerReply } from '@/core/requestScreen';
+import { diagAlert, diagConfirm, diagPrompt, type ScreenEvent } from '@/core/shell';
+import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
+
+/** One approval stage of the HR server. */
+export interface Stage {
+  ApprovalType: string;
+  Approval: string;
+}
+
+/** A tab of the screen: a stage, or one of the two fixed tabs. */
+export interface Tab {
+  id: string;
+  label: string;
+  /** The stage name a press makes `Approval`; empty for the fixed tabs. */
+  stage: string;
+}
+
+/** The entries of `actshtLeave`, in their order, with the operation each runs. */
+export const SHEET_ENTRIES = [
+  { text: 'Approve', action: 'approveItem' },
+  { text: 'Reject', action: 'rejectItem' },
+  { text: 'Undo', action: 'undoItem' },
+  { text: 'Delete', action: 'deleteItem' },
+  { text: 'Upload Attachment', action: 'uploadDoc' },
+  { text: 'Download Attachment', action: 'downloadDoc' },
+  { text: 'Delete Attachment', action: 'deleteDoc' },
+] as const;
+
+export type SheetEntry = (typeof SHEET_ENTRIES)[number];
+export type LeaveAction = SheetEntry['action'];
+
+const has = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+/** Whether all four approval levels have approved a row. */
+export const isFullyApproved = (row: Row): boolean =>
+  [row.ApprovedDate1, row.ApprovedDate2, row.ApprovedDate3, row.ApprovedDate4].every(has);
+
+/** The sheet entries a row offers, by its rights and its state. */
+export function entriesFor(row: Row): SheetEntry[] {
+  const A = isFullyApproved(row);
+  const R = has(row.RejectedDate);
+  const D = has(row.DocumentPath);
+  const shown: Record<LeaveAction, boolean> = {
+    approveItem: row.CanApprove === true,
+    rejectItem: row.CanApprove === true && !R,
+    undoItem: row.CanUndo === true && R,
+    deleteItem: row.CanDelete === true,
+    uploadDoc: !A && !R && row.CanDelete === true && !D,
+    downloadDoc: D,
+    deleteDoc: !A && !R && row.CanDelete === true && D,
+  };
+  return SHEET_ENTRIES.filter((e) => shown[e.action]);
+}
+
+/** The status classes of a row's code cell. */
+export function getStatus(code: unknown): string {
+  switch (code) {
+    case 'AL':
+      return 'r-pnk';
+    case 'PT':
+    case 'MT':
+      return 'r-yellow r-red-text';
+    case 'FR':
+    case 'W':
+    case 'H':
+    case 'ABS':
+    case 'NP':
+    case 'OD':
+      return '';
+    default:
+      return 'r-yellow';
+  }
+}
+
+const HELP_COLOURS: Record<string, string> = {
+  PT: '#ffa6a6',
+  MT: '#ffa6a6',
+  SL: '#fcfc9c',
+  HJ: '#eafee9',
+  AL: '#f4ebfc',
+};
+
+/** One chip of the help window: a code in its coloured box and the type's name. */
+export interface HelpChip {
+  code: string;
+  name: string;
+  colour: string;
+}
+
+/** The help window's colour of a code's box; empty for no colour. */
+export function helpColour(code: unknown): string {
+  return HELP_COLOURS[String(code)] ?? '';
+}
+
+/** The lines a row shows. */
+export function leaveLines(row: Row) {
+  const session = String(row.LeaveSession ?? '');
+  return {
+    heading: `${row.FullName} - ${row.EmpID}`,
+    when: formatDateTime(row.EntryDate) as string,
+    dates: `${formatDate(row.FromDate)} to ${formatDate(row.ToDate)} (${row.LeaveDays})`,
+    place: `${row.Department ?? ''} - ${row.Section ?? ''}`,
+    reason: String(row.Reason ?? ''),
+    clip: has(row.DocumentPath),
+    session: session && session !== 'Full Day' ? `(${session})` : '',
+    rejected: has(row.RejectedDate) ? String(row.RejectedReason ?? '') : '',
+  };
+}
+
+const SEARCH_FIELDS = ['EmpID', 'FullName', 'Reason'] as const;
+
+/** The extension of a document name: the text after its last point, or the whole name without one. */
+export function extensionOfDocument(name: string): string {
+  const at = name.lastIndexOf('.');
+  return at < 0 ? name : name.slice(at + 1);
+}
+
+function createLeaveStatus(event: ScreenEvent) {
+  const items = shallowRef<Row[]>([]);
+  const vm = reactive({
+    ApprovalType: event.q ? String(event.q) : 'Approval1',
+    Approval: '',
+    LEAVE_APPROVALS: [] as Stage[],
+    searchText: '',
+    Item: null as Row | null,
+    LeaveTypes: [] as LeaveTypeEntry[],
+    helpOpen: false,
+    HelpChips: [] as HelpChip[],
+    sheet: { open: false, entries: [] as SheetEntry[] },
+    /** The ID of the row highlighted while its sheet is open. */
+    highlighted: null as unknown,
+    /** A read of the tab's rows is under way or has failed; its rows stay shown meanwhile. */
+    listState: 'ready' as 'loading' | 'ready' | 'failed',
+
+    get Items(): Row[] {
+      return items.value;
+    },
+    /** The search text without blanks at either end. */
+    get Search(): string {
+      return vm.searchText.trim();
+    },
+    get filteredItems(): Row[] {
+      return filtered.value;
+    },
+    get tabs(): Tab[] {
+      return [
+        ...vm.LEAVE_APPROVALS.map((s) => ({ id: s.ApprovalType, label: s.Approval, stage: s.Approval })),
+        { id: 'Approved', label: 'Approved', stage: '' },
+        { id: 'Rejected', label: 'Rejected', stage: '' },
+      ];
+    },
+
+    clearSearch(): void {
+      vm.searchText = '';
+    },
+
+    tabClick(id: string, stage = ''): void {
+      vm.ApprovalType = id;
+      vm.Approval = stage;
+      vm.reload();
+    },
+
+    helpwnd(): void {
+      vm.HelpChips = [];
+      vm.HelpChips = vm.LeaveTypes.map((t) => ({
+        code: String(t.LeaveCode),
+        name: String(t.LeaveType),
+        colour: helpColour(t.LeaveCode),
+      }));
+      vm.helpOpen = true;
+    },
+
+    heloppopclose(): void {
+      vm.helpOpen = false;
+    },
+
+    getStatus,
+
+    reload(): void {
+      const tab = vm.ApprovalType;
+      vm.listState = 'loading';
+      postData<unknown>(
+        'Leave/ReadLeaveApproval',
+        { ApprovalType: tab },
+        (reply) => {
+          // A reply for a tab no longer on display does not replace its rows.
+          if (tab !== vm.ApprovalType) return;
+          const rows = listReply(reply);
+          vm.listState = rows ? 'ready' : 'failed';
+          if (rows) items.value = rows;
+        },
+        () => {
+          vm.listState = 'failed';
+        },
+      );
+    },
+
+    selectItem(id: unknown): Row | undefined {
+      const row = items.value.find((r) => r.ID === id);
+      if (row) vm.Item = row;
+      return row;
+    },
+
+    openLVActionSheet(id: unknown): void {
+      const row = vm.selectItem(id);
+      if (!row) return;
+      const entries = entriesFor(row);
+      vm.sheet.entries = entries;
+      if (entries.length === 0) return;
+      vm.sheet.open = true;
+      vm.highlighted = id;
+    },
+
+    onActionSheetClose(): void {
+      vm.sheet.open = false;
+      vm.highlighted = null;
+    },
+
+    /** Runs a sheet entry's operation on `Item`. */
+    run(action: LeaveAction): void {
+      vm[action]();
+    },
+
+    /** The reference text of `Item`, with the stage on display first or without it. */
+    refNo(withStage: boolean): string {
+      const row = vm.Item ?? {};
+      const parts = [row.EmpID, row.LeaveType, formatDate(row.FromDate), formatDate(row.ToDate)].map((p) =>
+        p === null || p === undefined ? '' : String(p),
+      );
+      return (withStage ? [vm.Approval, ...parts] : parts).join(' - ');
+    },
+
+    approveItem(): void {
+      send('Leave/ApproveLeave', { ApprovalType: vm.ApprovalType, RefNo: vm.refNo(true) });
+    },
+
+    rejectItem(): void {
+      const id = vm.Item?.ID;
+      const tab = vm.ApprovalType;
+      const refNo = vm.refNo(true);
+      diagPrompt('Reason:', (text) =>
+        postData<ServerReply>(
+          'Leave/RejectLeave',
+          { ID: id, ApprovalType: tab, RefNo: refNo, RejectedReason: text },
+          (reply) => vm.onSuccess(reply),
+        ),
+      );
+    },
+
+    undoItem(): void {
+      send('Leave/UndoLeave', { ApprovalType: vm.ApprovalType, RefNo: vm.refNo(false) });
+    },
+
+    deleteItem(): void {
+      const fields = { ApprovalType: vm.ApprovalType, RefNo: vm.refNo(true) };
+      const id = vm.Item?.ID;
+      diagConfirm('Do you want to Delete this Leave Request?', () =>
+        postData<ServerReply>('Leave/DeleteLeave', { ID: id, ...fields }, (reply) => vm.onSuccess(reply)),
+      );
+    },
+
+    deleteDoc(): void {
+      const id = vm.Item?.ID;
+      const refNo = vm.refNo(true);
+      diagConfirm('Do you want to Delete this attachment?', () =>
+        postData<ServerReply>('Leave/DeleteDocument', { ID: id, RefNo: refNo }, (reply) =>
+          vm.onSuccess(reply),
+        ),
+      );
+    },
+
+    uploadDoc(): void {
+      const id = vm.Item?.ID;
+      void chooseFile().then((file) => {
+        if (!file) return;
+        void uploadFile<ServerReply>(
+          'LeaveDocument',
+          file.url,
+          file.name,
+          `Leave/UploadLeaveDocument?ID=${id}&Module=LeaveStatus`,
+          (reply) => vm.onSuccess(reply),
+        );
+      });
+    },
+
+    downloadDoc(): void {
+      const row = vm.Item;
+      if (!row) return;
+      const name = `LeaveDocument_${row.ID}.${extensionOfDocument(String(row.DocumentPath ?? ''))}`;
+      void downloadFile(`${BASE_URL}Leave/DownloadDocument?ID=${row.ID}`, DOWNLOAD_FOLDER, name);
+    },
+
+    /** Shows the reply; on success the tab's list afresh. A reply that is no `ServerReply` is a failure. */
+    onSuccess(reply: ServerReply): void {
+      if (!isServerReply(reply)) {
+        diagAlert(TEXT_FAILED);
+        return;
+      }
+      diagAlert(String(reply.Message ?? ''));
+      if (reply.HasError) return;
+      vm.reload();
+    },
+  });
+
+  const filtered = computed(() => filterRows(items.value, vm.Search, SEARCH_FIELDS));
+
+  function send(url: string, fields: Row): void {
+    postData<ServerReply>(url, { ID: vm.Item?.ID, ...fields }, (reply) => vm.onSuccess(reply));
+  }
+
+  return vm;
+}
+
+export type AppLeaveStatus = ReturnType<typeof createLeaveStatus>;
+
+/** The leave status screen's view-model, made by `leavestatusInit`. */
+export let appLeaveStatus: AppLeaveStatus | undefined;
+
+/** Build operation of `leavestatus`: the tab from `q`, the stages and the leave types. */
+export function leavestatusInit(event: ScreenEvent): void {
+  const vm = createLeaveStatus(event);
+  appLeaveStatus = vm;
+  postData<unknown>('Leave/GetApprovals', null, (reply) => {
+    if (!Array.isArray(reply) || reply.length === 0) return;
+    vm.Approval = String((reply[0] as Stage).Approval ?? '');
+    vm.LEAVE_APPROVALS = reply as Stage[];
+  });
+  withLeaveTypes((types) => {
+    vm.LeaveTypes = types;
+  });
+}
+
+/** Display operation of `leavestatus`: the tab on display read afresh. */
+export function leavestatusShow(): void {
+  appLeaveStatus?.reload();
+}
