@@ -81,6 +81,40 @@ test.describe('dark palette', () => {
   });
 });
 
+test.describe('dark palette, notifications', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test("a black kind's circle keeps an edge on the dark page, and stays black", async ({ page }) => {
+    collectDialogs(page);
+    await page.route('**/api/General/ReadPendingNotifications', (route) =>
+      route.fulfill({
+        json: [
+          {
+            FullName: 'Noah Fischer',
+            EmpID: 'E0033',
+            EventDate: '/Date(1766500000000)/',
+            NotificationType: 'SHIFT ADJUSTMENT',
+            Details: 'Cover for a colleague',
+            Color: 'shiftadjust',
+            Icon: 'fa-exchange',
+            MobileLink: 'shiftadjustment/12',
+          },
+        ],
+      }),
+    );
+    await openLogin(page);
+    await signIn(page, 'manager');
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const circle = screen(page).locator('.list-row .circle');
+    await expect(circle).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    const pageColour = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color'),
+    );
+    const ring = (await style(circle, 'box-shadow')).match(/rgba?\([^)]*\)/)?.[0] ?? 'transparent';
+    expect(await contrast(page, ring, pageColour || '#121212')).toBeGreaterThan(1.8);
+  });
+});
+
 test("the light palette keeps the kinds' own colours and the red pending mark", async ({ page }) => {
   await adjustments(page);
   const colours = await screen(page)

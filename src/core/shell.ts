@@ -192,10 +192,11 @@ export function diagAlert(msg: string): Promise<void> {
   return platform.dialogs.alert(withLineBreaks(msg), TITLE);
 }
 
-/** Asks with "Yes" and "No"; runs `onConfirm` only on "Yes". */
-export function diagConfirm(msg: string, onConfirm: () => void): void {
+/** Asks with "Yes" and "No"; runs `onConfirm` only on "Yes", and `onDecline`, when given, on "No". */
+export function diagConfirm(msg: string, onConfirm: () => void, onDecline?: () => void): void {
   void platform.dialogs.confirm(withLineBreaks(msg), TITLE, 'Yes', 'No').then((yes) => {
     if (yes) onConfirm();
+    else onDecline?.();
   });
 }
 

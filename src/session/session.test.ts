@@ -25,7 +25,7 @@ let opened: string[];
 let seen: SeenRequest[];
 const alerts = () => fake.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message);
 
-function setUp(options: FakePlatformOptions, answer: (req: SeenRequest) => FakeReply) {
+function setUp(options: FakePlatformOptions, answer: (req: SeenRequest) => FakeReply | Promise<FakeReply>) {
   fake = createFakePlatform(options);
   installPlatform(fake);
   seen = fakeHrServer(answer);
@@ -268,6 +268,55 @@ describe('sign-out', () => {
       expect(reload).toHaveBeenCalledOnce();
     },
   );
+});
+
+describe('sign-out tapped twice', () => {
+  const FAILED = 'An error occured while processing your request.';
+
+  it('asks once and tells the server once, also when the second tap comes after "Yes"', async () => {
+    vi.stubGlobal('window', { location: { reload: vi.fn() } });
+    let answer: (reply: FakeReply) => void = () => undefined;
+    setUp(
+      { credentials: SAVED, confirmAnswers: [true, true] },
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    logout(false);
+    logout(false);
+    await settle();
+    // "Yes" is given and the server has not answered yet.
+    logout(false);
+    await settle();
+    answer({ json: { HasError: false } });
+    await settle();
+    await settle();
+    expect(fake.dialogs.shown.map((d) => d.message)).toEqual(['Do you want to Logout?']);
+    expect(seen.map((r) => r.path)).toEqual(['Authenticate/MobileLogout']);
+    expect(opened).toEqual(['login']);
+  });
+
+  it.each<[string, boolean[], () => { status?: number; json?: unknown }, string[]]>([
+    [
+      '"No"',
+      [false, true],
+      () => ({ json: { HasError: false } }),
+      ['Do you want to Logout?', 'Do you want to Logout?'],
+    ],
+    [
+      'a sign-out the server failed',
+      [true, true],
+      () => ({ status: 500, json: {} }),
+      ['Do you want to Logout?', FAILED, 'Do you want to Logout?', FAILED],
+    ],
+  ])('after %s the power icon asks again', async (_n, answers, reply, shown) => {
+    vi.stubGlobal('window', { location: { reload: vi.fn() } });
+    setUp({ credentials: SAVED, confirmAnswers: answers }, reply);
+    logout(false);
+    await settle();
+    await settle();
+    logout(false);
+    await settle();
+    expect(fake.dialogs.shown.map((d) => d.message)).toEqual(shown);
+  });
 });
 
 describe('forgotten password', () => {

@@ -156,18 +156,31 @@ export function retryStartUp(): void {
   void authenticate('START_UP');
 }
 
+let signingOut = false;
+
 /** Signs out: forgets the credentials, tells the HR server, and restarts the app on `login`. */
 export function logout(force: boolean): void {
+  // A second tap while the question is open or the sign-out is under way asks and sends nothing more.
+  if (signingOut) return;
+  signingOut = true;
+  const release = () => (signingOut = false);
   const signOut = async () => {
     await forgetCredentials();
-    postData('Authenticate/MobileLogout', null, () => {
-      void platform.storage.remove(KEY_NOTIFICATION).then(() => {
-        setAppUser(null);
-        navigate('login');
-        restartApp();
-      });
-    });
+    postData(
+      'Authenticate/MobileLogout',
+      null,
+      () => {
+        void platform.storage.remove(KEY_NOTIFICATION).then(() => {
+          setAppUser(null);
+          navigate('login');
+          restartApp();
+          release();
+        });
+      },
+      release,
+    );
   };
-  if (force) void signOut();
-  else diagConfirm('Do you want to Logout?', () => void signOut());
+  const start = () => void signOut().catch(release);
+  if (force) start();
+  else diagConfirm('Do you want to Logout?', start, release);
 }

@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
 import { AppUser, type AppUserRecord } from '@/core/user';
-import { TILES, appHome, homeInit, type CountRecord } from './home';
+import { useFakeApp } from '@/test/fakeApp';
+import type { FakeReply } from '@/test/fakeServer';
+import { settle } from '@/test/fakeServer';
+import { TILES, appHome, homeInit, homeShow, type CountRecord } from './home';
 
 const counts = (...pairs: [string, number][]): CountRecord[] =>
   pairs.map(([NotificationType, Count]) => ({ NotificationType, Count }));
@@ -56,6 +59,42 @@ describe('home counts', () => {
     appHome!.applyCounts(counts(['OVER TIME', 0], ['ON DUTY', 2]));
     const badges = TILES.map((t) => [t.text, appHome!.badge(t)]).filter(([, n]) => Number(n) > 0);
     expect(badges).toEqual([['ON Duty', 2]]);
+  });
+});
+
+describe('a count read that brings no list', () => {
+  const app = useFakeApp();
+  const FAILED = 'An error occured while processing your request.';
+
+  it.each<[string, FakeReply, string[]]>([
+    [
+      'a refusal',
+      { json: { HasError: true, Message: 'Counts are closed tonight.' } },
+      ['Counts are closed tonight.'],
+    ],
+    ['a page of HTML', { text: '<html><body>Down</body></html>', contentType: 'text/html' }, [FAILED]],
+    ['a record', { json: { Count: 3 } }, [FAILED]],
+    // The renewed sign-in speaks for an expired session (no credentials are saved here); home adds nothing.
+    ['an expired session', { json: { HasError: true, Message: 'SessionExpired' } }, ['Session Expired']],
+  ])('%s clears the badges and says why', async (_name, reply, alerts) => {
+    app.replies['General/GetNotificationCount'] = [{ NotificationType: 'OVER TIME', Count: 4 }];
+    homeShow();
+    await settle();
+    expect(appHome!.OverTime).toBe(4);
+
+    app.raw['General/GetNotificationCount'] = reply;
+    homeShow();
+    await settle();
+    await settle();
+    expect(appHome!.OverTime).toBe(0);
+    expect(app.alerts()).toEqual(alerts);
+  });
+
+  it('an empty list clears the badges without a word', async () => {
+    app.replies['General/GetNotificationCount'] = [];
+    homeShow();
+    await settle();
+    expect(app.alerts()).toEqual([]);
   });
 });
 

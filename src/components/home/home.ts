@@ -14,6 +14,7 @@ import {
 } from 'ionicons/icons';
 import { platform } from '@/platform';
 import { postData } from '@/core/gateway';
+import { reportWrongReply } from '@/core/replies';
 import { hasAccess } from '@/core/rights';
 import { navigate, setLoadingText } from '@/core/shell';
 
@@ -102,9 +103,11 @@ function createHome() {
       });
     },
 
-    /** Takes the counts from a reply; anything but a list counts as an empty one. */
+    /** Takes the counts from a reply; anything but a list counts as an empty one, and is reported. */
     applyCounts(reply: unknown): void {
       const list = Array.isArray(reply) ? (reply as CountRecord[]) : [];
+      // Badges that drop to nothing without a word would read as "nothing waits".
+      if (!Array.isArray(reply)) reportWrongReply(reply);
       vm.Leave = list
         .filter(
           (r) => typeof r.NotificationType === 'string' && r.NotificationType.startsWith('LEAVE REQUEST'),
