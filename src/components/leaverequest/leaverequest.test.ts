@@ -110,6 +110,22 @@ describe('days and the last day', () => {
     expect([vm.input.Holidays, vm.input.TotalDays]).toEqual([3, 5]);
   });
 
+  it('drops an answer that a newer change of the dates has overtaken', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 3, TotalDay: 3 });
+    vm.fromDateChange('2026-12-10');
+    await flush();
+    let answer!: (reply: FakeReply) => void;
+    // The last day for five days is slow to come; the user picks the To date meanwhile.
+    app.raw['Leave/GetToData'] = new Promise<FakeReply>((r) => (answer = r)) as unknown as FakeReply;
+    vm.leaveDaysChange(5);
+    vm.toDateChange('2026-12-12');
+    await flush();
+    answer({ json: { ToDate: new Date(2026, 11, 28), TotalHolidays: 3, TotalDay: 5 } });
+    await flush();
+    expect(vm.input.ToDateFormatted).toBe('2026-12-12');
+    expect(vm.input.LeaveDays).toBe(3);
+  });
+
   it('keeps the dates and days when a computation is refused', async () => {
     const vm = await openForm([UNPAID], { WorkDays: 1 });
     const before = { ...vm.input };

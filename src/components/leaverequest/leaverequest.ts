@@ -325,6 +325,7 @@ function createLeave() {
         input.TotalDays = n;
         return;
       }
+      const read = ++dayRead;
       postData<Record<string, unknown>>(
         'Leave/GetLeaveDays',
         {
@@ -334,7 +335,7 @@ function createLeave() {
           CategoryLeaveID: input.CategoryLeaveID,
         },
         (reply) => {
-          if (refused(reply)) return;
+          if (read !== dayRead || refused(reply)) return;
           const work = Number(reply.WorkDays);
           if (reply.WorkDays === null || reply.WorkDays === '' || !Number.isFinite(work)) {
             diagAlert(TEXT_FAILED);
@@ -368,6 +369,7 @@ function createLeave() {
         input.TotalDays = vm.days;
         return;
       }
+      const read = ++dayRead;
       postData<Record<string, unknown>>(
         'Leave/GetToData',
         {
@@ -377,7 +379,7 @@ function createLeave() {
           CategoryLeaveID: input.CategoryLeaveID,
         },
         (reply) => {
-          if (refused(reply)) return;
+          if (read !== dayRead || refused(reply)) return;
           const to = reply.ToDate;
           if (!(to instanceof Date) || Number.isNaN(to.getTime())) {
             diagAlert(TEXT_FAILED);
@@ -470,6 +472,10 @@ function createLeave() {
     vm.input.DocumentPath = '';
     vm.DocumentFullPath = '';
   }
+
+  // Each change of the dates or the days asks the HR server anew; only the newest question's answer may
+  // change the form, or a slow answer would undo what the user typed after it.
+  let dayRead = 0;
 
   function setTo(date: Date | null): void {
     vm.input.ToDate = date ? new Date(date) : null;
