@@ -121,7 +121,6 @@ describe('browser downloads', () => {
 
     fetchMock.mockImplementation(async () => streamed(['second']));
     await files.createFile('HR-Quorvan/a.pdf');
-    expect(text(['HR-Quorvan', 'a.pdf'])).toBe('');
     await files.download('http://hr/api/x', 'HR-Quorvan/a.pdf', {}, () => {});
     expect(text(['HR-Quorvan', 'a.pdf'])).toBe('second');
     expect([...root.entries.keys()]).toEqual(['HR-Quorvan']);
@@ -187,8 +186,23 @@ describe('browser downloads', () => {
     await expect(files.download('http://hr/x', 'a.pdf', {}, () => {})).rejects.toMatchObject({
       code: 'TIMEOUT',
     });
+    // Nothing half-written is kept: the file is as it was before the download, here new and empty.
     expect(text(['a.pdf'])).toBe('');
     expect((root.entries.get('a.pdf') as FakeFile).aborted).toBe(1);
+  });
+
+  it.each([
+    ['a refusal', async () => new Response('Pay slip not found.', { status: 404 })],
+    ['a dropped connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('keep the earlier copy when its download again ends in %s', async (_what, answer) => {
+    vi.stubGlobal('fetch', async () => streamed(['first']));
+    const files = createBrowserFiles();
+    await files.createFile('a.pdf');
+    await files.download('http://hr/x', 'a.pdf', {}, () => {});
+    vi.stubGlobal('fetch', answer);
+    await files.createFile('a.pdf');
+    await expect(files.download('http://hr/x', 'a.pdf', {}, () => {})).rejects.toBeDefined();
+    expect(text(['a.pdf'])).toBe('first');
   });
 
   it('refuse a path without a file name, and report a browser without private storage', async () => {

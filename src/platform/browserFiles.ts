@@ -124,9 +124,8 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
       if (typeof handle.createWritable !== 'function') {
         throw failure('NO_STORAGE', 'This browser cannot write files to its private storage.');
       }
-      // A writable starts empty: closing it at once leaves an empty file in place of an older copy.
-      const writable = await handle.createWritable();
-      await writable.close();
+      // An earlier copy stays until a download has arrived whole: the download writes into the
+      // storage's swap file, which replaces the file only when it is closed, and is dropped on a failure.
     },
 
     async download(url, path, headers, onProgress) {

@@ -162,7 +162,7 @@ export interface FilesPort {
   openStorage(): Promise<void>;
   /** Creates the folder `name` inside the folder `parent` ("" is the root), or keeps it when it exists. */
   makeFolder(parent: string, name: string): Promise<void>;
-  /** Creates the file at `path`, or empties the one already there, ready to receive a download. */
+  /** Creates the file at `path` to receive a download; an earlier copy may stay until the download replaces it. */
   createFile(path: string): Promise<void>;
   /**
    * Fetches `url` with exactly `headers` into the file at `path`, reporting progress as data arrives;
