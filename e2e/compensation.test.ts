@@ -1,19 +1,13 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+import { expect, test, type Browser } from '@playwright/test';
+import { openTile, screen, userPage } from './helpers';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
 const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const shown = (d: Date) => `${pad(d.getDate())}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`;
 
-async function signedIn(browser: Browser, user: string): Promise<{ page: Page; dialogs: string[] }> {
-  const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
-  const dialogs = collectDialogs(page);
-  await openLogin(page);
-  await signIn(page, user);
-  await expect(page.locator('.tile').first()).toBeVisible();
-  return { page, dialogs };
-}
+const signedIn = (browser: Browser, user: string) =>
+  userPage(browser, user, { viewport: { width: 360, height: 740 } });
 
 test('an employee takes compensation leave against a worked week-off, and a manager approves it', async ({
   browser,

@@ -1,14 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+import { openTile, screen, userPage } from './helpers';
 
-async function signedIn(browser: Browser, user: string): Promise<{ page: Page; dialogs: string[] }> {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  const dialogs = collectDialogs(page);
-  await openLogin(page);
-  await signIn(page, user);
-  await expect(page.locator('.tile').first()).toBeVisible();
-  return { page, dialogs };
-}
+const signedIn = (browser: Browser, user: string) => userPage(browser, user);
 
 interface StoredFile {
   name: string;

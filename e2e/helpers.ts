@@ -1,17 +1,53 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 
 /**
- * Collects the texts of the browser's own dialogs (the desktop trial's alerts and confirms). Alerts are
- * closed; confirms take the next of `answers` (yes when none is left).
+ * Collects the texts of the browser's own dialogs (the desktop trial's alerts, confirms and prompts).
+ * Alerts are closed; confirms take the next of `answers` (yes when none is left); prompts are answered
+ * with the next of `typed` (nothing typed when none is left).
  */
-export function collectDialogs(page: Page, answers: boolean[] = []): string[] {
+export function collectDialogs(page: Page, answers: boolean[] = [], typed: string[] = []): string[] {
   const seen: string[] = [];
   page.on('dialog', (dialog) => {
     seen.push(dialog.message());
+    if (dialog.type() === 'prompt') {
+      void dialog.accept(typed.shift() ?? '');
+      return;
+    }
     const yes = dialog.type() !== 'confirm' || (answers.length > 0 ? answers.shift() : true);
     void (yes ? dialog.accept() : dialog.dismiss());
   });
   return seen;
+}
+
+export interface SignInOptions {
+  /** The answers to confirms, in turn. */
+  answers?: boolean[];
+  /** The texts typed into prompts, in turn. */
+  typed?: string[];
+  /** Where the app is served, when not at the test server's own address. */
+  base?: string;
+}
+
+/** Opens the app in `page`, signs in and waits for the dashboard; returns the dialogs shown from then on. */
+export async function signedIn(page: Page, user: string, options: SignInOptions = {}): Promise<string[]> {
+  const dialogs = collectDialogs(page, options.answers, options.typed);
+  await openLogin(page, options.base);
+  await signIn(page, user);
+  await expect(page.locator('.tile').first()).toBeVisible();
+  return dialogs;
+}
+
+/** A user signed in in a browser context of their own, for flows where two users take turns. */
+export async function userPage(
+  browser: Browser,
+  user: string,
+  {
+    viewport = { width: 390, height: 844 },
+    ...options
+  }: SignInOptions & { viewport?: { width: number; height: number } } = {},
+): Promise<{ page: Page; dialogs: string[] }> {
+  const page = await (await browser.newContext({ viewport })).newPage();
+  return { page, dialogs: await signedIn(page, user, options) };
 }
 
 /** The page of the screen on display (Ionic keeps the leaving page in the document while it slides out). */
@@ -40,4 +76,26 @@ export async function openLogin(page: Page, base = '/'): Promise<void> {
 /** The tile texts on the dashboard, in their order. */
 export async function tileTexts(page: Page): Promise<string[]> {
   return page.locator('.ion-page:not(.ion-page-hidden) .tile .tile-text').allTextContents();
+}
+
+/**
+ * Pulls the screen's list down with a finger, as pull-to-refresh wants (Ionic ignores a mouse): from the
+ * element `from` names, else the list, else the page's content.
+ */
+export async function pullDown(page: Page, from?: string): Promise<void> {
+  const lists = screen(page).locator(from ?? '.list-scroll');
+  const area = from || (await lists.count()) > 0 ? lists.last() : screen(page).locator('ion-content');
+  const box = await area.boundingBox();
+  if (!box) throw new Error('no content on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 30; i++) {
+    await touch('touchMove', y + i * 10);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', y + 300);
 }

@@ -1,25 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { openLogin, openTile, screen, signIn } from './helpers';
+import { openTile, screen, userPage } from './helpers';
 
-/** Dialog texts; confirms take `yes`, prompts are answered with the next of `typed`. */
-function dialogsOf(page: Page, typed: string[] = []): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    if (dialog.type() === 'prompt') void dialog.accept(typed.shift() ?? '');
-    else void dialog.accept();
-  });
-  return seen;
-}
-
-async function signedIn(browser: Browser, user: string, typed: string[] = []) {
-  const page = await (await browser.newContext({ viewport: { width: 360, height: 800 } })).newPage();
-  const dialogs = dialogsOf(page, typed);
-  await openLogin(page);
-  await signIn(page, user);
-  await expect(page.locator('.tile').first()).toBeVisible();
-  return { page, dialogs };
-}
+const signedIn = (browser: Browser, user: string, typed: string[] = []) =>
+  userPage(browser, user, { viewport: { width: 360, height: 800 }, typed });
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,13 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
-
-async function signedIn(page: Page, user: string): Promise<string[]> {
-  const dialogs = collectDialogs(page);
-  await openLogin(page);
-  await signIn(page, user);
-  await expect(page.locator('.tile').first()).toBeVisible();
-  return dialogs;
-}
+import { openTile, screen, signedIn } from './helpers';
 
 /** Holds the replies of one endpoint until `release` is called. */
 function holdReplies(page: Page, endpoint: string) {

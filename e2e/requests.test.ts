@@ -1,18 +1,8 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+import { expect, test, type Browser } from '@playwright/test';
+import { openTile, screen, userPage } from './helpers';
 
-async function signedIn(
-  browser: Browser,
-  user: string,
-  answers: boolean[] = [],
-): Promise<{ page: Page; dialogs: string[] }> {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  const dialogs = collectDialogs(page, answers);
-  await openLogin(page);
-  await signIn(page, user);
-  await expect(page.locator('.tile').first()).toBeVisible();
-  return { page, dialogs };
-}
+const signedIn = (browser: Browser, user: string, answers: boolean[] = []) =>
+  userPage(browser, user, { answers });
 
 test('an employee files overtime, a manager finds it in notifications and approves it', async ({
   browser,

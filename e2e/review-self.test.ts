@@ -1,15 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+import { openTile, pullDown, screen, signedIn } from './helpers';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });
 
-async function signedIn(page: Page, user = 'admin'): Promise<string[]> {
-  const dialogs = collectDialogs(page);
-  await openLogin(page);
-  await signIn(page, user);
-  await expect(page.locator('.tile').first()).toBeVisible();
-  return dialogs;
-}
+const signedInAs = (page: Page, user = 'admin') => signedIn(page, user);
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Profile' }).click();
@@ -21,25 +15,6 @@ async function openStaffRelease(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Notifications' }).click();
   await screen(page).locator('.list-row', { hasText: 'RELEASE TIME' }).first().click();
   await expect(screen(page).locator('.row').first()).toBeVisible();
-}
-
-/** Drags the page down from the top of its content with a finger, as a person pulls to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const lists = screen(page).locator('.list-scroll');
-  const area = (await lists.count()) > 0 ? lists.last() : screen(page).locator('ion-content');
-  const box = await area.boundingBox();
-  if (!box) throw new Error('no content on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  for (let i = 1; i <= 30; i++) {
-    await touch('touchMove', y + i * 10);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', y + 300);
 }
 
 /** The controls of a view whose box is under a finger's 44 pixels either way. */
@@ -113,7 +88,7 @@ test.describe('every control of these screens takes a finger at 360 pixels', () 
     },
   ]) {
     test(name, async ({ page }) => {
-      await signedIn(page);
+      await signedInAs(page);
       await open(page);
       // Polled: a page still sliding in is drawn scaled for a moment.
       await expect.poll(() => tooSmall(controls(page))).toEqual([]);
@@ -135,7 +110,7 @@ test.describe('pull-to-refresh reads the page again', () => {
     },
   ]) {
     test(name, async ({ page }) => {
-      const dialogs = await signedIn(page);
+      const dialogs = await signedInAs(page);
       await open(page);
       const reads: string[] = [];
       page.on('request', (r) => {
@@ -170,7 +145,7 @@ test('a long e-mail address wraps beside an envelope as large as the phone icon'
       ],
     }),
   );
-  await signedIn(page);
+  await signedInAs(page);
   await openTile(page, 'Contacts');
   const icons = screen(page).locator('.list-row a ion-icon');
   await expect(icons).toHaveCount(2);
@@ -185,7 +160,7 @@ test('a long e-mail address wraps beside an envelope as large as the phone icon'
 });
 
 test('a double tap on the power icon asks once and signs out once', async ({ page }) => {
-  const dialogs = await signedIn(page, 'employee');
+  const dialogs = await signedInAs(page, 'employee');
   await openProfile(page);
   const signOuts: string[] = [];
   page.on('request', (r) => {

@@ -1,17 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+import { openTile, screen, signIn, userPage } from './helpers';
 
-async function signedIn(browser: Browser, user: string, base = '/', answers: boolean[] = []) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const dialogs = collectDialogs(page, answers);
-  await openLogin(page, base);
-  await signIn(page, user);
-  await expect(page.locator('.tile').first()).toBeVisible();
-  return { page, dialogs };
-}
+const signedIn = (browser: Browser, user: string, base = '/', answers: boolean[] = []) =>
+  userPage(browser, user, { base, answers });
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Profile' }).click();

@@ -1,30 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+import { openTile, pullDown, screen, signedIn } from './helpers';
 
-async function signedIn(page: Page, user = 'manager'): Promise<string[]> {
-  const dialogs = collectDialogs(page);
-  await openLogin(page);
-  await signIn(page, user);
-  await expect(page.locator('.tile').first()).toBeVisible();
-  return dialogs;
-}
-
-/** Drags the list down from its top with a finger, as a person pulls to refresh. */
-async function pullDown(page: Page, from = '.list-scroll'): Promise<void> {
-  const box = await screen(page).locator(from).last().boundingBox();
-  if (!box) throw new Error('no list on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  for (let i = 1; i <= 30; i++) {
-    await touch('touchMove', y + i * 10);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', y + 300);
-}
+const signedInAs = (page: Page, user = 'manager') => signedIn(page, user);
 
 /** Opens the dashboard tile whose text is exactly `text`. */
 async function openExactTile(page: Page, text: string): Promise<void> {
@@ -36,7 +13,7 @@ async function openExactTile(page: Page, text: string): Promise<void> {
 
 test("the browser's Back button leaves neither the app nor its screen", async ({ page }) => {
   await page.goto('about:blank');
-  await signedIn(page);
+  await signedInAs(page);
   const app = page.url();
   await openTile(page, 'Over Time');
   await page.goBack();
@@ -97,7 +74,7 @@ test.describe('pull-to-refresh reads the list again', () => {
         screen(p)
           .locator(row ?? '.list-row')
           .first();
-      await signedIn(page, user);
+      await signedInAs(page, user);
       await open(page);
       await expect(rowOf(page)).toBeVisible();
       const reads: string[] = [];
@@ -125,7 +102,7 @@ test.describe('at 360 pixels every title is whole beside the month control', () 
     ['Compensation', 'Compensation'],
   ]) {
     test(title, async ({ page }) => {
-      await signedIn(page, 'admin');
+      await signedInAs(page, 'admin');
       await openExactTile(page, tile);
       const heading = page.getByRole('heading', { name: title, level: 1 });
       await expect(heading).toBeVisible();
@@ -143,7 +120,7 @@ test.describe('at 360 pixels every title is whole beside the month control', () 
 });
 
 test('focus goes into the form when it opens and back to the list when it closes', async ({ page }) => {
-  await signedIn(page);
+  await signedInAs(page);
   await openTile(page, 'Over Time');
   await page.getByRole('button', { name: 'Add' }).click();
   await expect(screen(page).getByRole('combobox', { name: 'Employee' })).toBeFocused();
@@ -168,7 +145,7 @@ test('focus goes into the form when it opens and back to the list when it closes
 });
 
 test('a pending row tells a screen reader that it is pending', async ({ page }) => {
-  await signedIn(page);
+  await signedInAs(page);
   await openTile(page, 'Over Time');
   const pending = screen(page).locator('.list-row.pending').first();
   await expect(pending).toBeVisible();

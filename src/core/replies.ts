@@ -7,7 +7,7 @@ import { diagAlert } from './shell';
  * session says nothing here: the session watch signs in again.
  */
 export function reportWrongReply(reply: unknown): void {
+  if (isServerReply(reply) && reply.Message === 'SessionExpired') return;
   const refusal = isServerReply(reply) && reply.HasError ? reply.Message : undefined;
-  if (refusal === 'SessionExpired') return;
   diagAlert(typeof refusal === 'string' && refusal ? refusal : TEXT_FAILED);
 }

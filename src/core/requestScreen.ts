@@ -2,6 +2,7 @@ import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
 import { isServerReply, postData, TEXT_FAILED } from './gateway';
 import { compareObj, formatMonth, getMonth, stdDate, timeInputText, toMonthStart } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
+import { reportWrongReply } from './replies';
 import { diagAlert, diagConfirm, resetScroll, type ScreenEvent } from './shell';
 import { AppUser } from './user';
 
@@ -36,8 +37,7 @@ export function isRecord(value: unknown): value is Row {
  */
 export function listReply<T = Row>(reply: unknown): T[] | null {
   if (Array.isArray(reply)) return reply.filter(isRecord) as T[];
-  if (isServerReply(reply) && reply.Message === 'SessionExpired') return null;
-  diagAlert(isServerReply(reply) && reply.HasError ? String(reply.Message ?? '') : TEXT_FAILED);
+  reportWrongReply(reply);
   return null;
 }
 
