@@ -137,6 +137,26 @@ function watchSession(parsed: boolean, value: unknown): void {
 }
 
 /**
+ * The turns of the reads of one thing (a list, a grid, a computation): each read takes a turn, and only
+ * the newest turn's reply may still act. A reply to a read that a newer one has overtaken, or that
+ * `drop` set aside, is left unused, so a slow reply cannot overwrite a newer one.
+ */
+export function newestReply() {
+  let newest = 0;
+  return {
+    /** Takes a turn for a read; the test it returns tells, when the reply comes, whether it is still the newest. */
+    take(): () => boolean {
+      const mine = ++newest;
+      return () => mine === newest;
+    },
+    /** Sets aside every read still under way. */
+    drop(): void {
+      newest += 1;
+    },
+  };
+}
+
+/**
  * True for a reply of the `ServerReply` shape, an object with a boolean `HasError`: anything else in
  * answer to a save, an approval or a deletion (an HTML page, `[]`) is a failure.
  */

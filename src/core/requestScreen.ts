@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
-import { isServerReply, postData, TEXT_FAILED } from './gateway';
+import { isServerReply, newestReply, postData, TEXT_FAILED } from './gateway';
 import { compareObj, formatMonth, getMonth, stdDate, timeInputText, toMonthStart } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
 import { reportWrongReply } from './replies';
@@ -306,7 +306,7 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
     config.sheetId,
     offered ? SHEET_ENTRIES.filter((e) => offered.includes(e.action as SheetAction)) : SHEET_ENTRIES,
   );
-  let latestRead = 0;
+  const reads = newestReply();
   const items = shallowRef<Row[]>(markRaw([]));
   const list = reactive({
     Month: stdDate(toMonthStart(getMonth(event.q))),
@@ -355,9 +355,9 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
     /** Reads the rows of `Month`; a reply to a read that a newer one has superseded is dropped. */
     reload(): void {
       const fields = { Month: list.Month, ...(config.readFields?.() ?? {}) };
-      const read = ++latestRead;
+      const newest = reads.take();
       postData<unknown>(config.read, fields, (reply) => {
-        if (read !== latestRead) return;
+        if (!newest()) return;
         const rows = listReply(reply);
         if (rows) {
           list.Items = rows;

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import { formatDate, formatPattern, isValidDate, stdDate, stdDateTime } from '@/core/dates';
-import { gridRead, gridRequestEnd, postData } from '@/core/gateway';
+import { gridRead, gridRequestEnd, newestReply, postData } from '@/core/gateway';
 import { listReply, type Row } from '@/core/requestScreen';
 import { diagAlert, showLoading, type ScreenEvent } from '@/core/shell';
 import { AppUser } from '@/core/user';
@@ -109,8 +109,8 @@ function createAttBoard() {
   const today = new Date();
   const items = shallowRef<Row[]>([]);
   const punches = shallowRef<PunchRow[]>([]);
-  let detailRead = 0;
-  let latestRead = 0;
+  const detailReads = newestReply();
+  const reads = newestReply();
   let detailRecord: Row | null = null;
 
   const vm = reactive({
@@ -148,13 +148,13 @@ function createAttBoard() {
 
     /** Reads the time sheet of the range and employee; the reply replaces the list whole. */
     reload(): void {
-      const read = ++latestRead;
+      const newest = reads.take();
       postData<unknown>(
         'Attendance/ReadAttBoard',
         { FromDate: vm.FromDate, ToDate: vm.ToDate, EmployeeID: vm.EmployeeID ?? '' },
         (reply) => {
           // A reply to a read that a newer one superseded is dropped: the list is that of the last choice.
-          if (read !== latestRead) return;
+          if (!newest()) return;
           const rows = listReply(reply);
           if (rows) items.value = rows;
         },
@@ -202,7 +202,7 @@ function createAttBoard() {
       const day = record.WorkDay;
       vm.detail.title = isValidDate(day) ? formatPattern(day, 'dd-MMM-yyyy') : text(day);
       vm.detail.state = 'loading';
-      const read = ++detailRead;
+      const newest = detailReads.take();
       void gridRead<PunchRow>('Attendance/ReadAttBoardDetail', {
         fields: {
           ShiftDate: stdDate(record.WorkDay),
@@ -215,7 +215,7 @@ function createAttBoard() {
         grid: 'gridPunches',
         onEnd: gridRequestEnd,
       }).then((reply) => {
-        if (read !== detailRead) return;
+        if (!newest()) return;
         const refused = reply !== null && typeof reply.Errors === 'string' && reply.Errors !== '';
         if (reply && !refused) punches.value = reply.Data;
         vm.detail.state = reply && !refused ? 'ready' : 'failed';

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue';
 import { formatDate, formatDateTime, formatMonth, formatPattern, stdDate } from '@/core/dates';
-import { gridRead, postData } from '@/core/gateway';
+import { gridRead, newestReply, postData } from '@/core/gateway';
 import type { GridColumn } from '@/core/grid';
 import {
   createRequestScreen,
@@ -152,12 +152,12 @@ const emptyGrid = (): GridState => ({
 
 function createCompensationLeave(event: ScreenEvent) {
   const rows = shallowRef<AvailableDay[]>([]);
-  let readNo = 0;
+  const gridReads = newestReply();
   const input = (): CompensationInput => vm.form.input;
 
   /** Reads the grid of the days the employee may draw on in the chosen category. */
   async function readGrid(employeeId: unknown, category: unknown): Promise<void> {
-    const mine = ++readNo;
+    const newest = gridReads.take();
     vm.gridState = 'loading';
     const reply = await gridRead<AvailableDay>('Leave/ReadAvailableCompOff', {
       fields: { EmployeeID: employeeId, Category: category },
@@ -165,7 +165,7 @@ function createCompensationLeave(event: ScreenEvent) {
       grid: 'gridAvailableLeaves',
     });
     // When reads overlap, the one asked for last decides; a failed one leaves the grid as it was.
-    if (mine !== readNo) return;
+    if (!newest()) return;
     if (!reply || !isEmpty(reply.Errors)) {
       vm.gridState = 'failed';
       vm.gridError = reply ? String(reply.Errors) : '';
@@ -185,7 +185,7 @@ function createCompensationLeave(event: ScreenEvent) {
     {
       ...compensationConfig,
       onReset: () => {
-        readNo++;
+        gridReads.drop();
         rows.value = [];
         Object.assign(vm, emptyGrid());
       },

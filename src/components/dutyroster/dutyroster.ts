@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import { formatMonth, formatPattern, formatTime, isValidDate, timeInputText } from '@/core/dates';
-import { postData } from '@/core/gateway';
+import { newestReply, postData } from '@/core/gateway';
 import { listReply, type Row } from '@/core/requestScreen';
 import type { ScreenEvent } from '@/core/shell';
 import { AppUser } from '@/core/user';
@@ -59,7 +59,7 @@ function createDutyDetail() {
 
 function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
   const cells = shallowRef<DutyCell[]>([]);
-  let latestRead = 0;
+  const reads = newestReply();
   const vm = reactive({
     Month: formatMonth(new Date()),
     EmployeeID: '' as unknown,
@@ -77,13 +77,13 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
 
     /** Reads the roster of the month and employee, and lays it out. */
     reload(): void {
-      const read = ++latestRead;
+      const newest = reads.take();
       postData<unknown>(
         'Shift/ReadShiftHistory',
         { Month: vm.Month, EmployeeID: vm.EmployeeID ?? '' },
         (reply) => {
           // A reply to a read that a newer one superseded would lay out another month's days here.
-          if (read !== latestRead) return;
+          if (!newest()) return;
           const records = listReply<ShiftRecord>(reply);
           if (records) vm.loadMonths(records);
         },

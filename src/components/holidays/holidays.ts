@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import { formatPattern, isValidDate } from '@/core/dates';
-import { gridRead, postData } from '@/core/gateway';
+import { gridRead, newestReply, postData } from '@/core/gateway';
 import { isEmpty, listReply } from '@/core/requestScreen';
 
 /** A row of the holiday list. */
@@ -206,7 +206,7 @@ function createHolidays() {
   const events = shallowRef<CalendarEventInput[]>([]);
   let calendar: CalendarCommands | null = null;
   let todayTimer: ReturnType<typeof setTimeout> | undefined;
-  let readNo = 0;
+  const eventReads = newestReply();
 
   const vm = reactive({
     get Items(): HolidayRow[] {
@@ -255,7 +255,7 @@ function createHolidays() {
 
     /** The calendar reads its events with the chosen filter; a failed read keeps what it showed. */
     async readEvents(): Promise<void> {
-      const mine = ++readNo;
+      const newest = eventReads.take();
       const reply = await gridRead<CalendarRow>('ControlPanel/ReadEventCalendar', {
         fields: { Status: vm.Status },
         model: {
@@ -270,7 +270,7 @@ function createHolidays() {
         },
         grid: 'scheduler',
       });
-      if (mine !== readNo || !reply || !isEmpty(reply.Errors)) return;
+      if (!newest() || !reply || !isEmpty(reply.Errors)) return;
       events.value = reply.Data.map(toCalendarEvent).filter((e): e is CalendarEventInput => e !== null);
     },
 

@@ -1,6 +1,14 @@
 import { reactive, shallowRef } from 'vue';
 import { DateDiff, formatDate, stdDate } from '@/core/dates';
-import { gridRead, isServerReply, listRead, postData, TEXT_FAILED, type FieldType } from '@/core/gateway';
+import {
+  type FieldType,
+  gridRead,
+  isServerReply,
+  listRead,
+  newestReply,
+  postData,
+  TEXT_FAILED,
+} from '@/core/gateway';
 import type { GridColumn } from '@/core/grid';
 import { numberMessages, type ServerReply } from '@/core/requestScreen';
 import { diagAlert, diagConfirm, navigate } from '@/core/shell';
@@ -325,7 +333,7 @@ function createLeave() {
         input.TotalDays = n;
         return;
       }
-      const read = ++dayRead;
+      const newest = dayReads.take();
       postData<Record<string, unknown>>(
         'Leave/GetLeaveDays',
         {
@@ -335,7 +343,7 @@ function createLeave() {
           CategoryLeaveID: input.CategoryLeaveID,
         },
         (reply) => {
-          if (read !== dayRead || refused(reply)) return;
+          if (!newest() || refused(reply)) return;
           const work = Number(reply.WorkDays);
           if (reply.WorkDays === null || reply.WorkDays === '' || !Number.isFinite(work)) {
             diagAlert(TEXT_FAILED);
@@ -369,7 +377,7 @@ function createLeave() {
         input.TotalDays = vm.days;
         return;
       }
-      const read = ++dayRead;
+      const newest = dayReads.take();
       postData<Record<string, unknown>>(
         'Leave/GetToData',
         {
@@ -379,7 +387,7 @@ function createLeave() {
           CategoryLeaveID: input.CategoryLeaveID,
         },
         (reply) => {
-          if (read !== dayRead || refused(reply)) return;
+          if (!newest() || refused(reply)) return;
           const to = reply.ToDate;
           if (!(to instanceof Date) || Number.isNaN(to.getTime())) {
             diagAlert(TEXT_FAILED);
@@ -475,7 +483,7 @@ function createLeave() {
 
   // Each change of the dates or the days asks the HR server anew; only the newest question's answer may
   // change the form, or a slow answer would undo what the user typed after it.
-  let dayRead = 0;
+  const dayReads = newestReply();
 
   function setTo(date: Date | null): void {
     vm.input.ToDate = date ? new Date(date) : null;

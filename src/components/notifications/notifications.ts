@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import { formatDateTime } from '@/core/dates';
-import { postData } from '@/core/gateway';
+import { newestReply, postData } from '@/core/gateway';
 import { filterRows, listReply } from '@/core/requestScreen';
 import { openLink } from '@/core/shell';
 
@@ -35,7 +35,7 @@ export function kindColour(color: unknown): string | undefined {
 const SEARCH_FIELDS = ['FullName', 'EmpID', 'NotificationType', 'Details'] as const;
 
 function createNotifications() {
-  let latestRead = 0;
+  const reads = newestReply();
   const vm = reactive({
     /** What the search input holds, as typed. */
     searchText: '',
@@ -53,9 +53,9 @@ function createNotifications() {
 
     /** Reads the pending items afresh; a reply to a read that a newer one has superseded is dropped. */
     reload(): void {
-      const read = ++latestRead;
+      const newest = reads.take();
       postData<unknown>('General/ReadPendingNotifications', null, (reply) => {
-        if (read !== latestRead) return;
+        if (!newest()) return;
         const rows = listReply<PendingNotification>(reply);
         if (rows) {
           vm.Items = rows;
