@@ -37,7 +37,8 @@ describe('getMIMEtype', () => {
     ['PDF', 'application/pdf'],
     ['Docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
     ['png', 'image/png'],
-    ['jpeg', undefined],
+    ['jpeg', 'image/jpeg'],
+    ['JPG', 'image/jpeg'],
     ['gif', undefined],
     ['', undefined],
     ['constructor', undefined],
@@ -86,7 +87,7 @@ describe('downloadFile', () => {
   });
 
   it.each([
-    ['Announcements_4.jpeg', undefined],
+    ['Announcements_4.jpeg', 'image/jpeg'],
     ['Announcements_5', undefined],
     ['Announcements_6.DOCX', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
   ])('opens %s with the type %j', async (name, type) => {

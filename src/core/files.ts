@@ -22,6 +22,7 @@ const MIME_TYPES = new Map<string, string>([
   ['doc', 'application/msword'],
   ['pdf', 'application/pdf'],
   ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
   ['bmp', 'image/bmp'],
   ['png', 'image/png'],
   ['xls', 'application/vnd.ms-excel'],

@@ -185,6 +185,15 @@ describe("a day's punches", () => {
     expect(vm.detail.open).toBe(false);
   });
 
+  it('mark the tapped row while its sheet is open, and no row once it has closed', async () => {
+    const vm = await shown();
+    vm.openActionSheet(1);
+    vm.openActionSheet(2);
+    expect([vm.sheet.open, vm.highlighted]).toEqual([true, 2]);
+    vm.onActionSheetClose();
+    expect([vm.sheet.open, vm.highlighted]).toEqual([false, null]);
+  });
+
   it('are read under the busy overlay with the values of the row, into the pop-up titled with the day', async () => {
     app.replies[DETAIL] = { Data: [punch('In', 9, 12), punch('Out', 18, 10)], Total: 2, Errors: '' };
     const vm = await shown();

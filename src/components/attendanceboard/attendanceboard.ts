@@ -178,8 +178,10 @@ function createAttBoard() {
       vm.sheet.open = true;
     },
 
+    /** The sheet has closed, whichever way: no row stays marked. */
     onActionSheetClose(): void {
       vm.sheet.open = false;
+      vm.highlighted = null;
     },
 
     /** The status style of a record. */
