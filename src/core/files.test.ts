@@ -161,6 +161,14 @@ describe('downloadFile', () => {
     ]);
   });
 
+  it('says where a file went that the device handed on instead of showing it', async () => {
+    fake.files.handedOn = "the browser's downloads as a.docx";
+    await downloadFile(SLIP, 'HR-Quorvan', 'a.docx');
+    expect(fake.files.opened).toHaveLength(1);
+    expect(alerts()).toEqual(["File saved to the browser's downloads as a.docx"]);
+    expect(busy.visible).toBe(false);
+  });
+
   it('names the saved file on a device that opens no files', async () => {
     fake.files.openable = false;
     await downloadFile(SLIP, 'HR-Quorvan', 'a.pdf');

@@ -131,7 +131,8 @@ export async function downloadFile(sourceUrl: string, dir: string, fileName: str
     return;
   }
   try {
-    await files.open(location, getMIMEtype(extensionOf(fileName)));
+    const handedOn = await files.open(location, getMIMEtype(extensionOf(fileName)));
+    if (handedOn) diagAlert(TEXT_SAVED + handedOn);
   } catch (error) {
     diagAlert(`${TEXT_SAVED}${location}\n${TEXT_CANNOT_OPEN}${errorJson(error)}`);
   }

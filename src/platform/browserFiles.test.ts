@@ -231,11 +231,61 @@ describe('opening a saved file', () => {
 
   it('fails when the browser opens no tab, and for a file that is not there', async () => {
     vi.stubGlobal('window', { open: () => null });
-    await expect(createBrowserFiles().open('/a.txt', undefined)).rejects.toMatchObject({
+    await expect(createBrowserFiles().open('/a.txt', 'text/plain')).rejects.toMatchObject({
       code: 'NOT_OPENED',
     });
     await expect(createBrowserFiles().open('/b.txt', undefined)).rejects.toThrow('b.txt not found');
   });
+});
+
+describe('a saved file the browser cannot show', () => {
+  const WORD = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+  let links: { tag: string; href: string; download: string; clicked: number; removed: boolean }[];
+  let open: ReturnType<typeof vi.fn>;
+
+  beforeEach(async () => {
+    vi.stubGlobal('fetch', async () => streamed(['PK']));
+    const files = createBrowserFiles();
+    await files.makeFolder('', 'HR-Quorvan');
+    await files.download('http://hr/x', 'HR-Quorvan/Report 7.docx', {}, () => {});
+    links = [];
+    open = vi.fn(() => ({}));
+    vi.stubGlobal('window', { open });
+    vi.stubGlobal('document', {
+      createElement: (tag: string) => {
+        const link = { tag, href: '', download: '', style: {}, clicked: 0, removed: false };
+        links.push(link);
+        return Object.assign(link, { click: () => (link.clicked += 1), remove: () => (link.removed = true) });
+      },
+      body: { appendChild: () => undefined },
+    });
+  });
+
+  it.each([
+    ['Word', WORD],
+    ['Excel', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ['a type the app does not know', undefined],
+  ])('%s: handed to the browser as a download under its name and type, and no tab', async (_name, type) => {
+    const created = vi.spyOn(URL, 'createObjectURL');
+    const where = await createBrowserFiles().open('/HR-Quorvan/Report 7.docx', type);
+    expect(where).toBe("the browser's downloads as Report 7.docx");
+    expect(open).not.toHaveBeenCalled();
+    const blob = created.mock.calls.at(-1)![0] as Blob;
+    expect(blob.type).toBe(type ?? '');
+    expect(await blob.text()).toBe('PK');
+    expect(links).toMatchObject([{ tag: 'a', download: 'Report 7.docx', clicked: 1, removed: true }]);
+    expect(links[0].href).toMatch(/^blob:/);
+  });
+
+  it.each(['application/pdf', 'image/jpeg', 'image/png', 'text/plain'])(
+    '%s opens in a tab as before',
+    async (type) => {
+      const where = await createBrowserFiles().open('/HR-Quorvan/Report 7.docx', type);
+      expect(where).toBeUndefined();
+      expect(open).toHaveBeenCalledOnce();
+      expect(links).toEqual([]);
+    },
+  );
 });
 
 /** Enough of XMLHttpRequest to see what an upload sends and to answer it. */

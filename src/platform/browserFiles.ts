@@ -64,6 +64,23 @@ function idleTimer(ms: number, onIdle: () => void) {
 /** How long a saved file's object address stays valid for the tab that shows it. */
 const OBJECT_URL_LIFETIME_MS = 5 * 60 * 1000;
 
+/** Where a file goes that the browser cannot show, for the dialog that tells the user. */
+export const BROWSER_DOWNLOADS = "the browser's downloads as ";
+
+const SHOWN_IMAGES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/bmp', 'image/webp']);
+
+/**
+ * Whether a tab of this browser shows a file of the type itself. Anything else (Word, Excel, a type
+ * the app does not know) would open a tab that the browser closes at once to download the file.
+ */
+export function browserShows(mimeType: string | undefined): boolean {
+  const type = (mimeType ?? '').toLowerCase();
+  if (type === 'application/pdf') {
+    return typeof navigator === 'undefined' || navigator.pdfViewerEnabled !== false;
+  }
+  return type === 'text/plain' || SHOWN_IMAGES.has(type);
+}
+
 function pieces(path: string): string[] {
   return path.split('/').filter((p) => p !== '');
 }
@@ -197,6 +214,20 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
       const file = await (await fileHandle(location, false)).getFile();
       const blob = new Blob([file], { type: mimeType ?? '' });
       const address = URL.createObjectURL(blob);
+      if (!browserShows(mimeType)) {
+        // Handed to the browser as a download under the file's own name, not to a tab that shows nothing.
+        const name = pieces(location).at(-1) ?? 'download';
+        const link = document.createElement('a');
+        link.href = address;
+        link.download = name;
+        link.rel = 'noopener';
+        link.style.display = 'none';
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+        setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFETIME_MS);
+        return BROWSER_DOWNLOADS + name;
+      }
       const tab = window.open(address, '_blank');
       if (!tab) {
         URL.revokeObjectURL(address);

@@ -131,6 +131,8 @@ export interface FakeFiles extends FilesPort {
   transfers: FakeTransfer[];
   /** The files opened, with the type asked for. */
   opened: { location: string; mimeType: string | undefined }[];
+  /** Where the device hands on a file that it cannot show; null while it shows every file. */
+  handedOn: string | null;
   /** When set, transfers wait for the test's finish or fail; otherwise they complete at once. */
   hold: boolean;
   /** What an unheld download saves and an unheld upload answers. */
@@ -238,6 +240,7 @@ export function createFakeFiles(): FakeFiles {
     saved: new Map(),
     transfers: [],
     opened: [],
+    handedOn: null,
     hold: false,
     content: '%PDF-1.4 fake',
     reply: { status: 200, body: '{"HasError":false,"Message":"Uploaded"}' },
@@ -272,6 +275,7 @@ export function createFakeFiles(): FakeFiles {
     async open(where, mimeType) {
       if (files.openError) throw files.openError;
       files.opened.push({ location: where, mimeType });
+      return files.handedOn ?? undefined;
     },
     upload(fileUrl, { url, fileKey, fileName, headers }, onProgress) {
       return transfer(

@@ -176,8 +176,11 @@ export interface FilesPort {
   ): Promise<string>;
   /** Whether this device can open a saved file with a viewer. */
   canOpen(): boolean;
-  /** Opens a saved file (its location as `download` gave it) with the viewer for `mimeType`, or the device's choice. */
-  open(location: string, mimeType: string | undefined): Promise<void>;
+  /**
+   * Opens a saved file (its location as `download` gave it) with the viewer for `mimeType`, or the
+   * device's choice. A device that cannot show the file hands it on instead and resolves where it went.
+   */
+  open(location: string, mimeType: string | undefined): Promise<string | void>;
   /**
    * Sends the file at `fileUrl` to `url` as multipart form data, in the field `fileKey` under the name
    * `fileName`, with exactly `headers`; resolves the reply, rejects on a network failure or a refusal.

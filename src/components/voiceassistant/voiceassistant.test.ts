@@ -154,7 +154,8 @@ describe('voice assistant', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['an empty list', { json: [] }, TEXT_NO_ANSWER],
+    ['a record that is no list', { json: ANSWER }, TEXT_NO_ANSWER],
+    ['a list of no exchange', { json: ['leave balance'] }, TEXT_NO_ANSWER],
     ['an HTML page', { text: '<html></html>', contentType: 'text/html' }, TEXT_NO_ANSWER],
     ['a refusal', { json: { HasError: true, Message: 'Not allowed.' } }, 'Not allowed.'],
     ['a failure', { status: 500, text: '' }, 'An error occured while processing your request.'],
@@ -171,6 +172,17 @@ describe('voice assistant', () => {
       expect(vm.Typed).toBe('duty schedule');
     },
   );
+
+  it('answered with an empty list appends nothing and shows nothing, the typed text kept', async () => {
+    const vm = open(() => ({ json: [] }));
+    vm.Typed = 'duty schedule';
+    vm.sendTyped();
+    await settle();
+    await settle();
+    expect(alerts()).toEqual([]);
+    expect(vm.ResultItems).toEqual([]);
+    expect(vm.Typed).toBe('duty schedule');
+  });
 
   it('drops a reply that arrives after the conversation was started afresh', async () => {
     let answer!: (reply: FakeReply) => void;

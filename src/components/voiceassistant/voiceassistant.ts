@@ -38,9 +38,14 @@ export function voiceField(phrases: readonly string[]): string {
   return JSON.stringify(phrases.slice(0, RECOGNIZER_SETTINGS.maxResults));
 }
 
-/** The first exchange of a reply, or null when the reply holds none. */
-export function firstExchange(reply: unknown): Exchange | null {
-  const first: unknown = Array.isArray(reply) ? reply[0] : undefined;
+/**
+ * The first exchange of a reply: "none" for an empty list (the HR server understood nothing to answer),
+ * null for anything else that holds no exchange (a page, a record, a list of something else).
+ */
+export function firstExchange(reply: unknown): Exchange | 'none' | null {
+  if (!Array.isArray(reply)) return null;
+  if (reply.length === 0) return 'none';
+  const first: unknown = reply[0];
   if (!first || typeof first !== 'object') return null;
   const { Query, Result } = first as Partial<Record<keyof Exchange, unknown>>;
   if (Query === undefined && Result === undefined) return null;
@@ -134,6 +139,8 @@ function createVoiceAssistant() {
     postData<unknown>('General/ReadVoiceAssistant', { Voice: voiceField(phrases) }, (reply) => {
       if (mine !== conversation) return;
       const exchange = firstExchange(reply);
+      // An empty reply appends nothing and says nothing; the typed question stays to be asked again.
+      if (exchange === 'none') return;
       if (exchange) {
         vm.ResultItems.push(exchange);
         answered?.();
