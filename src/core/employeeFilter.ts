@@ -16,15 +16,20 @@ export function createEmployeeFilter<T>(items: readonly T[], name: (item: T) => 
 
   return {
     size: items.length,
-    /** The entries whose name contains the query, in list order; `limit` caps how many are returned. */
-    filter(query: string, limit = Infinity): { items: T[]; total: number } {
+    /**
+     * The entries whose name contains the query, in list order; `limit` caps how many are returned.
+     * `searched` tells how many names were looked at: the earlier matches only, when the query extends the last one.
+     */
+    filter(query: string, limit = Infinity): { items: T[]; total: number; searched: number } {
       const q = String(query ?? '').toLowerCase();
       let matches: number[];
+      let searched = 0;
       if (!q) {
         matches = lowered.map((_, i) => i);
       } else {
         const pool = lastMatches && lastQuery && q.includes(lastQuery) ? lastMatches : null;
         matches = [];
+        searched = pool ? pool.length : lowered.length;
         if (pool) {
           for (const i of pool) if (lowered[i].includes(q)) matches.push(i);
         } else {
@@ -34,7 +39,7 @@ export function createEmployeeFilter<T>(items: readonly T[], name: (item: T) => 
       lastQuery = q;
       lastMatches = matches;
       const shown = matches.length > limit ? matches.slice(0, limit) : matches;
-      return { items: shown.map((i) => items[i]), total: matches.length };
+      return { items: shown.map((i) => items[i]), total: matches.length, searched };
     },
   };
 }

@@ -19,6 +19,25 @@ describe('sorting grid rows', () => {
     expect(order(field, descending)).toEqual(expected);
   });
 
+  it.each<[string, unknown[], unknown[]]>([
+    [
+      'dates on different days, an earlier time of a later day after a later time of an earlier one',
+      [new Date(2026, 2, 17, 8, 0), new Date(2026, 2, 16, 18, 10), new Date(2025, 11, 31, 23, 59)],
+      [new Date(2025, 11, 31, 23, 59), new Date(2026, 2, 16, 18, 10), new Date(2026, 2, 17, 8, 0)],
+    ],
+    ['employee numbers by the number in them', ['E10', 'E9', 'E100', 'E1'], ['E1', 'E9', 'E10', 'E100']],
+    ['texts by their letters, whatever their case', ['b', 'A', 'a', 'B'], ['a', 'A', 'b', 'B']],
+    ['numbers of several digits', [10, 9, 100, -1, 0.5], [-1, 0.5, 9, 10, 100]],
+  ])('orders %s', (_name, values, expected) => {
+    const sorted = sortRows(
+      values.map((v) => ({ v })),
+      'v',
+      false,
+    );
+    expect(sorted.map((r) => r.v)).toEqual(expected);
+    expect(sortRows(sorted, 'v', true).map((r) => r.v)).toEqual([...expected].reverse());
+  });
+
   it('leaves the rows it was given as they were', () => {
     sortRows(rows, 'n', true);
     expect(rows.map((r) => r.n)).toEqual(['b', 'a', 'c', 'd']);
