@@ -7,7 +7,9 @@ import {
   gridProgress,
   gridRead,
   listRead,
+  newestReply,
   postData,
+  readPicture,
   setBaseUrl,
   setRequestTimeLimit,
   setSessionExpiredHandler,
@@ -129,6 +131,73 @@ describe('postData', () => {
       expect(onExpired).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('what every request carries', () => {
+  const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+  // The session cookie goes along (credentials), nothing comes from or goes to a cache, and the fields
+  // travel form-encoded: the HR server reads no other body.
+  it.each<[string, () => Promise<unknown>, Record<string, string>]>([
+    [
+      'a postData call',
+      async () => {
+        postData('Attendance/SaveOverTime', { ID: 0 });
+        await settle();
+      },
+      { 'Content-Type': FORM },
+    ],
+    [
+      'a grid read',
+      () => gridRead('Leave/ReadLeaveBalance', { fields: { EmployeeID: 4 } }),
+      { 'Content-Type': FORM },
+    ],
+    ['a list read', () => listRead('Common/ReadEmployees'), { 'Content-Type': FORM }],
+    ['a picture read', () => readPicture('MyPage/MyImage'), {}],
+  ])('%s: the app headers, the session cookie, no cache', async (_name, call, extra) => {
+    const seen = fakeHrServer(() => ({ json: { Data: [], Total: 0, Errors: null } }));
+    await call();
+    expect(seen).toHaveLength(1);
+    expect(seen[0].headers).toEqual({ 'request-from': 'MobileApp', 'app-version': '2020.02.01', ...extra });
+    expect(seen[0].init).toMatchObject({ credentials: 'include', cache: 'no-store' });
+  });
+
+  it('a form-encoded body the HR server reads back field by field', async () => {
+    const seen = fakeHrServer(() => ({ json: {} }));
+    postData('Leave/SaveLeave', { Reason: 'a & b = c?', Note: 'line\nbreak' });
+    await settle();
+    expect(seen[0].init.body).toBeInstanceOf(URLSearchParams);
+    expect(seen[0].body).toBe('Reason=a+%26+b+%3D+c%3F&Note=line%0Abreak');
+  });
+});
+
+describe('newestReply', () => {
+  it('lets only the newest read act on its reply', () => {
+    const reads = newestReply();
+    const first = reads.take();
+    const second = reads.take();
+    expect([first(), second()]).toEqual([false, true]);
+    expect(second()).toBe(true);
+  });
+
+  it('drop sets aside every read under way, and a later read acts again', () => {
+    const reads = newestReply();
+    const first = reads.take();
+    const second = reads.take();
+    reads.drop();
+    expect([first(), second()]).toEqual([false, false]);
+    const third = reads.take();
+    expect([first(), second(), third()]).toEqual([false, false, true]);
+  });
+
+  it('keeps the turns of two things apart', () => {
+    const list = newestReply();
+    const grid = newestReply();
+    const read = list.take();
+    grid.take();
+    grid.drop();
+    expect(read()).toBe(true);
+  });
 });
 
 describe('time limit and faults in reply handlers', () => {
