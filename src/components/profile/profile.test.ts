@@ -7,6 +7,7 @@ import { appProfile, profileInit, profileShow, type PasswordInputs } from './pro
 const app = useFakeApp();
 const REQUIRED = 'Please enter all required fields.';
 const MISMATCH = '* Password & Confirm Password should match';
+const FAILED = 'An error occured while processing your request.';
 
 let opened: string[];
 let reload: ReturnType<typeof vi.fn>;
@@ -250,6 +251,103 @@ describe('the display', () => {
       'An error occured while processing your request.',
       'An error occured while processing your request.',
     ]);
+  });
+
+  it('writes every item of both blocks under its label, in its order', async () => {
+    app.replies['MyPage/GetMyProfile'] = {
+      ...PROFILE,
+      Division: 'Operations',
+      Department: 'Logistics',
+      Section: 'Warehouse',
+      Designation: 'Operator',
+      Category: 'Staff',
+      WeekOff1: 'Sunday',
+      PublicHoliday: 'Working',
+      GovernmentHoliday: 'Off',
+      Break: span(30),
+      MinWorkHours: span(7 * 60 + 30),
+    };
+    app.replies['MyPage/ReadSalary'] = { Data: [] };
+    profileShow();
+    await settle();
+    expect(vm().employment).toEqual([
+      ['Division', 'Operations'],
+      ['Department', 'Logistics'],
+      ['Section', 'Warehouse'],
+      ['Designation', 'Operator'],
+      ['Category', 'Staff'],
+      ['Date of Join', '14-Mar-2012'],
+    ]);
+    expect(vm().attendance).toEqual([
+      ['Week Off', 'Sunday'],
+      ['Public Holiday', 'Working'],
+      ['Gov. Holiday', 'Off'],
+      ['Start Time', '6:0'],
+      ['Break', '0:30'],
+      ['Min. Work Hours', '7:30'],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['both totals, each with its own currency', { TotalSalary2: 1200 }, ['USD 3,437.50', 'EUR 1,200.00']],
+    ['the second total alone', { TotalSalary1: 0, TotalSalary2: 1234567.891 }, ['EUR 1,234,567.89']],
+    ['a negative total, not shown', { TotalSalary1: -5, TotalSalary2: 0.004 }, ['EUR 0.00']],
+    ['a total that is no number, not shown', { TotalSalary1: '3437.5', TotalSalary2: null }, []],
+  ])('shows %s', async (_name, extra, totals) => {
+    app.replies['MyPage/GetMyProfile'] = { ...PROFILE, ...extra };
+    app.replies['MyPage/ReadSalary'] = { Data: [] };
+    profileShow();
+    await settle();
+    expect(vm().totals).toEqual(totals);
+  });
+
+  it('keeps each salary line whole, with its currency and how it is paid, in reply order', async () => {
+    app.replies['MyPage/GetMyProfile'] = PROFILE;
+    const lines = [
+      { Allowance: 'Basic Salary', Amount: 2400, Currency: 'USD', PaidOn: 'Monthly' },
+      { Allowance: 'Overseas Allowance', Amount: 350.25, Currency: 'EUR', PaidOn: 'Quarterly' },
+      { Allowance: 'Meal Allowance', Amount: 0, Currency: 'EUR', PaidOn: 'Monthly' },
+      { Allowance: 'Housing', Amount: 1037.5, Currency: 'USD', PaidOn: 'Yearly' },
+    ];
+    app.replies['MyPage/ReadSalary'] = { Data: lines };
+    profileShow();
+    await settle();
+    expect(vm().SalaryList).toEqual([lines[0], lines[1], lines[3]]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal', { HasError: true, Message: 'Your profile is locked.' }, 'Your profile is locked.'],
+    ['a ServerReply that is no refusal', { HasError: false, Message: 'Done' }, FAILED],
+    ['a list of profiles', [{ FullName: 'Someone Else', EmpID: 'E0001' }], FAILED],
+    ['an empty list', [], FAILED],
+  ])(
+    'takes a profile answered by %s for no profile: the last one stays, with a dialog',
+    async (_name, reply, message) => {
+      app.replies['MyPage/GetMyProfile'] = PROFILE;
+      app.replies['MyPage/ReadSalary'] = {
+        Data: [{ Allowance: 'Basic', Amount: 1, Currency: 'USD', PaidOn: '' }],
+      };
+      profileShow();
+      await settle();
+      app.replies['MyPage/GetMyProfile'] = reply;
+      app.replies['MyPage/ReadSalary'] = reply;
+      profileShow();
+      await settle();
+      expect(vm().heading).toBe('Tariq Aziz - E0019');
+        expect(vm().totals).toEqual(['USD 3,437.50']);
+      expect(vm().SalaryList).toHaveLength(1);
+      expect(app.alerts()).toEqual([message, message]);
+    },
+  );
+
+  it('shows nothing as the profile when the first reply is a refusal', async () => {
+    app.replies['MyPage/GetMyProfile'] = { HasError: true, Message: 'Not now' };
+    app.replies['MyPage/ReadSalary'] = { Data: [] };
+    profileShow();
+    await settle();
+    expect(vm().loaded).toBe(false);
+    expect(vm().heading).toBe('');
+    expect(vm().employment.every(([, value]) => value === '')).toBe(true);
   });
 
   it('keeps the chosen tab from one display to the next', () => {
