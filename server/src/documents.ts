@@ -70,8 +70,18 @@ export function renderPng(width: number, height: number, background: Rect['rgb']
   ]);
 }
 
+/**
+ * Text as XML content: the markup characters escaped, and the characters that XML 1.0 cannot hold at
+ * all (control characters pasted with a text, lone halves of a surrogate pair, U+FFFE and U+FFFF)
+ * left out, so that any stored text still gives a document that opens.
+ */
 const xmlText = (text: string): string =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  text
+    .replace(/[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu, '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 
 /** A Word document (docx) of a heading and plain paragraphs. */
 export function renderDocx(heading: string, paragraphs: string[]): Buffer {

@@ -7,6 +7,8 @@ import { addUser, build, call, login, type TestApp } from './helper.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { TRANSFER_FAILURE_WINDOW_MS } from '../src/transfer.ts';
+import { renderDocx } from '../src/documents.ts';
+import { xmlFault, xmlText } from './xmlCheck.ts';
 
 interface Slip {
   SNO: number;
@@ -255,5 +257,72 @@ describe('announcements', () => {
 
   it('refuses a download without valid credentials', async () => {
     expect((await get(3, auth('employee', 'nope'))).statusCode).toBe(401);
+  });
+
+  it('gives a valid Word document for a text with "&", "<" and quotes, which reads back as typed', async () => {
+    const message = 'Fish & Chips <Friday> at "The Quay" & 5 < 6';
+    t.app.db
+      .prepare(
+        "INSERT INTO announcements (id, info_type, message, entry_date, attachment_path) VALUES (91, ?, ?, '2020-01-02 09:00:00', 'Menu.docx')",
+      )
+      .run('Canteen & Café <News>', message);
+    const res = await get(91);
+    expect(res.statusCode).toBe(200);
+    const paragraphs = wordParagraphs(res.rawPayload);
+    expect(paragraphs.slice(0, 2)).toEqual(['Canteen & Café <News>', message]);
+  });
+});
+
+/** The parts of a Word document, each checked to be well-formed XML, and the text of its paragraphs. */
+function wordParagraphs(docx: Uint8Array): string[] {
+  const parts = unzipSync(docx);
+  expect(Object.keys(parts).sort()).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
+  for (const [name, bytes] of Object.entries(parts))
+    expect({ name, fault: xmlFault(strFromU8(bytes)) }).toEqual({ name, fault: null });
+  const document = strFromU8(parts['word/document.xml']);
+  expect(document).toMatch(
+    /^<\?xml [^>]*\?><w:document xmlns:w="http:\/\/schemas\.openxmlformats\.org\/wordprocessingml\/2006\/main">/,
+  );
+  return [...document.matchAll(/<w:p>([\s\S]*?)<\/w:p>/g)].map((p) =>
+    [...p[1].matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((t) => xmlText(t[1])).join(''),
+  );
+}
+
+describe('the Word documents the server writes', () => {
+  it.each<[string, string, string]>([
+    ['"&" and "<"', 'Tom & Jerry <3', 'Tom & Jerry <3'],
+    ['what looks like markup or a reference', '<w:t>&amp;</w:t> ]]> &#x26;', '<w:t>&amp;</w:t> ]]> &#x26;'],
+    ['quotes and tabs', `"a"\t'b'`, `"a"\t'b'`],
+    ['letters beyond Latin and an emoji', 'Grüße 你好 😀', 'Grüße 你好 😀'],
+    // Pasted text brings control characters and lone halves of a pair that XML cannot hold: they go.
+    ['control characters', 'a\u000bb\u0000c\u001fd\u0008e', 'abcde'],
+    ['a lone half of a surrogate pair', 'x\ud800y\udfffz', 'xyz'],
+    ['the two non-characters', 'p\ufffeq\uffffr', 'pqr'],
+  ])('stays valid with %s in a paragraph, which reads back', (_name, text, back) => {
+    expect(wordParagraphs(renderDocx(`Heading ${text}`, [text, 'last']))).toEqual([
+      `Heading ${back}`,
+      back,
+      'last',
+    ]);
+  });
+
+  it.each([
+    ['a bare "&"', '<a>x & y</a>'],
+    ['"<" in text', '<a>x < y</a>'],
+    ['an unknown reference', '<a>&nbsp;</a>'],
+    ['tags that cross', '<a><b></a></b>'],
+    ['an element never closed', '<a><b></b>'],
+    ['two roots', '<a/><b/>'],
+    ['an unquoted attribute', '<a x=1/>'],
+    ['"<" in an attribute', '<a x="<"/>'],
+    ['an attribute twice', '<a x="1" x="2"/>'],
+    ['a control character', '<a>\u000b</a>'],
+    ['text outside the root', '<a/>x'],
+  ])('the check finds %s', (_name, xml) => {
+    expect(xmlFault(xml)).not.toBeNull();
+  });
+
+  it('the check passes the well-formed', () => {
+    expect(xmlFault('<?xml version="1.0"?><a x="1" y=\'&amp;\'><b>&lt;&#60;&#x3c;</b><c/></a>')).toBeNull();
   });
 });
