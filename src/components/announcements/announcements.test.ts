@@ -88,7 +88,7 @@ describe('attachments', () => {
   it.each([
     ['Schedule.pdf', 'HR-Quorvan/Announcements_12.pdf', 'application/pdf'],
     ['plan.v2.PNG', 'HR-Quorvan/Announcements_12.PNG', 'image/png'],
-    ['photo.jpeg', 'HR-Quorvan/Announcements_12.jpeg', undefined],
+    ['photo.jpeg', 'HR-Quorvan/Announcements_12.jpeg', 'image/jpeg'],
     ['CanteenMenu', 'HR-Quorvan/Announcements_12.CanteenMenu', undefined],
   ])('%s is saved as %s and opened with the type %j', async (path, saved, type) => {
     await show([item(12, path)]);
