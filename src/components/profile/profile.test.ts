@@ -334,7 +334,7 @@ describe('the display', () => {
       profileShow();
       await settle();
       expect(vm().heading).toBe('Tariq Aziz - E0019');
-        expect(vm().totals).toEqual(['USD 3,437.50']);
+      expect(vm().totals).toEqual(['USD 3,437.50']);
       expect(vm().SalaryList).toHaveLength(1);
       expect(app.alerts()).toEqual([message, message]);
     },
