@@ -232,7 +232,8 @@ test("About: the HR server's fixed block stays in its own box, the maker's banne
         '<p>About the HR desk.</p>' +
         '<div style="position:fixed;inset:0;z-index:2147483647;background:#c00;color:#fff">Covered</div>' +
         '<div style="position:absolute;top:-400px;left:0;width:100%;height:400px;background:#0c0">Above</div>' +
-        '<p style="margin-top:-500px;transform:translateY(-300px)">Pulled up</p>',
+        '<p style="margin-top:-500px;transform:translateY(-300px)">Pulled up</p>' +
+        '<table style="width:900px"><tr><td>A wide table</td></tr></table>',
     }),
   );
   await page.getByRole('button', { name: 'About Us' }).click();
@@ -257,6 +258,12 @@ test("About: the HR server's fixed block stays in its own box, the maker's banne
     await expect.poll(() => shows(part, '.banner')).toBe(true);
   }
   await expect(banner).toBeInViewport();
+  // A wide table scrolls inside the text's box; the screen itself stays as wide as the phone.
+  const [pageWidth, boxWidth, contentWidth] = await about
+    .locator('.about-text')
+    .evaluate((el) => [document.documentElement.scrollWidth, el.clientWidth, el.scrollWidth]);
+  expect(pageWidth).toBeLessThanOrEqual(360);
+  expect(contentWidth).toBeGreaterThan(boxWidth);
   // Nor does it cover the tab strip.
   await expect
     .poll(() => shows(about.locator('.tab-strip').getByRole('button', { name: 'Home' }), '.tab-strip'))
