@@ -1,5 +1,10 @@
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
+import type {
+  NavigationFailure,
+  RouteLocationNormalized,
+  RouteLocationRaw,
+  RouteRecordRaw,
+} from 'vue-router';
 import { type PageLoader, createScreenRunner, findScreen, registerScreens, setNavigator } from '@/core/shell';
 import { SCREENS } from './screens';
 
@@ -32,7 +37,66 @@ interface IonNavigation {
   navigate(location: RouteLocationRaw, direction: 'forward', action: 'replace'): void;
 }
 
-/** Connects `navigate` to Ionic's router, which slides each screen in and drops the one it replaces. */
+/** How long a committed route change may wait for the outlet to begin its page transition. */
+const TRANSITION_START_LIMIT_MS = 1000;
+/** How long a page transition may run before the next move goes ahead regardless. */
+const TRANSITION_LIMIT_MS = 5000;
+
+// Settles the route change under way: with true once it is committed, false when it was refused or failed.
+let routeSettled: ((changed: boolean) => void) | undefined;
+router.afterEach((_to: unknown, _from: unknown, failure: NavigationFailure | void) =>
+  routeSettled?.(!failure),
+);
+router.onError(() => routeSettled?.(false));
+
+function isOutlet(event: Event): boolean {
+  return (event.target as Element | null)?.tagName === 'ION-ROUTER-OUTLET';
+}
+
+/**
+ * Makes one route change and settles once its page transition has ended and the outlet has put its
+ * pages away, so that the next change never meets a transition half done (that left an empty outlet).
+ */
+function changeRoute(change: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const finish = () => {
+      clearTimeout(timer);
+      routeSettled = undefined;
+      document.removeEventListener('ionNavWillChange', onStart, true);
+      document.removeEventListener('ionNavDidChange', onEnd, true);
+      // The outlet hides and drops the leaving page in the tasks right after its transition.
+      setTimeout(resolve, 0);
+    };
+    const onStart = (event: Event) => {
+      if (!isOutlet(event)) return;
+      clearTimeout(timer);
+      timer = setTimeout(finish, TRANSITION_LIMIT_MS);
+    };
+    const onEnd = (event: Event) => {
+      if (isOutlet(event)) finish();
+    };
+    // Both events go neither up nor out of the outlet; the capture phase sees them all the same.
+    document.addEventListener('ionNavWillChange', onStart, true);
+    document.addEventListener('ionNavDidChange', onEnd, true);
+    routeSettled = (changed) => {
+      routeSettled = undefined;
+      // A change the outlet makes without a transition ends once it has had time to begin one.
+      if (changed) timer = setTimeout(finish, TRANSITION_START_LIMIT_MS);
+      else finish();
+    };
+    try {
+      change();
+    } catch {
+      finish();
+    }
+  });
+}
+
+/**
+ * Connects `navigate` to Ionic's router, which slides each screen in and drops the one it replaces. The
+ * shell sends one move at a time and waits for each to settle.
+ */
 export function connectIonRouter(ionRouter: IonNavigation): void {
   setNavigator({
     go(name, q) {
@@ -41,10 +105,9 @@ export function connectIonRouter(ionRouter: IonNavigation): void {
       if (current.name === name && current.query.q === query.q) {
         // The same screen again: no route change, but its display runs as on every display.
         const def = findScreen(name);
-        if (def) void runner.open(def, eventOf(query));
-        return;
+        return def ? runner.open(def, eventOf(query)) : undefined;
       }
-      ionRouter.navigate({ name, query }, 'forward', 'replace');
+      return changeRoute(() => ionRouter.navigate({ name, query }, 'forward', 'replace'));
     },
   });
 }
