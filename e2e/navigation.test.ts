@@ -236,7 +236,20 @@ async function pressLater(page: Page, locator: ReturnType<Page['locator']>): Pro
 test.describe('a move asked during a page transition is made once it ends', () => {
   for (const { name, from, first, then, shown } of [
     {
-      name: 'a tab pressed while a tile opens',
+      name: 'Home pressed while a tile opens, back to the screen that is leaving',
+      first: tile('Pay Slip'),
+      then: (p: Page) => screen(p).getByRole('button', { name: 'Home' }),
+      shown: 'Home',
+    },
+    {
+      name: 'Notifications pressed while a notification link opens, back to the screen that is leaving',
+      from: openNotifications,
+      first: (p: Page) => screen(p).locator('.list-row').first().click(),
+      then: (p: Page) => screen(p).getByRole('button', { name: 'Notifications' }),
+      shown: 'Notifications',
+    },
+    {
+      name: 'another tab pressed while a tile opens',
       first: tile('Pay Slip'),
       then: (p: Page) => screen(p).getByRole('button', { name: 'Profile' }),
       shown: 'Profile',
