@@ -37,8 +37,8 @@ interface IonNavigation {
   navigate(location: RouteLocationRaw, direction: 'forward', action: 'replace'): void;
 }
 
-/** How long a committed route change may wait for the outlet to begin its page transition. */
-const TRANSITION_START_LIMIT_MS = 1000;
+/** When a committed route change has not ended its transition by now, the outlet is looked at. */
+const TRANSITION_CHECK_MS = 1000;
 /** How long a page transition may run before the next move goes ahead regardless. */
 const TRANSITION_LIMIT_MS = 5000;
 
@@ -53,6 +53,11 @@ function isOutlet(event: Event): boolean {
   return (event.target as Element | null)?.tagName === 'ION-ROUTER-OUTLET';
 }
 
+/** The outlet holds one page at rest, and the leaving and the entering page while it changes them. */
+function outletAtRest(): boolean {
+  return document.querySelectorAll('ion-router-outlet > .ion-page').length <= 1;
+}
+
 /**
  * Makes one route change and settles once its page transition has ended and the outlet has put its
  * pages away, so that the next change never meets a transition half done (that left an empty outlet).
@@ -60,30 +65,32 @@ function isOutlet(event: Event): boolean {
 function changeRoute(change: () => void): Promise<void> {
   return new Promise((resolve) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let deadline = 0;
+    let done = false;
     const finish = () => {
+      if (done) return;
+      done = true;
       clearTimeout(timer);
       routeSettled = undefined;
-      document.removeEventListener('ionNavWillChange', onStart, true);
       document.removeEventListener('ionNavDidChange', onEnd, true);
       // The outlet hides and drops the leaving page in the tasks right after its transition.
       setTimeout(resolve, 0);
     };
-    const onStart = (event: Event) => {
-      if (!isOutlet(event)) return;
-      clearTimeout(timer);
-      timer = setTimeout(finish, TRANSITION_LIMIT_MS);
-    };
     const onEnd = (event: Event) => {
       if (isOutlet(event)) finish();
     };
-    // Both events go neither up nor out of the outlet; the capture phase sees them all the same.
-    document.addEventListener('ionNavWillChange', onStart, true);
+    // A change the outlet made without a transition (none was needed) is over once one page is left.
+    const check = () => {
+      if (outletAtRest() || Date.now() > deadline) finish();
+      else timer = setTimeout(check, TRANSITION_CHECK_MS / 10);
+    };
+    // The event goes neither up nor out of the outlet; the capture phase sees it all the same.
     document.addEventListener('ionNavDidChange', onEnd, true);
     routeSettled = (changed) => {
       routeSettled = undefined;
-      // A change the outlet makes without a transition ends once it has had time to begin one.
-      if (changed) timer = setTimeout(finish, TRANSITION_START_LIMIT_MS);
-      else finish();
+      if (!changed) return finish();
+      deadline = Date.now() + TRANSITION_LIMIT_MS;
+      timer = setTimeout(check, TRANSITION_CHECK_MS);
     };
     try {
       change();
