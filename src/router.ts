@@ -1,5 +1,10 @@
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
-import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordRaw } from 'vue-router';
+import type {
+  NavigationFailure,
+  RouteLocationNormalized,
+  RouteLocationRaw,
+  RouteRecordRaw,
+} from 'vue-router';
 import { type PageLoader, createScreenRunner, findScreen, registerScreens, setNavigator } from '@/core/shell';
 import { SCREENS } from './screens';
 
@@ -32,7 +37,73 @@ interface IonNavigation {
   navigate(location: RouteLocationRaw, direction: 'forward', action: 'replace'): void;
 }
 
-/** Connects `navigate` to Ionic's router, which slides each screen in and drops the one it replaces. */
+/** When a committed route change has not ended its transition by now, the outlet is looked at. */
+const TRANSITION_CHECK_MS = 1000;
+/** How long a page transition may run before the next move goes ahead regardless. */
+const TRANSITION_LIMIT_MS = 5000;
+
+// Settles the route change under way: with true once it is committed, false when it was refused or failed.
+let routeSettled: ((changed: boolean) => void) | undefined;
+router.afterEach((_to: unknown, _from: unknown, failure: NavigationFailure | void) =>
+  routeSettled?.(!failure),
+);
+router.onError(() => routeSettled?.(false));
+
+function isOutlet(event: Event): boolean {
+  return (event.target as Element | null)?.tagName === 'ION-ROUTER-OUTLET';
+}
+
+/** The outlet holds one page at rest, and the leaving and the entering page while it changes them. */
+function outletAtRest(): boolean {
+  return document.querySelectorAll('ion-router-outlet > .ion-page').length <= 1;
+}
+
+/**
+ * Makes one route change and settles once its page transition has ended and the outlet has put its
+ * pages away, so that the next change never meets a transition half done (that left an empty outlet).
+ */
+function changeRoute(change: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let deadline = 0;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      routeSettled = undefined;
+      document.removeEventListener('ionNavDidChange', onEnd, true);
+      // The outlet hides and drops the leaving page in the tasks right after its transition.
+      setTimeout(resolve, 0);
+    };
+    const onEnd = (event: Event) => {
+      if (isOutlet(event)) finish();
+    };
+    // A change the outlet made without a transition (none was needed) is over once one page is left.
+    const check = () => {
+      if (outletAtRest() || Date.now() > deadline) finish();
+      else timer = setTimeout(check, TRANSITION_CHECK_MS / 10);
+    };
+    // The event goes neither up nor out of the outlet; the capture phase sees it all the same.
+    document.addEventListener('ionNavDidChange', onEnd, true);
+    routeSettled = (changed) => {
+      routeSettled = undefined;
+      if (!changed) return finish();
+      deadline = Date.now() + TRANSITION_LIMIT_MS;
+      timer = setTimeout(check, TRANSITION_CHECK_MS);
+    };
+    try {
+      change();
+    } catch {
+      finish();
+    }
+  });
+}
+
+/**
+ * Connects `navigate` to Ionic's router, which slides each screen in and drops the one it replaces. The
+ * shell sends one move at a time and waits for each to settle.
+ */
 export function connectIonRouter(ionRouter: IonNavigation): void {
   setNavigator({
     go(name, q) {
@@ -41,10 +112,9 @@ export function connectIonRouter(ionRouter: IonNavigation): void {
       if (current.name === name && current.query.q === query.q) {
         // The same screen again: no route change, but its display runs as on every display.
         const def = findScreen(name);
-        if (def) void runner.open(def, eventOf(query));
-        return;
+        return def ? runner.open(def, eventOf(query)) : undefined;
       }
-      ionRouter.navigate({ name, query }, 'forward', 'replace');
+      return changeRoute(() => ionRouter.navigate({ name, query }, 'forward', 'replace'));
     },
   });
 }

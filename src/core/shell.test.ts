@@ -11,6 +11,8 @@ import {
   isOnline,
   loaderCount,
   navigate,
+  navigationIdle,
+  createNavigationQueue,
   parseLink,
   resetShellForTests,
   setNavigator,
@@ -218,14 +220,19 @@ describe('screens', () => {
     expect(parseLink(link)).toEqual(parsed);
   });
 
-  it('navigate opens known screens, with q, and ignores unknown names', () => {
+  it('navigate opens known screens, with q, and ignores unknown names', async () => {
     const go = vi.fn();
     setNavigator({ go });
-    navigate('overtime/3');
-    navigate('home');
-    navigate('onduty', '5');
-    navigate('nosuchscreen/1');
-    navigate('');
+    for (const ask of [
+      () => navigate('overtime/3'),
+      () => navigate('home'),
+      () => navigate('onduty', '5'),
+      () => navigate('nosuchscreen/1'),
+      () => navigate(''),
+    ]) {
+      ask();
+      await navigationIdle();
+    }
     expect(go.mock.calls).toEqual([
       ['overtime', '3'],
       ['home', undefined],
@@ -239,5 +246,116 @@ describe('screens', () => {
     for (const link of ['login', 'initial/2', 'configuration', 'nosuchscreen', 'leavestatus/2'])
       openLink(link);
     expect(go.mock.calls).toEqual([['leavestatus', '2']]);
+  });
+});
+
+describe('navigation queue', () => {
+  /** A router whose moves end when the test says so: `end` ends the oldest, `fail` fails it. */
+  function slowRouter() {
+    const made: string[] = [];
+    const running: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    return {
+      made,
+      navigator: {
+        go(name: string, q: string | undefined) {
+          made.push(q === undefined ? name : `${name}/${q}`);
+          return new Promise<void>((resolve, reject) => running.push({ resolve, reject }));
+        },
+      },
+      end: () => running.shift()?.resolve(),
+      fail: () => running.shift()?.reject(new Error('refused')),
+    };
+  }
+
+  // Each step is followed by the moves made so far.
+  it.each<[string, boolean, [string, string[]][]]>([
+    [
+      'one at a time: a move asked during another is made when it ends',
+      true,
+      [
+        ['ask announcements', ['announcements']],
+        ['ask home', ['announcements']],
+        ['end', ['announcements', 'home']],
+        ['end', ['announcements', 'home']],
+      ],
+    ],
+    [
+      'the last asked wins: of the moves asked during one, only the last is made',
+      true,
+      [
+        ['ask salaryslip', ['salaryslip']],
+        ['ask home', ['salaryslip']],
+        ['ask profile', ['salaryslip']],
+        ['ask leavestatus/2', ['salaryslip']],
+        ['end', ['salaryslip', 'leavestatus/2']],
+        ['end', ['salaryslip', 'leavestatus/2']],
+      ],
+    ],
+    [
+      'a move asked once the last has ended starts at once',
+      true,
+      [
+        ['ask notifications', ['notifications']],
+        ['end', ['notifications']],
+        ['ask home', ['notifications', 'home']],
+      ],
+    ],
+    [
+      'a failed move ends too, and the one asked meanwhile is made',
+      true,
+      [
+        ['ask overtime', ['overtime']],
+        ['ask home', ['overtime']],
+        ['fail', ['overtime', 'home']],
+        ['end', ['overtime', 'home']],
+        ['ask profile', ['overtime', 'home', 'profile']],
+      ],
+    ],
+    [
+      'the same screen asked twice is opened again once the first has ended',
+      true,
+      [
+        ['ask home', ['home']],
+        ['ask home', ['home']],
+        ['end', ['home', 'home']],
+      ],
+    ],
+    [
+      'moves asked before the router is connected wait for it; the last is made',
+      false,
+      [
+        ['ask home', []],
+        ['ask login', []],
+        ['connect', ['login']],
+        ['ask home', ['login']],
+        ['end', ['login', 'home']],
+      ],
+    ],
+  ])('%s', async (_name, connected, steps) => {
+    const router = slowRouter();
+    const queue = createNavigationQueue(connected ? router.navigator : undefined);
+    for (const [step, made] of steps) {
+      const [verb, link] = step.split(' ');
+      if (verb === 'ask') queue.ask(parseLink(link));
+      else if (verb === 'connect') queue.connect(router.navigator);
+      else router[verb as 'end' | 'fail']();
+      await flush();
+      expect(router.made, step).toEqual(made);
+    }
+  });
+
+  it('settles idle only once every move asked has been made', async () => {
+    const router = slowRouter();
+    const queue = createNavigationQueue(router.navigator);
+    let idle = false;
+    queue.ask({ name: 'home' });
+    queue.ask({ name: 'profile' });
+    void queue.whenIdle().then(() => (idle = true));
+    router.end();
+    await flush();
+    expect([router.made, idle]).toEqual([['home', 'profile'], false]);
+    router.end();
+    await flush();
+    expect(idle).toBe(true);
   });
 });

@@ -98,16 +98,84 @@ export function parseLink(link: string): { name: string; q?: string } {
   return pieces.length > 1 ? { name: pieces[0], q: pieces[1] } : { name: pieces[0] };
 }
 
-/** What the router needs to show a screen; set once by the start-up code. */
-export interface Navigator {
-  go(name: string, q: string | undefined): void;
+/** A screen to open: its name and, when given, its parameter `q`. */
+export interface NavTarget {
+  name: string;
+  q?: string;
 }
 
-let navigator: Navigator | undefined;
+/** What the router needs to show a screen; set once by the start-up code. */
+export interface Navigator {
+  /**
+   * Shows the screen. A promise, when returned, settles once the screen is shown whole (its page
+   * transition has ended) or the move was given up; until then no other move starts. Whatever else it
+   * returns counts as a move that has ended at once.
+   */
+  go(name: string, q: string | undefined): unknown;
+}
+
+/**
+ * Moves between screens one at a time. A move asked while another runs waits until that one has ended,
+ * and of the moves asked meanwhile only the last is made: the screen last asked for is the one shown.
+ * Moves asked before a navigator is connected wait for it.
+ */
+export function createNavigationQueue(navigator?: Navigator) {
+  let pending: NavTarget | undefined;
+  let running = false;
+  let idle: (() => void)[] = [];
+
+  async function drain(to: Navigator): Promise<void> {
+    running = true;
+    while (pending) {
+      const { name, q } = pending;
+      pending = undefined;
+      try {
+        await to.go(name, q);
+      } catch {
+        // A move that failed has ended too; the ones asked after it still run.
+      }
+    }
+    running = false;
+    const waiting = idle;
+    idle = [];
+    waiting.forEach((resolve) => resolve());
+  }
+
+  function start(): void {
+    if (pending && navigator && !running) void drain(navigator);
+  }
+
+  return {
+    /** Asks for a move; it starts at once unless another one is under way. */
+    ask(target: NavTarget): void {
+      pending = target;
+      start();
+    },
+    connect(n: Navigator): void {
+      navigator = n;
+      start();
+    },
+    get navigator(): Navigator | undefined {
+      return navigator;
+    },
+    /** Settles once no move runs and none waits. */
+    whenIdle(): Promise<void> {
+      if (!running && !(pending && navigator)) return Promise.resolve();
+      return new Promise((resolve) => idle.push(resolve));
+    },
+  };
+}
+
+let navigation = createNavigationQueue();
 
 /** Connects `navigate` to the router. */
 export function setNavigator(n: Navigator): void {
-  navigator = n;
+  navigation.connect(n);
+}
+
+/** Settles once every move asked so far has been made, for tests. */
+export function navigationIdle(): Promise<void> {
+  return navigation.whenIdle();
 }
 
 /**
@@ -117,18 +185,19 @@ export function setNavigator(n: Navigator): void {
 export function openLink(link: string): void {
   const { name, q } = parseLink(link);
   const screen = screensByName.get(name);
-  if (!screen || screen.frame === 'whole' || !navigator) return;
-  navigator.go(name, q);
+  if (!screen || screen.frame === 'whole') return;
+  navigation.ask({ name, q });
 }
 
 /**
  * Opens a screen, with `q` when given. A link "name/param" opens screen name with `q` = param. A name
  * that is not a registered screen is ignored, so a stray link from the HR server cannot break the app.
+ * The move waits for one under way to end; only the last of those asked meanwhile is made.
  */
 export function navigate(target: string, q?: string): void {
   const link = q === undefined ? parseLink(target) : { name: target, q };
-  if (!screensByName.has(link.name) || !navigator) return;
-  navigator.go(link.name, link.q);
+  if (!screensByName.has(link.name)) return;
+  navigation.ask(link);
 }
 
 /** Discards every screen and all data in memory: the app starts again from its first screen. */
@@ -174,6 +243,7 @@ export function setLoadingText(text: string): void {
 
 /** Resets the overlay state, for tests. */
 export function resetShellForTests(created = false): void {
+  navigation = createNavigationQueue(navigation.navigator);
   LOADER_COUNT = 0;
   appCreated = created;
   busy.visible = false;
