@@ -190,11 +190,14 @@ function createLeave() {
       const fields: Record<string, unknown> = { EmployeeID: employeeId };
       if (date) fields.Date = stdDate(date);
       vm.gridState = 'loading';
+      // Typing a year digit by digit reads the balance of each year on the way: the last one asked decides.
+      const newest = balanceReads.take();
       void gridRead<BalanceRow>('Leave/ReadLeaveBalance', {
         fields,
         model: BALANCE_MODEL,
         grid: 'gridLVBalance',
       }).then((reply) => {
+        if (!newest()) return;
         if (!reply) {
           vm.gridState = 'failed';
           return;
@@ -273,6 +276,11 @@ function createLeave() {
       input.LeaveType = '';
     },
 
+    /** The picker's list lacks the form's employee: it shows nothing chosen, and the employee rule fails. */
+    employeeUnlisted(): void {
+      vm.pickedEmployee = null;
+    },
+
     leaveSessionChange(): void {
       const input = vm.input;
       if (input.LeaveSession !== FULL_DAY) {
@@ -287,23 +295,32 @@ function createLeave() {
       vm.adjustByNoOfDays();
     },
 
-    /** The From date input changed to "yyyy-MM-dd" text. */
+    /** The From date input changed to "yyyy-MM-dd" text; a cleared field holds no date. */
     fromDateChange(text: string): void {
       const input = vm.input;
       const from = readDay(text);
-      if (!from) return;
+      if (!from) {
+        input.FromDate = null;
+        input.FromDateFormatted = '';
+        // An answer still on its way must not put a day back into the cleared range.
+        dayReads.drop();
+        return;
+      }
       input.FromDate = from;
       input.FromDateFormatted = stdDate(from);
       if (input.ToDate && stdDate(input.ToDate) < input.FromDateFormatted) setTo(from);
       vm.readBalance(input.EmployeeID, input.FromDate);
     },
 
-    /** The To date input changed to "yyyy-MM-dd" text. */
+    /** The To date input changed to "yyyy-MM-dd" text; a cleared field holds no date. */
     toDateChange(text: string): void {
       const input = vm.input;
       const to = readDay(text);
-      if (!to) return;
       setTo(to);
+      if (!to) {
+        dayReads.drop();
+        return;
+      }
       if (input.FromDate && input.ToDateFormatted < stdDate(input.FromDate)) {
         input.FromDate = new Date(to);
         input.FromDateFormatted = stdDate(to);
@@ -484,6 +501,7 @@ function createLeave() {
   // Each change of the dates or the days asks the HR server anew; only the newest question's answer may
   // change the form, or a slow answer would undo what the user typed after it.
   const dayReads = newestReply();
+  const balanceReads = newestReply();
 
   function setTo(date: Date | null): void {
     vm.input.ToDate = date ? new Date(date) : null;
