@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cellText } from '@/core/grid';
 import { useFakeApp } from '@/test/fakeApp';
-import { fakeHrServer, settle } from '@/test/fakeServer';
+import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
 import { TEXT_FAILED } from '@/core/gateway';
 import type { UserRight } from '@/core/user';
 import {
@@ -295,6 +295,24 @@ describe('the form', () => {
     await settle();
     expect(app.alerts()).toEqual([message]);
     expect(vm.form.input).toMatchObject({ ToDate: new Date(2026, 2, 9), Holidays: 1, TotalDays: 3 });
+  });
+
+  it.each([
+    ['cleared', ''],
+    ['with its year half typed', '0202-04-02'],
+  ])('works nothing out from a From date %s, and drops a last day still on its way', async (_name, typed) => {
+    const vm = await open();
+    vm.addItem();
+    Object.assign(vm.form.input, { FromDate: '2026-04-02', ToDate: '2026-04-02', LeaveDays: 2 });
+    let answer!: (reply: FakeReply) => void;
+    app.raw[TO_DATE] = new Promise<FakeReply>((r) => (answer = r)) as unknown as FakeReply;
+    vm.fromDateChange();
+    vm.form.input.FromDate = typed;
+    vm.fromDateChange();
+    answer({ json: { ToDate: new Date(2026, 3, 3), TotalHolidays: 0, TotalDay: 2 } });
+    await settle();
+    expect(app.sent(TO_DATE)).toHaveLength(1);
+    expect(vm.form.input.ToDate).toBe('2026-04-02');
   });
 
   it('moves the To date up to a later From date before working the days out', async () => {

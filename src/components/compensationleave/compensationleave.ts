@@ -54,10 +54,10 @@ export function wholeDays(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-/** A day from a date or its "yyyy-MM-dd" text; null when there is none. */
+/** A day from a date or its "yyyy-MM-dd" text; null when there is none, or its year is still being typed (0020). */
 function dayOf(value: unknown): Date | null {
   const date = value instanceof Date ? value : typeof value === 'string' ? dateFromString(value) : null;
-  return date && !Number.isNaN(date.getTime())
+  return date && !Number.isNaN(date.getTime()) && date.getFullYear() >= 1000
     ? new Date(date.getFullYear(), date.getMonth(), date.getDate())
     : null;
 }
@@ -228,7 +228,7 @@ function createCompensationLeave(event: ScreenEvent) {
     adjustByNoOfDays(value?: unknown): void {
       const form = input();
       if (value !== undefined) form.LeaveDays = value as number | string;
-      if (isEmpty(form.EmployeeID) || isEmpty(form.FromDate)) {
+      if (isEmpty(form.EmployeeID) || !dayOf(form.FromDate)) {
         // A last day still on its way belongs to a From date that is gone.
         toDateReads.drop();
         return;

@@ -172,6 +172,52 @@ describe('days and the last day', () => {
     expect([vm.input.FromDateFormatted, vm.input.ToDateFormatted]).toEqual([from, to]);
   });
 
+  it.each<[string, boolean, [string, string][], [string, string]]>([
+    [
+      'a To date typed over through January to December leaves the From date where it was',
+      true,
+      [
+        ['to', '2026-01-12'],
+        ['to', '2026-12-12'],
+      ],
+      ['2026-12-10', '2026-12-12'],
+    ],
+    [
+      'a From date typed over through a later day to an earlier one leaves the To date where it was',
+      true,
+      [
+        ['from', '2026-12-28'],
+        ['from', '2026-12-08'],
+      ],
+      ['2026-12-08', '2026-12-12'],
+    ],
+    [
+      'two To dates picked one after the other keep the From date the first moved back',
+      false,
+      [
+        ['to', '2026-12-01'],
+        ['to', '2026-12-20'],
+      ],
+      ['2026-12-01', '2026-12-20'],
+    ],
+  ])('%s', async (_name, typed, steps, [from, to]) => {
+    const vm = await openForm([UNPAID]);
+    vm.fromDateChange('2026-12-10');
+    vm.toDateChange('2026-12-12');
+    vm.input.LeaveDays = 0;
+    for (const [i, [field, day]] of steps.entries()) {
+      // Typed: one stay in the field; picked: the field is left between the two.
+      if (i === 0 || !typed) {
+        vm.dateBlur();
+        vm.dateFocus(field as 'from' | 'to');
+      }
+      if (field === 'to') vm.toDateChange(day);
+      else vm.fromDateChange(day);
+    }
+    vm.dateBlur();
+    expect([vm.input.FromDateFormatted, vm.input.ToDateFormatted]).toEqual([from, to]);
+  });
+
   it('sets a type without half days from 4 days to exactly 1 and moves the last day', async () => {
     const vm = await openForm([ANNUAL, UNPAID], { WorkDays: 4 });
     expect(vm.input.LeaveDays).toBe(4);
@@ -247,6 +293,7 @@ describe('validation', () => {
       (vm) => (vm.fromDateChange(''), vm.fromDateChange('2026-12-28')),
       [],
     ],
+    ['a To Date year half typed', (vm) => vm.toDateChange('0202-12-28'), ['Please enter To Date']],
   ])('%s in its input: the rules see what the field shows', async (_name, act, messages) => {
     const vm = await openForm([UNPAID], { WorkDays: 1 });
     vm.input.Reason = 'x';
@@ -257,6 +304,25 @@ describe('validation', () => {
     await flush();
     expect(app.sent('Leave/SaveLeave')).toHaveLength(messages.length > 0 ? 0 : 1);
   });
+
+  it.each([
+    ['From', '0020-12-28'],
+    ['To', '0002-12-28'],
+  ])(
+    'a year half typed in %s Date is kept as typed and moves neither date nor reads',
+    async (which, typed) => {
+      const vm = await openForm([UNPAID], { WorkDays: 1 });
+      const other = which === 'From' ? vm.input.ToDateFormatted : vm.input.FromDateFormatted;
+      const reads = () => app.sent('Leave/ReadLeaveBalance').length + app.sent('Leave/GetLeaveDays').length;
+      const before = reads();
+      if (which === 'From') vm.fromDateChange(typed);
+      else vm.toDateChange(typed);
+      await flush();
+      expect(which === 'From' ? vm.input.FromDateFormatted : vm.input.ToDateFormatted).toBe(typed);
+      expect(which === 'From' ? vm.input.ToDateFormatted : vm.input.FromDateFormatted).toBe(other);
+      expect(reads()).toBe(before);
+    },
+  );
 
   it('a day count on its way when the To date is cleared does not bring the date back', async () => {
     const vm = await openForm([UNPAID], { WorkDays: 1 });

@@ -183,6 +183,7 @@ function createLeave() {
       vm.DocumentFullPath = '';
       if (rows.value.length > 0) rows.value = [];
       vm.pickedEmployee = vm.input.EmployeeID;
+      editing = null;
     },
 
     /** Reads the balance of an employee, on the From date's year when `date` is given. */
@@ -295,37 +296,55 @@ function createLeave() {
       vm.adjustByNoOfDays();
     },
 
-    /** The From date input changed to "yyyy-MM-dd" text; a cleared field holds no date. */
+    /** The From date input changed to "yyyy-MM-dd" text; a cleared or half-typed field holds no date. */
     fromDateChange(text: string): void {
       const input = vm.input;
       const from = readDay(text);
       if (!from) {
         input.FromDate = null;
-        input.FromDateFormatted = '';
+        // The field keeps what is typed in it (rewriting it would wipe a year half typed).
+        input.FromDateFormatted = String(text ?? '');
         // An answer still on its way must not put a day back into the cleared range.
         dayReads.drop();
         return;
       }
       input.FromDate = from;
       input.FromDateFormatted = stdDate(from);
-      if (input.ToDate && stdDate(input.ToDate) < input.FromDateFormatted) setTo(from);
+      const to = editing?.field === 'from' ? editing.other : input.ToDate;
+      if (to && stdDate(to) < input.FromDateFormatted) setTo(from);
+      else if (editing?.field === 'from') setTo(editing.other);
       vm.readBalance(input.EmployeeID, input.FromDate);
     },
 
-    /** The To date input changed to "yyyy-MM-dd" text; a cleared field holds no date. */
+    /** The To date input changed to "yyyy-MM-dd" text; a cleared or half-typed field holds no date. */
     toDateChange(text: string): void {
       const input = vm.input;
       const to = readDay(text);
       setTo(to);
       if (!to) {
+        input.ToDateFormatted = String(text ?? '');
         dayReads.drop();
         return;
       }
-      if (input.FromDate && input.ToDateFormatted < stdDate(input.FromDate)) {
-        input.FromDate = new Date(to);
-        input.FromDateFormatted = stdDate(to);
-      }
+      const from = editing?.field === 'to' ? editing.other : input.FromDate;
+      if (from && input.ToDateFormatted < stdDate(from)) setFrom(to);
+      else if (editing?.field === 'to') setFrom(editing.other);
       vm.adjustByToDate();
+    },
+
+    /**
+     * A date field took the focus. Typed digit by digit, a date passes through other days (December
+     * typed over passes through January): while the field keeps the focus, the other date is moved
+     * from where it stood when editing began, so a day passed on the way leaves no trace.
+     */
+    dateFocus(field: 'from' | 'to'): void {
+      const other = field === 'from' ? vm.input.ToDate : vm.input.FromDate;
+      editing = { field, other: other ? new Date(other) : null };
+    },
+
+    /** The date field lost the focus. */
+    dateBlur(): void {
+      editing = null;
     },
 
     /** "No. of Days" changed. */
@@ -503,6 +522,13 @@ function createLeave() {
   const dayReads = newestReply();
   const balanceReads = newestReply();
 
+  let editing: { field: 'from' | 'to'; other: Date | null } | null = null;
+
+  function setFrom(date: Date | null): void {
+    vm.input.FromDate = date ? new Date(date) : null;
+    vm.input.FromDateFormatted = date ? stdDate(date) : '';
+  }
+
   function setTo(date: Date | null): void {
     vm.input.ToDate = date ? new Date(date) : null;
     vm.input.ToDateFormatted = date ? stdDate(date) : '';
@@ -578,11 +604,12 @@ function createLeave() {
   });
 }
 
-/** A "yyyy-MM-dd" text of a date input as that day, or null when it names none. */
+/** A "yyyy-MM-dd" text of a date input as that day, or null when it names none yet. */
 function readDay(text: string): Date | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(String(text ?? ''))) return null;
   const day = dateFromString(text);
-  return Number.isNaN(day.getTime()) ? null : day;
+  // A year typed digit by digit passes through 0002, 0020 and 0202: no day to move the range or read for.
+  return Number.isNaN(day.getTime()) || day.getFullYear() < 1000 ? null : day;
 }
 
 export type AppLeave = ReturnType<typeof createLeave>;
