@@ -218,3 +218,19 @@ test('Time Sheet: a cleared From date is read as empty, and a date typed over is
   await screen(page).getByRole('button', { name: 'Show the time sheet' }).click();
   await expect.poll(() => boardReads().at(-1)).toContain(`FromDate=${day}&`);
 });
+
+test("Compensation: a list without the user's own entry shows nobody chosen and asks for the employee", async ({
+  browser,
+}) => {
+  // The demo's power user has no worked days off, so the list of employees with days lacks them.
+  const { page, dialogs } = await signedIn(browser, 'admin');
+  await openTile(page, 'Compensation');
+  await page.getByRole('button', { name: 'Add' }).click();
+  const form = screen(page).getByRole('form');
+  const picker = form.getByRole('combobox', { name: 'Employee' });
+  await picker.click();
+  await expect(form.getByRole('option').first()).toBeVisible();
+  await expect(picker).toHaveValue('');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => dialogs.at(-1)).toMatch(/^1\. Please select Employee\n2\. Please select category/);
+});
