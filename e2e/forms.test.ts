@@ -138,7 +138,11 @@ for (const c of FORMS) {
     }
     expect(saves).toEqual([]);
 
-    // Typing over the chosen name selects nobody.
+    // Asked for, the list shows everyone, at the chosen entry; typing over the chosen name selects nobody.
+    await picker.click();
+    const listed = form.getByRole('listbox').getByRole('option');
+    await expect(listed.and(form.getByRole('option', { selected: true }))).toHaveText('E0017 - Marcus Webb');
+    await expect(listed).not.toHaveCount(1);
     await picker.fill('Marcus');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => dialogs.at(-1)).toMatch(/^1\. Please select Employee\n/);
