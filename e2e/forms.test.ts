@@ -238,3 +238,23 @@ test("Compensation: a list without the user's own entry shows nobody chosen and 
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => dialogs.at(-1)).toMatch(/^1\. Please select Employee\n2\. Please select category/);
 });
+
+test('Compensation: a last day the HR server refuses to work out shows its reason and keeps the form', async ({
+  browser,
+}) => {
+  const { page, dialogs } = await signedIn(browser, 'employee');
+  await openTile(page, 'Compensation');
+  await page.getByRole('button', { name: 'Add' }).click();
+  const form = screen(page).getByRole('form');
+  await form.getByLabel('Category :').selectOption('Week Off');
+  await expect(form.locator('#gridAvailableLeaves tbody tr').first()).toBeVisible();
+  const shownTo = await form.locator('#cl-to').textContent();
+  await page.route('**/api/Leave/GetToData', (route) =>
+    route.fulfill({ json: { HasError: true, Message: 'The working days could not be read.' } }),
+  );
+  await form.getByLabel('No. of Days').fill('2');
+  await expect.poll(() => dialogs.at(-1)).toBe('The working days could not be read.');
+  await expect(form.getByLabel('No. of Days')).toHaveValue('2');
+  await expect(form.locator('#cl-to')).toHaveText(shownTo ?? '');
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+});
