@@ -161,9 +161,14 @@ test('Leave Request: cleared dates are refused by their rules, and dates typed b
   const from = form.getByLabel('From Date :');
   const to = form.getByLabel('To Date :');
   // One day of leave, whatever today is: the server works out its last day.
+  await form.getByLabel('Leave Type :').selectOption({ label: 'Annual Leave' });
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  const days = form.getByLabel('No. of Days');
+  await days.fill('');
+  await days.press('Tab');
   const lastDay = page.waitForResponse((r) => r.url().includes('/api/Leave/GetToData'));
-  await form.getByLabel('No. of Days').fill('1');
-  await form.getByLabel('No. of Days').press('Tab');
+  await days.fill('1');
+  await days.press('Tab');
   await lastDay;
   const day = await from.inputValue();
   const last = await to.inputValue();
