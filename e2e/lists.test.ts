@@ -40,9 +40,7 @@ test('an empty month of a request list says so only after its read', async ({ pa
   await expect(screen(page).getByText('Nothing to show for this month.')).toBeVisible();
 });
 
-test('a new record picks nobody, not the signed-in manager; typing over a pick drops it', async ({
-  page,
-}) => {
+test('a new record starts on the signed-in manager; typing over a pick drops it', async ({ page }) => {
   const dialogs = await signedIn(page, 'manager');
   await openTile(page, 'Over Time');
   const saves: string[] = [];
@@ -52,16 +50,14 @@ test('a new record picks nobody, not the signed-in manager; typing over a pick d
   await page.getByRole('button', { name: 'Add' }).click();
   const form = screen(page);
   const picker = form.getByRole('combobox', { name: 'Employee' });
-  await expect(picker).toHaveValue('');
+  await expect(picker).toHaveValue('E0017 - Marcus Webb');
   await form.getByLabel('From Time :').fill('09:00');
   await form.getByLabel('To Time :').fill('10:30');
   await form.getByPlaceholder('Reason').fill('Picker test');
 
   await picker.click();
   await expect(form.getByRole('option').first()).toBeVisible();
-  await expect(form.getByRole('option', { selected: true })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => dialogs.at(-1)).toBe('1. Please select Employee');
+  await expect(form.getByRole('option', { selected: true })).toHaveText('E0017 - Marcus Webb');
 
   await picker.fill('Tariq');
   await form.getByRole('option', { name: 'E0019 - Tariq Aziz' }).click();
@@ -69,11 +65,11 @@ test('a new record picks nobody, not the signed-in manager; typing over a pick d
   await picker.fill('Nobody at all');
   await expect(form.getByText('No employee matches.')).toBeVisible();
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => dialogs.length).toBe(2);
+  await expect.poll(() => dialogs.length).toBe(1);
   expect(dialogs.at(-1)).toBe('1. Please select Employee');
   expect(saves).toEqual([]);
 
-  // The manager files for themselves by picking themselves, from the keyboard.
+  // The manager picks themselves again, from the keyboard, and files for themselves.
   await picker.fill('marcus');
   await picker.press('ArrowDown');
   await picker.press('Enter');

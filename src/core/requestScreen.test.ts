@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, never, settle, timeSpan, type FakeReply } from '@/test/fakeServer';
-import { SCREEN_CASES, type ScreenCase } from '@/test/requestScreens';
+import { SCREEN_CASES, type ScreenCase, type ScreenUnderTest } from '@/test/requestScreens';
 import { setRequestTimeLimit, TEXT_FAILED } from './gateway';
 import { busy } from './shell';
 import { initialBadge, numberMessages, type SheetAction } from './requestScreen';
@@ -58,14 +58,19 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     expect(s.list.filteredItems).toHaveLength(2);
   });
 
-  it('numbers every failed rule in order in one alert, and sends nothing', async () => {
+  it.each<[string, (s: ScreenUnderTest) => void, string[]]>([
+    ['a new record, on the signed-in user', () => {}, []],
+    ['the picker typed over to nothing', (s) => s.form.pickEmployee(null), ['Please select Employee']],
+    ["the picker's list lacking the user", (s) => s.form.employeeUnlisted(), ['Please select Employee']],
+  ])('numbers every failed rule in order in one alert, and sends nothing: %s', async (_name, pick, first) => {
     const s = await listed(c);
     s.addItem();
+    expect(s.form.pickedEmployee).toBe(11);
+    pick(s);
     c.empty(s);
     s.form.submitForm();
     await settle();
-    expect(alerts()).toEqual([numberMessages(['Please select Employee', ...c.messages])]);
-    expect(alerts()[0].split('\n')[0]).toBe('1. Please select Employee');
+    expect(alerts()).toEqual([numberMessages([...first, ...c.messages])]);
     expect(sent(c.endpoints.save)).toEqual([]);
   });
 

@@ -50,7 +50,7 @@ export type Rule<I> = readonly [
 /** The first rule of every request form. */
 export const employeeRule: Rule<Row> = [
   'Please select Employee',
-  (_input, form) => form.showPicker && (form.pickedEmployee === null || form.pickedEmployee === ''),
+  (_input, form) => form.showPicker && isEmpty(form.pickedEmployee),
 ];
 
 /** True for a missing or empty value. */
@@ -122,8 +122,8 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
     set input(value: I) {
       setInput(value);
     },
-    /** The employee picked in the picker; null while none is. */
-    pickedEmployee: null as unknown,
+    /** The employee chosen in the picker; a new record starts on the signed-in user's entry, null while none is. */
+    pickedEmployee: record.value.EmployeeID as unknown,
 
     /** The picker shows for a new record of a user who is not a normal user. */
     get showPicker(): boolean {
@@ -134,7 +134,8 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
     reset(): void {
       form.Mode = 'View';
       setInput(config.newInput(newBase()));
-      form.pickedEmployee = null;
+      // The picker shows the signed-in user's entry chosen: filing for oneself needs no pick.
+      form.pickedEmployee = (form.input as Row).EmployeeID;
       config.onReset?.(typed());
     },
 
@@ -143,6 +144,11 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
       form.reset();
       form.Mode = 'Edit';
       resetScroll();
+    },
+
+    /** The picker's list lacks the record's employee: it shows nothing chosen, and the employee rule fails. */
+    employeeUnlisted(): void {
+      form.pickedEmployee = null;
     },
 
     /** Takes the employee chosen in the picker. */

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { cellText } from '@/core/grid';
 import { useFakeApp } from '@/test/fakeApp';
-import { fakeHrServer, settle } from '@/test/fakeServer';
+import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
+import { TEXT_FAILED } from '@/core/gateway';
 import type { UserRight } from '@/core/user';
 import {
   appCompensationLeave,
@@ -10,6 +11,7 @@ import {
   compensationleaveInit,
   compensationleaveShow,
   type AvailableDay,
+  type CompensationScreen,
 } from './compensationleave';
 
 const app = useFakeApp();
@@ -137,14 +139,24 @@ describe('the form', () => {
     expect(app.sent('Leave/SaveCompensationLeave')).toEqual([]);
   });
 
-  it('for a manager asks for the employee first', async () => {
+  it.each<[string, (vm: CompensationScreen) => void, string]>([
+    [
+      'starts on their own entry',
+      () => {},
+      '1. Please select category\n2. Please enter No.of Days\n3. Please enter From Date',
+    ],
+    [
+      'asks for the employee first once the picker is typed over',
+      (vm) => vm.employeeChange(null),
+      '1. Please select Employee\n2. Please select category\n3. Please enter No.of Days\n4. Please enter From Date',
+    ],
+  ])('for a manager %s', async (_name, pick, message) => {
     const vm = await open();
     vm.addItem();
+    pick(vm);
     vm.form.input.FromDate = '';
     vm.form.submitForm();
-    expect(app.alerts()).toEqual([
-      '1. Please select Employee\n2. Please select category\n3. Please enter No.of Days\n4. Please enter From Date',
-    ]);
+    expect(app.alerts()).toEqual([message]);
   });
 
   it('counts the available and consumed days, draws the consumed in red, and writes the days', async () => {
@@ -260,11 +272,47 @@ describe('the form', () => {
       Holidays: 1,
       TotalDays: 3,
     });
+  });
 
-    app.replies[TO_DATE] = { HasError: true, Message: 'The employee was not found.' };
+  it.each([
+    [
+      'refused',
+      { json: { HasError: true, Message: 'The employee was not found.' } },
+      'The employee was not found.',
+    ],
+    ['answered by a page', { text: '<html>Sign in</html>', contentType: 'text/html' }, TEXT_FAILED],
+    ['answered with []', { json: [] }, TEXT_FAILED],
+    ['answered without a last day', { json: { TotalHolidays: 0, TotalDay: 4 } }, TEXT_FAILED],
+  ])('a last day %s says so and keeps the form', async (_name, reply, message) => {
+    const vm = await open();
+    vm.addItem();
+    vm.form.input.FromDate = '2026-03-06';
+    app.replies[TO_DATE] = { ToDate: new Date(2026, 2, 9), TotalHolidays: 1, TotalDay: 3 };
+    vm.adjustByNoOfDays('2');
+    await settle();
+    app.seen = fakeHrServer((req) => (req.path === TO_DATE ? reply : { json: app.replies[req.path] }));
     vm.adjustByNoOfDays('4');
     await settle();
+    expect(app.alerts()).toEqual([message]);
     expect(vm.form.input).toMatchObject({ ToDate: new Date(2026, 2, 9), Holidays: 1, TotalDays: 3 });
+  });
+
+  it.each([
+    ['cleared', ''],
+    ['with its year half typed', '0202-04-02'],
+  ])('works nothing out from a From date %s, and drops a last day still on its way', async (_name, typed) => {
+    const vm = await open();
+    vm.addItem();
+    Object.assign(vm.form.input, { FromDate: '2026-04-02', ToDate: '2026-04-02', LeaveDays: 2 });
+    let answer!: (reply: FakeReply) => void;
+    app.raw[TO_DATE] = new Promise<FakeReply>((r) => (answer = r)) as unknown as FakeReply;
+    vm.fromDateChange();
+    vm.form.input.FromDate = typed;
+    vm.fromDateChange();
+    answer({ json: { ToDate: new Date(2026, 3, 3), TotalHolidays: 0, TotalDay: 2 } });
+    await settle();
+    expect(app.sent(TO_DATE)).toHaveLength(1);
+    expect(vm.form.input.ToDate).toBe('2026-04-02');
   });
 
   it('moves the To date up to a later From date before working the days out', async () => {

@@ -1,15 +1,16 @@
 import { shallowRef } from 'vue';
-import { formatDate, formatDateTime, formatMonth, formatPattern, stdDate } from '@/core/dates';
-import { gridRead, newestReply, postData } from '@/core/gateway';
+import { formatDate, formatDateTime, formatMonth, formatPattern, isValidDate, stdDate } from '@/core/dates';
+import { gridRead, isServerReply, newestReply, postData, TEXT_FAILED } from '@/core/gateway';
 import type { GridColumn } from '@/core/grid';
 import {
   createRequestScreen,
   isEmpty,
+  isRecord,
   type RequestScreenConfig,
   type Row,
   type RowLines,
 } from '@/core/requestScreen';
-import type { ScreenEvent } from '@/core/shell';
+import { diagAlert, type ScreenEvent } from '@/core/shell';
 import { dateFromString } from '@/core/wire';
 
 export const CATEGORIES = ['Week Off', 'Public Holiday'] as const;
@@ -53,10 +54,10 @@ export function wholeDays(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-/** A day from a date or its "yyyy-MM-dd" text; null when there is none. */
+/** A day from a date or its "yyyy-MM-dd" text; null when there is none, or its year is still being typed (0020). */
 function dayOf(value: unknown): Date | null {
   const date = value instanceof Date ? value : typeof value === 'string' ? dateFromString(value) : null;
-  return date && !Number.isNaN(date.getTime())
+  return date && !Number.isNaN(date.getTime()) && date.getFullYear() >= 1000
     ? new Date(date.getFullYear(), date.getMonth(), date.getDate())
     : null;
 }
@@ -153,6 +154,7 @@ const emptyGrid = (): GridState => ({
 function createCompensationLeave(event: ScreenEvent) {
   const rows = shallowRef<AvailableDay[]>([]);
   const gridReads = newestReply();
+  const toDateReads = newestReply();
   const input = (): CompensationInput => vm.form.input;
 
   /** Reads the grid of the days the employee may draw on in the chosen category. */
@@ -226,7 +228,11 @@ function createCompensationLeave(event: ScreenEvent) {
     adjustByNoOfDays(value?: unknown): void {
       const form = input();
       if (value !== undefined) form.LeaveDays = value as number | string;
-      if (isEmpty(form.EmployeeID) || isEmpty(form.FromDate)) return;
+      if (isEmpty(form.EmployeeID) || !dayOf(form.FromDate)) {
+        // A last day still on its way belongs to a From date that is gone.
+        toDateReads.drop();
+        return;
+      }
       const days = wholeDays(form.LeaveDays);
       if (vm.IncludingHolidays) {
         form.ToDate = addCalendarDays(form.FromDate, Math.max(days - 1, 0));
@@ -234,12 +240,21 @@ function createCompensationLeave(event: ScreenEvent) {
         form.TotalDays = days;
         return;
       }
+      const newest = toDateReads.take();
       postData<ToDateReply>(
         'Leave/GetToData',
         { EmployeeID: form.EmployeeID, FromDate: form.FromDate, NoOfDays: days },
         (reply) => {
-          // A refusal carries no days: the form keeps what it shows.
-          if (!reply || typeof reply !== 'object' || reply.HasError || reply.ToDate === undefined) return;
+          if (!newest()) return;
+          // A refusal says why; a reply without a last day is a failure. Either way the form keeps what it shows.
+          if (isServerReply(reply) && reply.HasError) {
+            diagAlert(String(reply.Message ?? ''));
+            return;
+          }
+          if (!isRecord(reply) || !isValidDate(reply.ToDate)) {
+            diagAlert(TEXT_FAILED);
+            return;
+          }
           form.ToDate = reply.ToDate;
           form.Holidays = Number(reply.TotalHolidays ?? 0);
           form.TotalDays = Number(reply.TotalDay ?? 0);

@@ -58,6 +58,10 @@ describe('the offered types and the cap', () => {
     ['3.5 without half days', row(1, 'X', 3.5), true, 3],
     ['2.5 with half days', row(1, 'X', 2.5, { HalfDayApplicable: true }), true, 2.5],
     ['a negative balance', row(1, 'X', -1, { HalfDayApplicable: true }), false, 0],
+    ['exactly 1 without half days', row(1, 'X', 1), true, 1],
+    ['exactly 1 with half days', row(1, 'X', 1, { HalfDayApplicable: true }), true, 1],
+    ['0.5 with half days', row(1, 'X', 0.5, { HalfDayApplicable: true }), true, 0.5],
+    ['0.5 without half days', row(1, 'X', 0.5), false, 0],
   ])('a balance of %s', async (_name, balance, offered, cap) => {
     const vm = await openForm([balance]);
     expect(vm.LeaveTypeList.length > 0).toBe(offered);
@@ -126,6 +130,20 @@ describe('days and the last day', () => {
     expect(vm.input.LeaveDays).toBe(3);
   });
 
+  it('drops a balance read that a newer From date has overtaken (a year typed digit by digit)', async () => {
+    const vm = await openForm([UNPAID]);
+    let answer!: (reply: FakeReply) => void;
+    app.raw['Leave/ReadLeaveBalance'] = new Promise<FakeReply>((r) => (answer = r)) as unknown as FakeReply;
+    vm.fromDateChange('0202-01-05');
+    delete app.raw['Leave/ReadLeaveBalance'];
+    vm.fromDateChange('2027-01-05');
+    await flush();
+    answer({ json: { Data: [], Total: 0, Errors: '' } });
+    await flush();
+    expect(vm.LeaveTypeList.map((t) => t.LeaveType)).toEqual(['Unpaid Leave']);
+    expect(vm.rows).toHaveLength(1);
+  });
+
   it('keeps the dates and days when a computation is refused', async () => {
     const vm = await openForm([UNPAID], { WorkDays: 1 });
     const before = { ...vm.input };
@@ -151,6 +169,52 @@ describe('days and the last day', () => {
     vm.toDateChange('2026-12-12');
     if (which === 'to') vm.toDateChange(picked);
     else vm.fromDateChange(picked);
+    expect([vm.input.FromDateFormatted, vm.input.ToDateFormatted]).toEqual([from, to]);
+  });
+
+  it.each<[string, boolean, [string, string][], [string, string]]>([
+    [
+      'a To date typed over through January to December leaves the From date where it was',
+      true,
+      [
+        ['to', '2026-01-12'],
+        ['to', '2026-12-12'],
+      ],
+      ['2026-12-10', '2026-12-12'],
+    ],
+    [
+      'a From date typed over through a later day to an earlier one leaves the To date where it was',
+      true,
+      [
+        ['from', '2026-12-28'],
+        ['from', '2026-12-08'],
+      ],
+      ['2026-12-08', '2026-12-12'],
+    ],
+    [
+      'two To dates picked one after the other keep the From date the first moved back',
+      false,
+      [
+        ['to', '2026-12-01'],
+        ['to', '2026-12-20'],
+      ],
+      ['2026-12-01', '2026-12-20'],
+    ],
+  ])('%s', async (_name, typed, steps, [from, to]) => {
+    const vm = await openForm([UNPAID]);
+    vm.fromDateChange('2026-12-10');
+    vm.toDateChange('2026-12-12');
+    vm.input.LeaveDays = 0;
+    for (const [i, [field, day]] of steps.entries()) {
+      // Typed: one stay in the field; picked: the field is left between the two.
+      if (i === 0 || !typed) {
+        vm.dateBlur();
+        vm.dateFocus(field as 'from' | 'to');
+      }
+      if (field === 'to') vm.toDateChange(day);
+      else vm.fromDateChange(day);
+    }
+    vm.dateBlur();
     expect([vm.input.FromDateFormatted, vm.input.ToDateFormatted]).toEqual([from, to]);
   });
 
@@ -202,11 +266,96 @@ describe('validation', () => {
     ],
     ['three days without a task assignee', { LeaveDays: 3, Reason: 'x' }, ['Please assign Task to others']],
     ['three days with one', { LeaveDays: 3, Reason: 'x', TaskAssignedToID: 17 }, []],
+    ['two days, below the task threshold, without one', { LeaveDays: 2, Reason: 'x' }, []],
+    [
+      'just above the cap',
+      { LeaveDays: 20.6, Reason: 'x', TaskAssignedToID: 17 },
+      ['Leave Days cannot be greater than 20.5'],
+    ],
+    ['exactly the cap', { LeaveDays: 20.5, Reason: 'x', TaskAssignedToID: 17 }, []],
+    ['just below the cap', { LeaveDays: 20, Reason: 'x', TaskAssignedToID: 17 }, []],
   ])('%s', async (_name, change, messages) => {
     const vm = await openForm([ANNUAL]);
     Object.assign(vm.input, change);
     expect(vm.validateForm()).toEqual(messages);
   });
+
+  it.each<[string, (vm: NonNullable<typeof appLeave>) => void, string[]]>([
+    ['From Date cleared', (vm) => vm.fromDateChange(''), ['Please enter From Date']],
+    ['To Date cleared', (vm) => vm.toDateChange(''), ['Please enter To Date']],
+    [
+      'both cleared',
+      (vm) => (vm.fromDateChange(''), vm.toDateChange('')),
+      ['Please enter From Date', 'Please enter To Date'],
+    ],
+    [
+      'From Date cleared and picked again',
+      (vm) => (vm.fromDateChange(''), vm.fromDateChange('2026-12-28')),
+      [],
+    ],
+    ['a To Date year half typed', (vm) => vm.toDateChange('0202-12-28'), ['Please enter To Date']],
+  ])('%s in its input: the rules see what the field shows', async (_name, act, messages) => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    vm.input.Reason = 'x';
+    act(vm);
+    await flush();
+    expect(vm.validateForm()).toEqual(messages);
+    vm.submitForm();
+    await flush();
+    expect(app.sent('Leave/SaveLeave')).toHaveLength(messages.length > 0 ? 0 : 1);
+  });
+
+  it.each([
+    ['From', '0020-12-28'],
+    ['To', '0002-12-28'],
+  ])(
+    'a year half typed in %s Date is kept as typed and moves neither date nor reads',
+    async (which, typed) => {
+      const vm = await openForm([UNPAID], { WorkDays: 1 });
+      const other = which === 'From' ? vm.input.ToDateFormatted : vm.input.FromDateFormatted;
+      const reads = () => app.sent('Leave/ReadLeaveBalance').length + app.sent('Leave/GetLeaveDays').length;
+      const before = reads();
+      if (which === 'From') vm.fromDateChange(typed);
+      else vm.toDateChange(typed);
+      await flush();
+      expect(which === 'From' ? vm.input.FromDateFormatted : vm.input.ToDateFormatted).toBe(typed);
+      expect(which === 'From' ? vm.input.ToDateFormatted : vm.input.FromDateFormatted).toBe(other);
+      expect(reads()).toBe(before);
+    },
+  );
+
+  it('a day count on its way when the To date is cleared does not bring the date back', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    let answer!: (reply: FakeReply) => void;
+    app.raw['Leave/GetToData'] = new Promise<FakeReply>((r) => (answer = r)) as unknown as FakeReply;
+    vm.leaveDaysChange(3);
+    vm.toDateChange('');
+    answer({ json: { ToDate: new Date(2026, 11, 30), TotalHolidays: 0, TotalDay: 3 } });
+    await flush();
+    expect([vm.input.ToDate, vm.input.ToDateFormatted]).toEqual([null, '']);
+  });
+
+  it.each([
+    ['a whole number', 5, 5, 1],
+    ['nothing', '', null, 0],
+  ])(
+    '"No. of Days" given %s takes it and works out the last day from it',
+    async (_name, typed, days, asked) => {
+      const vm = await openForm([UNPAID], { WorkDays: 1 });
+      const before = app.sent('Leave/GetToData').length;
+      vm.leaveDaysChange(typed);
+      await flush();
+      expect(vm.input.LeaveDays).toBe(days);
+      const sent = app.sent('Leave/GetToData').slice(before);
+      expect(sent).toHaveLength(asked);
+      if (asked) {
+        expect(sent[0].fields.NoOfDays).toBe('5');
+        expect(vm.input.ToDateFormatted).toBe('2026-12-28');
+      } else {
+        expect(vm.validateForm()).toContain('Please enter Leave Days');
+      }
+    },
+  );
 
   it('numbers every failure in one alert and sends nothing', async () => {
     const vm = await openForm([ANNUAL]);
@@ -226,16 +375,53 @@ describe('validation', () => {
     expect(app.sent('Leave/SaveLeave')).toHaveLength(1);
   });
 
-  it('asks for the employee when the picker has none', async () => {
+  it.each<[string, (vm: NonNullable<typeof appLeave>) => void]>([
+    ['is cleared', (vm) => vm.employeeChange(null)],
+    ["list lacks the user's entry", (vm) => vm.employeeUnlisted()],
+  ])('asks for the employee when the picker %s, not before', async (_name, act) => {
     app.signIn({ IsNormalUser: false, EmployeeID: 17 });
     const vm = await openForm([ANNUAL]);
+    expect(vm.pickedEmployee).toBe(17);
     expect(vm.validateForm()).not.toContain('Please select Employee');
-    vm.employeeChange(null);
+    act(vm);
     expect(vm.validateForm()[0]).toBe('Please select Employee');
+  });
+
+  it.each([
+    ['refused', { json: { HasError: true, Message: 'Overlap' } }, 'Overlap'],
+    ['answered by a page', { text: '<html></html>', contentType: 'text/html' }, TEXT_FAILED],
+    ['failed', { status: 500, text: 'down' }, null],
+  ])('"Save" files again after the first save was %s', async (_name, reply, message) => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    vm.input.Reason = 'Trip';
+    fakeHrServer((req) => (req.path === 'Leave/SaveLeave' ? reply : { json: app.replies[req.path] }));
+    vm.submitForm();
+    await flush();
+    if (message) expect(app.alerts()).toEqual([message]);
+    expect(vm.input.Reason).toBe('Trip');
+    app.seen = fakeHrServer((req) => ({ json: app.replies[req.path] }));
+    app.replies['Leave/SaveLeave'] = { HasError: false, Message: 'Leave request saved successfully.' };
+    vm.submitForm();
+    await flush();
+    expect(app.sent('Leave/SaveLeave')).toHaveLength(1);
+    expect(app.alerts().at(-1)).toBe('Leave request saved successfully.');
   });
 });
 
 describe('the document and the save', () => {
+  it.each([
+    [1, false, false],
+    [2, true, false],
+    [3, true, true],
+  ])(
+    '%s days with 1 applied, a document from 3 and a task assignee from 3: document %s, assignee %s',
+    async (days, document, assignee) => {
+      const vm = await openForm([SICK], { WorkDays: days });
+      expect(vm.input.LeaveDays).toBe(days);
+      expect([vm.showDocument, vm.showTaskAssign]).toEqual([document, assignee]);
+    },
+  );
+
   it('asks for a document from its threshold, and "No" sends nothing', async () => {
     const vm = await openForm([SICK], { WorkDays: 2 });
     vm.input.Reason = 'Fever';
@@ -287,6 +473,7 @@ describe('the document and the save', () => {
       'Too big',
       1,
     ],
+    ['the save names no saved ID', { HasError: false, Message: 'Saved' }, '', TEXT_FAILED, 0],
     [
       'the upload is answered by a page',
       { HasError: false, Message: 'Saved', ID: 5 },

@@ -183,6 +183,7 @@ function createLeave() {
       vm.DocumentFullPath = '';
       if (rows.value.length > 0) rows.value = [];
       vm.pickedEmployee = vm.input.EmployeeID;
+      editing = null;
     },
 
     /** Reads the balance of an employee, on the From date's year when `date` is given. */
@@ -190,11 +191,14 @@ function createLeave() {
       const fields: Record<string, unknown> = { EmployeeID: employeeId };
       if (date) fields.Date = stdDate(date);
       vm.gridState = 'loading';
+      // Typing a year digit by digit reads the balance of each year on the way: the last one asked decides.
+      const newest = balanceReads.take();
       void gridRead<BalanceRow>('Leave/ReadLeaveBalance', {
         fields,
         model: BALANCE_MODEL,
         grid: 'gridLVBalance',
       }).then((reply) => {
+        if (!newest()) return;
         if (!reply) {
           vm.gridState = 'failed';
           return;
@@ -273,6 +277,11 @@ function createLeave() {
       input.LeaveType = '';
     },
 
+    /** The picker's list lacks the form's employee: it shows nothing chosen, and the employee rule fails. */
+    employeeUnlisted(): void {
+      vm.pickedEmployee = null;
+    },
+
     leaveSessionChange(): void {
       const input = vm.input;
       if (input.LeaveSession !== FULL_DAY) {
@@ -287,28 +296,55 @@ function createLeave() {
       vm.adjustByNoOfDays();
     },
 
-    /** The From date input changed to "yyyy-MM-dd" text. */
+    /** The From date input changed to "yyyy-MM-dd" text; a cleared or half-typed field holds no date. */
     fromDateChange(text: string): void {
       const input = vm.input;
       const from = readDay(text);
-      if (!from) return;
+      if (!from) {
+        input.FromDate = null;
+        // The field keeps what is typed in it (rewriting it would wipe a year half typed).
+        input.FromDateFormatted = String(text ?? '');
+        // An answer still on its way must not put a day back into the cleared range.
+        dayReads.drop();
+        return;
+      }
       input.FromDate = from;
       input.FromDateFormatted = stdDate(from);
-      if (input.ToDate && stdDate(input.ToDate) < input.FromDateFormatted) setTo(from);
+      const to = editing?.field === 'from' ? editing.other : input.ToDate;
+      if (to && stdDate(to) < input.FromDateFormatted) setTo(from);
+      else if (editing?.field === 'from') setTo(editing.other);
       vm.readBalance(input.EmployeeID, input.FromDate);
     },
 
-    /** The To date input changed to "yyyy-MM-dd" text. */
+    /** The To date input changed to "yyyy-MM-dd" text; a cleared or half-typed field holds no date. */
     toDateChange(text: string): void {
       const input = vm.input;
       const to = readDay(text);
-      if (!to) return;
       setTo(to);
-      if (input.FromDate && input.ToDateFormatted < stdDate(input.FromDate)) {
-        input.FromDate = new Date(to);
-        input.FromDateFormatted = stdDate(to);
+      if (!to) {
+        input.ToDateFormatted = String(text ?? '');
+        dayReads.drop();
+        return;
       }
+      const from = editing?.field === 'to' ? editing.other : input.FromDate;
+      if (from && input.ToDateFormatted < stdDate(from)) setFrom(to);
+      else if (editing?.field === 'to') setFrom(editing.other);
       vm.adjustByToDate();
+    },
+
+    /**
+     * A date field took the focus. Typed digit by digit, a date passes through other days (December
+     * typed over passes through January): while the field keeps the focus, the other date is moved
+     * from where it stood when editing began, so a day passed on the way leaves no trace.
+     */
+    dateFocus(field: 'from' | 'to'): void {
+      const other = field === 'from' ? vm.input.ToDate : vm.input.FromDate;
+      editing = { field, other: other ? new Date(other) : null };
+    },
+
+    /** The date field lost the focus. */
+    dateBlur(): void {
+      editing = null;
     },
 
     /** "No. of Days" changed. */
@@ -484,6 +520,14 @@ function createLeave() {
   // Each change of the dates or the days asks the HR server anew; only the newest question's answer may
   // change the form, or a slow answer would undo what the user typed after it.
   const dayReads = newestReply();
+  const balanceReads = newestReply();
+
+  let editing: { field: 'from' | 'to'; other: Date | null } | null = null;
+
+  function setFrom(date: Date | null): void {
+    vm.input.FromDate = date ? new Date(date) : null;
+    vm.input.FromDateFormatted = date ? stdDate(date) : '';
+  }
 
   function setTo(date: Date | null): void {
     vm.input.ToDate = date ? new Date(date) : null;
@@ -560,11 +604,12 @@ function createLeave() {
   });
 }
 
-/** A "yyyy-MM-dd" text of a date input as that day, or null when it names none. */
+/** A "yyyy-MM-dd" text of a date input as that day, or null when it names none yet. */
 function readDay(text: string): Date | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(String(text ?? ''))) return null;
   const day = dateFromString(text);
-  return Number.isNaN(day.getTime()) ? null : day;
+  // A year typed digit by digit passes through 0002, 0020 and 0202: no day to move the range or read for.
+  return Number.isNaN(day.getTime()) || day.getFullYear() < 1000 ? null : day;
 }
 
 export type AppLeave = ReturnType<typeof createLeave>;
