@@ -39,8 +39,8 @@ interface PendingRow {
 
 interface Source {
   mayDecide(user: SignedInUser): boolean;
-  /** The kinds of count this source gives, in the order the counts list them. */
-  types(): string[];
+  /** How many of the source's items wait, by kind, in the order the counts list them (kinds of none included). */
+  counts(employeeId: number): PendingCount[];
   rows(employeeId: number): PendingRow[];
   item(row: PendingRow): Omit<PendingNotification, 'FullName' | 'EmpID' | 'EventDate'>;
 }
@@ -134,17 +134,24 @@ const kinds: KindPresentation[] = [
   },
 ];
 
-/** The pending requests of one kind that others filed. */
+/**
+ * The pending requests of one kind that others filed. The schema's partial index of the kind's pending
+ * rows serves both the list and the count; the count needs no join, as every request's employee exists.
+ */
 function requestSource(db: Db, k: KindPresentation): Source {
+  const waiting = `r.approved_date IS NULL AND r.rejected_date IS NULL AND r.employee_id <> ?
+       ${kindCondition(k.kind)}`;
   const statement = db.prepare<[number], PendingRow>(
     `SELECT r.id, e.emp_id, e.full_name, r.entry_date, r.${k.kind.dateColumn} AS day, ${k.columns}
      FROM ${k.kind.table} r JOIN employees e ON e.id = r.employee_id
-     WHERE r.approved_date IS NULL AND r.rejected_date IS NULL AND r.employee_id <> ?
-       ${kindCondition(k.kind)}`,
+     WHERE ${waiting}`,
   );
+  const count = db
+    .prepare<[number], number>(`SELECT COUNT(*) FROM ${k.kind.table} r WHERE ${waiting}`)
+    .pluck();
   return {
     mayDecide: (user) => canOnAny(user, k.kind.forms, 'Approve'),
-    types: () => [k.type],
+    counts: (employeeId) => [{ type: k.type, count: count.get(employeeId) ?? 0 }],
     rows: (employeeId) => statement.all(employeeId),
     item: (row) => ({
       NotificationType: k.type,
@@ -158,7 +165,6 @@ function requestSource(db: Db, k: KindPresentation): Source {
 
 /** The leave requests that others filed, each waiting at the stage it has reached. */
 function leaveSource(db: Db): Source {
-  const stages = db.prepare<[], string>('SELECT name FROM leave_approval_stages ORDER BY level').pluck();
   const statement = db.prepare<[number], PendingRow>(
     `SELECT r.id, e.emp_id, e.full_name, r.entry_date, r.from_date AS day, r.to_date, r.total_days, r.reason,
        r.stage, s.name AS stage_name, s.approval_type, t.name AS leave_name
@@ -168,10 +174,35 @@ function leaveSource(db: Db): Source {
        JOIN leave_types t ON t.id = r.leave_type_id
      WHERE r.state = 'Pending' AND r.employee_id <> ?`,
   );
+  // Pending and its stage as the view leave_request_status works them out, written on the table's own
+  // columns so that its partial index of pending requests serves the count.
+  const byStage = db.prepare<[number], { stage: number; n: number }>(
+    `SELECT CASE
+         WHEN approved_date1 IS NULL THEN 1 WHEN approved_date2 IS NULL THEN 2
+         WHEN approved_date3 IS NULL THEN 3 ELSE 4
+       END AS stage, COUNT(*) AS n
+     FROM leave_requests
+     WHERE rejected_date IS NULL
+       AND (approved_date1 IS NULL OR approved_date2 IS NULL OR approved_date3 IS NULL OR approved_date4 IS NULL)
+       AND employee_id <> ?
+     GROUP BY stage`,
+  );
+  const levels = db.prepare<[], { level: number; name: string }>(
+    'SELECT level, name FROM leave_approval_stages ORDER BY level',
+  );
   const typeOf = (stageName: unknown): string => `LEAVE REQUEST - ${String(stageName).toUpperCase()}`;
   return {
     mayDecide: canApproveLeave,
-    types: () => stages.all().map(typeOf),
+    counts: (employeeId) => {
+      const waiting = new Map(byStage.all(employeeId).map((s) => [s.stage, s.n]));
+      // Stages of one name share a count; a request at a stage the table lacks waits for no one.
+      const byType = new Map<string, number>();
+      for (const { level, name } of levels.all()) {
+        const type = typeOf(name);
+        byType.set(type, (byType.get(type) ?? 0) + (waiting.get(level) ?? 0));
+      }
+      return [...byType].map(([type, count]) => ({ type, count }));
+    },
     rows: (employeeId) => statement.all(employeeId),
     item: (row) => {
       const days = Number(row.total_days);
@@ -231,15 +262,9 @@ export function pendingApprovals(db: Db): {
     },
 
     counts(user) {
-      return collect(user).flatMap(({ source, rows }) => {
-        const types = source.types();
-        const byType = new Map(types.map((type) => [type, 0]));
-        for (const row of rows) {
-          const type = source.item(row).NotificationType;
-          byType.set(type, (byType.get(type) ?? 0) + 1);
-        }
-        return [...byType].map(([type, count]) => ({ type, count }));
-      });
+      return sources
+        .filter((source) => source.mayDecide(user))
+        .flatMap((source) => source.counts(user.employeeId));
     },
   };
 }

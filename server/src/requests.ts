@@ -108,10 +108,14 @@ export function listScope(
   return { ...month, all: seesAll(user, forms) ? 1 : 0, employeeId: user.employeeId };
 }
 
-/** The WHERE conditions of a list read over `r`, bound to a `ListScope` by name. */
-function scopeCondition(kind: RequestKind): string {
-  return `r.${kind.dateColumn} >= @start AND r.${kind.dateColumn} < @end
-    AND (@all = 1 OR r.employee_id = @employeeId) ${kindCondition(kind)}`;
+/**
+ * The WHERE conditions of a list read over `r`, bound to a `ListScope` by name: the month of every
+ * employee, or of the user alone. Two conditions rather than one with "@all = 1 OR", which would keep
+ * SQLite from the index of either (the kind's day index, its employee index).
+ */
+function scopeCondition(kind: RequestKind, everyone: boolean): string {
+  const own = everyone ? '' : 'r.employee_id = @employeeId AND';
+  return `${own} r.${kind.dateColumn} >= @start AND r.${kind.dateColumn} < @end ${kindCondition(kind)}`;
 }
 
 /** A date from the database's text, or null; written to the wire as "/Date(ms)/". */
@@ -399,15 +403,18 @@ export function registerRequestKind<Cols, Row, C extends string>(
   endpoints: KindEndpoints<Cols, Row, C>,
 ): (scope: ListScope) => Row[] {
   const { list } = endpoints;
-  const read = app.db.prepare<[ListScope], BaseColumns & Cols>(
-    `SELECT ${BASE_SELECT}, ${list.columns.map((column) => `r.${column}`).join(', ')}
-     FROM ${kind.table} r JOIN employees e ON e.id = r.employee_id
-     WHERE ${scopeCondition(kind)}
-     ORDER BY r.entry_date DESC, r.id DESC
-     LIMIT ${MAX_LIST_ROWS}`,
-  );
+  const reader = (everyone: boolean) =>
+    app.db.prepare<[ListScope], BaseColumns & Cols>(
+      `SELECT ${BASE_SELECT}, ${list.columns.map((column) => `r.${column}`).join(', ')}
+       FROM ${kind.table} r JOIN employees e ON e.id = r.employee_id
+       WHERE ${scopeCondition(kind, everyone)}
+       ORDER BY r.entry_date DESC, r.id DESC
+       LIMIT ${MAX_LIST_ROWS}`,
+    );
+  const readAll = reader(true);
+  const readOwn = reader(false);
   const rows = (scope: ListScope): Row[] =>
-    read.all(scope).map((columns) => list.row(columns, baseRow(columns)));
+    (scope.all === 1 ? readAll : readOwn).all(scope).map((columns) => list.row(columns, baseRow(columns)));
   if (list.endpoint) {
     app.post(`/${list.endpoint}`, async (request) => {
       const scope = listScope(signedInUser(request), readFields(request.body), kind.forms);
