@@ -35,3 +35,16 @@ export function multiplyRequests(db: Db, factor: number): void {
     }
   })();
 }
+
+/** The month ("yyyy-MM-01") with the most overtime requests, of one employee or of all. */
+export function busiestMonth(db: Db, employeeId?: number): string {
+  const month = db
+    .prepare<[{ employee: number | null }], string>(
+      `SELECT substr(ot_date, 1, 7) FROM overtime_requests WHERE @employee IS NULL OR employee_id = @employee
+       GROUP BY 1 ORDER BY COUNT(*) DESC, 1 DESC LIMIT 1`,
+    )
+    .pluck()
+    .get({ employee: employeeId ?? null });
+  if (!month) throw new Error('the seed holds no overtime');
+  return `${month}-01`;
+}

@@ -174,19 +174,21 @@ function leaveSource(db: Db): Source {
        JOIN leave_types t ON t.id = r.leave_type_id
      WHERE r.state = 'Pending' AND r.employee_id <> ?`,
   );
-  // Pending and its stage as the view leave_request_status works them out, written on the table's own
-  // columns so that its partial index of pending requests serves the count.
-  const byStage = db.prepare<[number], { stage: number; n: number }>(
-    `SELECT CASE
-         WHEN approved_date1 IS NULL THEN 1 WHEN approved_date2 IS NULL THEN 2
-         WHEN approved_date3 IS NULL THEN 3 ELSE 4
-       END AS stage, COUNT(*) AS n
-     FROM leave_requests
-     WHERE rejected_date IS NULL
-       AND (approved_date1 IS NULL OR approved_date2 IS NULL OR approved_date3 IS NULL OR approved_date4 IS NULL)
-       AND employee_id <> ?
-     GROUP BY stage`,
-  );
+  // The pending requests at each stage (1 to 4), as the view leave_request_status works out both,
+  // written on the table's own columns so that its partial index of pending requests serves them.
+  const atStages = db
+    .prepare<[number], number[]>(
+      `SELECT
+         COUNT(*) FILTER (WHERE approved_date1 IS NULL),
+         COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NULL),
+         COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NOT NULL AND approved_date3 IS NULL),
+         COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NOT NULL AND approved_date3 IS NOT NULL)
+       FROM leave_requests
+       WHERE rejected_date IS NULL
+         AND (approved_date1 IS NULL OR approved_date2 IS NULL OR approved_date3 IS NULL OR approved_date4 IS NULL)
+         AND employee_id <> ?`,
+    )
+    .raw();
   const levels = db.prepare<[], { level: number; name: string }>(
     'SELECT level, name FROM leave_approval_stages ORDER BY level',
   );
@@ -194,12 +196,12 @@ function leaveSource(db: Db): Source {
   return {
     mayDecide: canApproveLeave,
     counts: (employeeId) => {
-      const waiting = new Map(byStage.all(employeeId).map((s) => [s.stage, s.n]));
+      const waiting = atStages.get(employeeId) ?? [];
       // Stages of one name share a count; a request at a stage the table lacks waits for no one.
       const byType = new Map<string, number>();
       for (const { level, name } of levels.all()) {
         const type = typeOf(name);
-        byType.set(type, (byType.get(type) ?? 0) + (waiting.get(level) ?? 0));
+        byType.set(type, (byType.get(type) ?? 0) + (waiting[level - 1] ?? 0));
       }
       return [...byType].map(([type, count]) => ({ type, count }));
     },
@@ -248,12 +250,11 @@ export function pendingApprovals(db: Db): {
       const items = collect(user).flatMap(({ source, rows }) =>
         rows.map((row) => ({
           entered: row.entry_date,
-          item: {
-            FullName: row.full_name,
-            EmpID: row.emp_id,
-            EventDate: parseLocalDateTime(row.entry_date),
-            ...source.item(row),
-          },
+          // Assigned rather than spread into the literal, which V8 makes slow member by member.
+          item: Object.assign(
+            { FullName: row.full_name, EmpID: row.emp_id, EventDate: parseLocalDateTime(row.entry_date) },
+            source.item(row),
+          ),
         })),
       );
       // Newest first; the sort is stable, so items entered at the same moment keep the order of kinds.

@@ -4,6 +4,7 @@ import {
   formatLocalDate,
   formatLocalDateTime,
   formatTimeOfDay,
+  localDate,
   parseLocalDateTime,
   parseTimeOfDay,
   startOfDay,
@@ -118,8 +119,42 @@ function scopeCondition(kind: RequestKind, everyone: boolean): string {
   return `${own} r.${kind.dateColumn} >= @start AND r.${kind.dateColumn} < @end ${kindCondition(kind)}`;
 }
 
-/** A date from the database's text, or null; written to the wire as "/Date(ms)/". */
-export const wireDate = (text: string | null): Date | null => parseLocalDateTime(text);
+/** The number of the decimal digits from `start` to before `end`, or -1 when one is no digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * A date from the database's text, or null; written to the wire as "/Date(ms)/". A list reads
+ * thousands, so the two forms the database writes ("yyyy-MM-dd", "yyyy-MM-dd HH:mm:ss") are read
+ * without a regular expression; `localDate` still refuses days and times that do not exist.
+ */
+export function wireDate(text: string | null): Date | null {
+  if (text !== null && (text.length === 10 || text.length === 19) && text[4] === '-' && text[7] === '-') {
+    const timed = text.length === 19;
+    const parts = [
+      digitsAt(text, 0, 4),
+      digitsAt(text, 5, 7),
+      digitsAt(text, 8, 10),
+      timed ? digitsAt(text, 11, 13) : 0,
+      timed ? digitsAt(text, 14, 16) : 0,
+      timed ? digitsAt(text, 17, 19) : 0,
+    ];
+    const separated =
+      !timed || ((text[10] === ' ' || text[10] === 'T') && text[13] === ':' && text[16] === ':');
+    if (separated && parts.every((part) => part >= 0)) {
+      const [year, month, day, hours, minutes, seconds] = parts;
+      return localDate(year, month, day, hours, minutes, seconds);
+    }
+  }
+  return parseLocalDateTime(text);
+}
 
 /** The members every request row carries, from the columns every request table has. */
 export interface RequestRowBase {
@@ -365,7 +400,11 @@ export interface ListDescription<Cols, Row> {
   endpoint?: string;
   /** The kind's own columns, selected besides those that every request table has. */
   columns: readonly (keyof Cols & string)[];
-  /** The reply's row of one record, from its own columns and the members every row carries. */
+  /**
+   * The reply's row of one record, from its own columns and the members every row carries. Build it
+   * onto `base` with `Object.assign`: a literal that spreads `base` and adds members takes a slow path
+   * in V8 for every member, which costs a long list several times its query.
+   */
   row(columns: Cols, base: RequestRowBase): Row;
 }
 

@@ -101,6 +101,8 @@ function wireDateText(date: Date): string | null {
  */
 function wireObject(value: object, key: string): unknown {
   if (value instanceof Date) return wireDateText(value);
+  // Its record holds numbers only: nothing in it to convert.
+  if (value instanceof TimeSpan) return value.toJSON();
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
     const converted: unknown = (value as { toJSON(key: string): unknown }).toJSON(key);
     if (typeof converted !== 'object' || converted === null) return converted;

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { formatLocalDate } from '../src/dates.ts';
+import { formatLocalDate, parseLocalDateTime } from '../src/dates.ts';
+import { wireDate } from '../src/requests.ts';
 import { grid, TimeSpan, toWireJson } from '../src/wire.ts';
 import { login, reply } from './helper.ts';
 
@@ -151,5 +152,33 @@ describe('the replies of the demo server', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows[0].EntryDate).toMatch(/^\/Date\(\d+\)\/$/);
     expect(Object.keys(rows[0].WorkedHours as object)).toHaveLength(11);
+  });
+});
+
+describe('the dates of list rows', () => {
+  it.each([
+    '2026-12-31 23:59:59',
+    '2026-12-31',
+    '2024-02-29',
+    '2026-02-29',
+    '2026-13-01',
+    '2026-12-32',
+    '2026-12-31 24:00:00',
+    '2026-12-31 08:60:00',
+    '2026-12-31 08:05:60',
+    // Clocks go forward that night in the tests' zone: the half hour does not exist.
+    '2026-03-08 02:30:00',
+    '2026-11-01 01:30:00',
+    '2026-12-31T08:05:00',
+    '2026-12-31 08:05',
+    '2026-12-31X08:05:00',
+    '2026-12-31 08:05:0a',
+    '2026-1-01',
+    '2026/12/31',
+    '２０２６-12-31',
+    '',
+    null,
+  ])('read %j as the database dates are read everywhere', (text) => {
+    expect(wireDate(text)?.getTime()).toBe(parseLocalDateTime(text)?.getTime());
   });
 });
