@@ -94,7 +94,10 @@ async function signIn(url: string, userName: string): Promise<string> {
   return cookie;
 }
 
-const LOAD = { connections: 8, duration: 3 };
+const LOAD = { connections: 8, duration: 1 };
+const ROUNDS = 3;
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Load {
   perSecond: number;
@@ -139,18 +142,32 @@ async function requestsOf(server: LoadServer): Promise<Record<Measure, LoadOptio
 
 /**
  * Load over loopback, a server per size running side by side: every server and request is warmed
- * up first, then each measure runs at every size in turn, so that sizes meet the same machine.
+ * up first, then rounds of short runs take every measure at every size in turn, so that the sizes
+ * meet the same machine; each figure is the median of its rounds.
  */
 async function measureOverHttp(): Promise<ServerBenchRow[]> {
   const servers: LoadServer[] = [];
   try {
     for (const factor of FACTORS) servers.push(await startLoadServer(factor));
     const requests = await Promise.all(servers.map(requestsOf));
-    for (const of of requests) for (const measure of MEASURES) await load(of[measure], 1);
-    const figures = FACTORS.map(() => ({}) as Record<Measure, Load>);
-    for (const measure of MEASURES) {
-      for (const [i, of] of requests.entries()) figures[i][measure] = await load(of[measure]);
+    for (const of of requests) for (const measure of MEASURES) await load(of[measure], 0.5);
+    const runs = FACTORS.map(() => ({}) as Record<Measure, Load[]>);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, of] of requests.entries()) {
+        for (const measure of MEASURES) (runs[i][measure] ??= []).push(await load(of[measure]));
+      }
     }
+    const figures = runs.map((byMeasure) => {
+      const figure = {} as Record<Measure, Load>;
+      for (const measure of MEASURES) {
+        const loads = byMeasure[measure];
+        figure[measure] = {
+          perSecond: median(loads.map((l) => l.perSecond)),
+          refused: loads.reduce((sum, l) => sum + l.refused, 0),
+        };
+      }
+      return figure;
+    });
 
     const rows: ServerBenchRow[] = [];
     for (const [i, factor] of FACTORS.entries()) {
