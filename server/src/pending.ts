@@ -163,6 +163,14 @@ function requestSource(db: Db, k: KindPresentation): Source {
   };
 }
 
+/**
+ * A pending leave request (`r`): neither rejected nor approved at every stage, the state 'Pending' of
+ * the view leave_request_status written on the table's own columns, which its partial index of
+ * pending requests serves.
+ */
+const PENDING_LEAVE = `r.rejected_date IS NULL
+  AND (r.approved_date1 IS NULL OR r.approved_date2 IS NULL OR r.approved_date3 IS NULL OR r.approved_date4 IS NULL)`;
+
 /** The leave requests that others filed, each waiting at the stage it has reached. */
 function leaveSource(db: Db): Source {
   const statement = db.prepare<[number], PendingRow>(
@@ -172,10 +180,9 @@ function leaveSource(db: Db): Source {
        JOIN employees e ON e.id = r.employee_id
        JOIN leave_approval_stages s ON s.level = r.stage
        JOIN leave_types t ON t.id = r.leave_type_id
-     WHERE r.state = 'Pending' AND r.employee_id <> ?`,
+     WHERE ${PENDING_LEAVE} AND r.employee_id <> ?`,
   );
-  // The pending requests at each stage (1 to 4), as the view leave_request_status works out both,
-  // written on the table's own columns so that its partial index of pending requests serves them.
+  // The pending requests at each stage (1 to 4), as the view leave_request_status works out both.
   const atStages = db
     .prepare<[number], number[]>(
       `SELECT
@@ -183,10 +190,8 @@ function leaveSource(db: Db): Source {
          COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NULL),
          COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NOT NULL AND approved_date3 IS NULL),
          COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NOT NULL AND approved_date3 IS NOT NULL)
-       FROM leave_requests
-       WHERE rejected_date IS NULL
-         AND (approved_date1 IS NULL OR approved_date2 IS NULL OR approved_date3 IS NULL OR approved_date4 IS NULL)
-         AND employee_id <> ?`,
+       FROM leave_requests r
+       WHERE ${PENDING_LEAVE} AND r.employee_id <> ?`,
     )
     .raw();
   const levels = db.prepare<[], { level: number; name: string }>(
