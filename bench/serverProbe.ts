@@ -13,8 +13,6 @@ import { busiestMonth, multiplyRequests } from './serverRows.ts';
  * its rows and the list reads' query plans as one JSON line.
  */
 
-const FACTORS = [1, 10, 100] as const;
-
 /** A row of the bench table, as bench/serverBench.ts prints it. */
 interface ServerBenchRow {
   measure: string;
@@ -23,6 +21,8 @@ interface ServerBenchRow {
   ratio: string;
   goal: string;
 }
+
+const FACTORS = [1, 10, 100] as const;
 const PASSWORD = 'demo';
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -142,19 +142,19 @@ function overtimeListQuery(db: Db, statements: string[], everyone: boolean) {
   return { sql, statement: db.prepare(sql) };
 }
 
-export interface InProcessFigures {
+interface InProcessFigures {
   rows: ServerBenchRow[];
   plans: string[];
 }
 
-export async function measureInProcess(): Promise<InProcessFigures> {
+async function measureInProcess(): Promise<InProcessFigures> {
   const rows: ServerBenchRow[] = [];
   const plans: string[] = [];
-  const add = (measure: string, project: number, baseline: number, goal: string, format = ms) =>
+  const add = (measure: string, project: number, baseline: number, goal: string) =>
     rows.push({
       measure,
-      project: format(project),
-      baseline: format(baseline),
+      project: ms(project),
+      baseline: ms(baseline),
       ratio: (project / baseline).toFixed(2),
       goal,
     });
@@ -199,7 +199,7 @@ export async function measureInProcess(): Promise<InProcessFigures> {
           () => query.statement.all(scope),
         );
         add(
-          `Over Time month list (${who}, ${shown} rows), ${seedTimes(factor)}`,
+          `Over Time month list (${who}, ${shown} ${shown === 1 ? 'row' : 'rows'}), ${seedTimes(factor)}`,
           listMs,
           rowsMs,
           atLargest('≤ 2 × the query’s rows alone'),
