@@ -2,6 +2,7 @@ import { measureContacts } from './contacts';
 import { measureDecode } from './decode';
 import { measureFilters } from './filters';
 import { measureLists } from './lists';
+import { measureServer, printServer } from './serverBench';
 import { measureStartup } from './startup';
 
 const kb = (n: number) => (n / 1024).toFixed(1);
@@ -69,6 +70,8 @@ async function main(): Promise<void> {
       'app / starter': (start.appColdMs / start.starterColdMs).toFixed(2),
     },
   ]);
+
+  printServer(await measureServer());
 }
 
 void main();

@@ -39,8 +39,8 @@ interface PendingRow {
 
 interface Source {
   mayDecide(user: SignedInUser): boolean;
-  /** The kinds of count this source gives, in the order the counts list them. */
-  types(): string[];
+  /** How many of the source's items wait, by kind, in the order the counts list them (kinds of none included). */
+  counts(employeeId: number): PendingCount[];
   rows(employeeId: number): PendingRow[];
   item(row: PendingRow): Omit<PendingNotification, 'FullName' | 'EmpID' | 'EventDate'>;
 }
@@ -134,17 +134,24 @@ const kinds: KindPresentation[] = [
   },
 ];
 
-/** The pending requests of one kind that others filed. */
+/**
+ * The pending requests of one kind that others filed. The schema's partial index of the kind's pending
+ * rows serves both the list and the count; the count needs no join, as every request's employee exists.
+ */
 function requestSource(db: Db, k: KindPresentation): Source {
+  const waiting = `r.approved_date IS NULL AND r.rejected_date IS NULL AND r.employee_id <> ?
+       ${kindCondition(k.kind)}`;
   const statement = db.prepare<[number], PendingRow>(
     `SELECT r.id, e.emp_id, e.full_name, r.entry_date, r.${k.kind.dateColumn} AS day, ${k.columns}
      FROM ${k.kind.table} r JOIN employees e ON e.id = r.employee_id
-     WHERE r.approved_date IS NULL AND r.rejected_date IS NULL AND r.employee_id <> ?
-       ${kindCondition(k.kind)}`,
+     WHERE ${waiting}`,
   );
+  const count = db
+    .prepare<[number], number>(`SELECT COUNT(*) FROM ${k.kind.table} r WHERE ${waiting}`)
+    .pluck();
   return {
     mayDecide: (user) => canOnAny(user, k.kind.forms, 'Approve'),
-    types: () => [k.type],
+    counts: (employeeId) => [{ type: k.type, count: count.get(employeeId) ?? 0 }],
     rows: (employeeId) => statement.all(employeeId),
     item: (row) => ({
       NotificationType: k.type,
@@ -156,9 +163,16 @@ function requestSource(db: Db, k: KindPresentation): Source {
   };
 }
 
+/**
+ * A pending leave request (`r`): neither rejected nor approved at every stage, the state 'Pending' of
+ * the view leave_request_status written on the table's own columns, which its partial index of
+ * pending requests serves.
+ */
+const PENDING_LEAVE = `r.rejected_date IS NULL
+  AND (r.approved_date1 IS NULL OR r.approved_date2 IS NULL OR r.approved_date3 IS NULL OR r.approved_date4 IS NULL)`;
+
 /** The leave requests that others filed, each waiting at the stage it has reached. */
 function leaveSource(db: Db): Source {
-  const stages = db.prepare<[], string>('SELECT name FROM leave_approval_stages ORDER BY level').pluck();
   const statement = db.prepare<[number], PendingRow>(
     `SELECT r.id, e.emp_id, e.full_name, r.entry_date, r.from_date AS day, r.to_date, r.total_days, r.reason,
        r.stage, s.name AS stage_name, s.approval_type, t.name AS leave_name
@@ -166,12 +180,36 @@ function leaveSource(db: Db): Source {
        JOIN employees e ON e.id = r.employee_id
        JOIN leave_approval_stages s ON s.level = r.stage
        JOIN leave_types t ON t.id = r.leave_type_id
-     WHERE r.state = 'Pending' AND r.employee_id <> ?`,
+     WHERE ${PENDING_LEAVE} AND r.employee_id <> ?`,
+  );
+  // The pending requests at each stage (1 to 4), as the view leave_request_status works out both.
+  const atStages = db
+    .prepare<[number], number[]>(
+      `SELECT
+         COUNT(*) FILTER (WHERE approved_date1 IS NULL),
+         COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NULL),
+         COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NOT NULL AND approved_date3 IS NULL),
+         COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NOT NULL AND approved_date3 IS NOT NULL)
+       FROM leave_requests r
+       WHERE ${PENDING_LEAVE} AND r.employee_id <> ?`,
+    )
+    .raw();
+  const levels = db.prepare<[], { level: number; name: string }>(
+    'SELECT level, name FROM leave_approval_stages ORDER BY level',
   );
   const typeOf = (stageName: unknown): string => `LEAVE REQUEST - ${String(stageName).toUpperCase()}`;
   return {
     mayDecide: canApproveLeave,
-    types: () => stages.all().map(typeOf),
+    counts: (employeeId) => {
+      const waiting = atStages.get(employeeId) ?? [];
+      // Stages of one name share a count; a request at a stage the table lacks waits for no one.
+      const byType = new Map<string, number>();
+      for (const { level, name } of levels.all()) {
+        const type = typeOf(name);
+        byType.set(type, (byType.get(type) ?? 0) + (waiting[level - 1] ?? 0));
+      }
+      return [...byType].map(([type, count]) => ({ type, count }));
+    },
     rows: (employeeId) => statement.all(employeeId),
     item: (row) => {
       const days = Number(row.total_days);
@@ -217,12 +255,11 @@ export function pendingApprovals(db: Db): {
       const items = collect(user).flatMap(({ source, rows }) =>
         rows.map((row) => ({
           entered: row.entry_date,
-          item: {
-            FullName: row.full_name,
-            EmpID: row.emp_id,
-            EventDate: parseLocalDateTime(row.entry_date),
-            ...source.item(row),
-          },
+          // Assigned rather than spread into the literal, which V8 makes slow member by member.
+          item: Object.assign(
+            { FullName: row.full_name, EmpID: row.emp_id, EventDate: parseLocalDateTime(row.entry_date) },
+            source.item(row),
+          ),
         })),
       );
       // Newest first; the sort is stable, so items entered at the same moment keep the order of kinds.
@@ -231,15 +268,9 @@ export function pendingApprovals(db: Db): {
     },
 
     counts(user) {
-      return collect(user).flatMap(({ source, rows }) => {
-        const types = source.types();
-        const byType = new Map(types.map((type) => [type, 0]));
-        for (const row of rows) {
-          const type = source.item(row).NotificationType;
-          byType.set(type, (byType.get(type) ?? 0) + 1);
-        }
-        return [...byType].map(([type, count]) => ({ type, count }));
-      });
+      return sources
+        .filter((source) => source.mayDecide(user))
+        .flatMap((source) => source.counts(user.employeeId));
     },
   };
 }

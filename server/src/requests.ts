@@ -4,6 +4,7 @@ import {
   formatLocalDate,
   formatLocalDateTime,
   formatTimeOfDay,
+  localDate,
   parseLocalDateTime,
   parseTimeOfDay,
   startOfDay,
@@ -108,14 +109,52 @@ export function listScope(
   return { ...month, all: seesAll(user, forms) ? 1 : 0, employeeId: user.employeeId };
 }
 
-/** The WHERE conditions of a list read over `r`, bound to a `ListScope` by name. */
-function scopeCondition(kind: RequestKind): string {
-  return `r.${kind.dateColumn} >= @start AND r.${kind.dateColumn} < @end
-    AND (@all = 1 OR r.employee_id = @employeeId) ${kindCondition(kind)}`;
+/**
+ * The WHERE conditions of a list read over `r`, bound to a `ListScope` by name: the month of every
+ * employee, or of the user alone. Two conditions rather than one with "@all = 1 OR", which would keep
+ * SQLite from the index of either (the kind's day index, its employee index).
+ */
+function scopeCondition(kind: RequestKind, everyone: boolean): string {
+  const own = everyone ? '' : 'r.employee_id = @employeeId AND';
+  return `${own} r.${kind.dateColumn} >= @start AND r.${kind.dateColumn} < @end ${kindCondition(kind)}`;
 }
 
-/** A date from the database's text, or null; written to the wire as "/Date(ms)/". */
-export const wireDate = (text: string | null): Date | null => parseLocalDateTime(text);
+/** The number of the decimal digits from `start` to before `end`, or -1 when one is no digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * A date from the database's text, or null; written to the wire as "/Date(ms)/". A list reads
+ * thousands, so the two forms the database writes ("yyyy-MM-dd", "yyyy-MM-dd HH:mm:ss") are read
+ * without a regular expression; `localDate` still refuses days and times that do not exist.
+ */
+export function wireDate(text: string | null): Date | null {
+  if (text !== null && (text.length === 10 || text.length === 19) && text[4] === '-' && text[7] === '-') {
+    const timed = text.length === 19;
+    const parts = [
+      digitsAt(text, 0, 4),
+      digitsAt(text, 5, 7),
+      digitsAt(text, 8, 10),
+      timed ? digitsAt(text, 11, 13) : 0,
+      timed ? digitsAt(text, 14, 16) : 0,
+      timed ? digitsAt(text, 17, 19) : 0,
+    ];
+    const separated =
+      !timed || ((text[10] === ' ' || text[10] === 'T') && text[13] === ':' && text[16] === ':');
+    if (separated && parts.every((part) => part >= 0)) {
+      const [year, month, day, hours, minutes, seconds] = parts;
+      return localDate(year, month, day, hours, minutes, seconds);
+    }
+  }
+  return parseLocalDateTime(text);
+}
 
 /** The members every request row carries, from the columns every request table has. */
 export interface RequestRowBase {
@@ -361,7 +400,11 @@ export interface ListDescription<Cols, Row> {
   endpoint?: string;
   /** The kind's own columns, selected besides those that every request table has. */
   columns: readonly (keyof Cols & string)[];
-  /** The reply's row of one record, from its own columns and the members every row carries. */
+  /**
+   * The reply's row of one record, from its own columns and the members every row carries. Build it
+   * onto `base` with `Object.assign`: a literal that spreads `base` and adds members takes a slow path
+   * in V8 for every member, which costs a long list several times its query.
+   */
   row(columns: Cols, base: RequestRowBase): Row;
 }
 
@@ -399,15 +442,18 @@ export function registerRequestKind<Cols, Row, C extends string>(
   endpoints: KindEndpoints<Cols, Row, C>,
 ): (scope: ListScope) => Row[] {
   const { list } = endpoints;
-  const read = app.db.prepare<[ListScope], BaseColumns & Cols>(
-    `SELECT ${BASE_SELECT}, ${list.columns.map((column) => `r.${column}`).join(', ')}
-     FROM ${kind.table} r JOIN employees e ON e.id = r.employee_id
-     WHERE ${scopeCondition(kind)}
-     ORDER BY r.entry_date DESC, r.id DESC
-     LIMIT ${MAX_LIST_ROWS}`,
-  );
+  const reader = (everyone: boolean) =>
+    app.db.prepare<[ListScope], BaseColumns & Cols>(
+      `SELECT ${BASE_SELECT}, ${list.columns.map((column) => `r.${column}`).join(', ')}
+       FROM ${kind.table} r JOIN employees e ON e.id = r.employee_id
+       WHERE ${scopeCondition(kind, everyone)}
+       ORDER BY r.entry_date DESC, r.id DESC
+       LIMIT ${MAX_LIST_ROWS}`,
+    );
+  const readAll = reader(true);
+  const readOwn = reader(false);
   const rows = (scope: ListScope): Row[] =>
-    read.all(scope).map((columns) => list.row(columns, baseRow(columns)));
+    (scope.all === 1 ? readAll : readOwn).all(scope).map((columns) => list.row(columns, baseRow(columns)));
   if (list.endpoint) {
     app.post(`/${list.endpoint}`, async (request) => {
       const scope = listScope(signedInUser(request), readFields(request.body), kind.forms);

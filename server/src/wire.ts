@@ -88,20 +88,62 @@ export function grid<T>(rows: T[], errors = ''): GridReply<T> {
   return { Data: rows, Total: rows.length, Errors: errors };
 }
 
+/** The JSON writer's own form of a date: "/Date(ms)/", or null for an invalid one. */
+function wireDateText(date: Date): string | null {
+  const ms = date.getTime();
+  return Number.isNaN(ms) ? null : `/Date(${ms})/`;
+}
+
+/**
+ * An object member or list element in the form that plain JSON writes as the wire wants it: a date
+ * as its text, the result of a `toJSON` with its own members in that form. Records and lists are
+ * copied only when something in them changes, so a reply without dates is not copied at all.
+ */
+function wireObject(value: object, key: string): unknown {
+  if (value instanceof Date) return wireDateText(value);
+  // Its record holds numbers only: nothing in it to convert.
+  if (value instanceof TimeSpan) return value.toJSON();
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') {
+    const converted: unknown = (value as { toJSON(key: string): unknown }).toJSON(key);
+    if (typeof converted !== 'object' || converted === null) return converted;
+    // JSON calls `toJSON` once: what it returns is written by its members even if it has one itself.
+    return typeof (converted as { toJSON?: unknown }).toJSON === 'function'
+      ? wireMembers({ ...converted })
+      : wireMembers(converted);
+  }
+  return wireMembers(value);
+}
+
+function wireMembers(value: object): unknown {
+  if (Array.isArray(value)) {
+    let copy: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const element: unknown = value[i];
+      if (typeof element !== 'object' || element === null) continue;
+      const written = wireObject(element, String(i));
+      if (written !== element) (copy ??= value.slice())[i] = written;
+    }
+    return copy ?? value;
+  }
+  const record = value as Record<string, unknown>;
+  let copy: Record<string, unknown> | undefined;
+  for (const name in record) {
+    const member = record[name];
+    // JSON writes own members only; `for in` visits inherited ones too.
+    if (typeof member !== 'object' || member === null || !Object.hasOwn(record, name)) continue;
+    const written = wireObject(member, name);
+    if (written !== member) (copy ??= { ...record })[name] = written;
+  }
+  return copy ?? value;
+}
+
 /**
  * Writes a reply as JSON text: dates as "/Date(ms)/" (null when invalid), time spans as their
- * eleven-member records, everything else as JSON does.
+ * eleven-member records, everything else as JSON does. The dates are put in their wire form
+ * beforehand, as a replacer function would cost JSON its fast path for every value.
  */
 export function toWireJson(value: unknown): string {
-  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, converted: unknown) {
-    // Date.prototype.toJSON has already run on `converted`; the holder still has the Date itself.
-    const original = this[key];
-    if (original instanceof Date) {
-      const ms = original.getTime();
-      return Number.isNaN(ms) ? null : `/Date(${ms})/`;
-    }
-    return converted;
-  });
+  return JSON.stringify(typeof value === 'object' && value !== null ? wireObject(value, '') : value);
 }
 
 const encodedMarkup = /%3C[A-Za-z]/i;

@@ -339,6 +339,35 @@ CREATE INDEX work_hour_adjustments_employee ON work_hour_adjustments (employee_i
 CREATE INDEX overtime_requests_employee ON overtime_requests (employee_id, ot_date);
 CREATE INDEX shift_adjustments_employee ON shift_adjustments (employee_id, from_date);
 
+-- A month of every employee's requests, as the lists of those who see all read it.
+CREATE INDEX IF NOT EXISTS compensation_leaves_day ON compensation_leaves (from_date);
+CREATE INDEX IF NOT EXISTS on_duty_requests_day ON on_duty_requests (from_date);
+CREATE INDEX IF NOT EXISTS attendance_adjustments_day ON attendance_adjustments (adjustment_time);
+CREATE INDEX IF NOT EXISTS work_hour_adjustments_day ON work_hour_adjustments (adjustment_date);
+CREATE INDEX IF NOT EXISTS overtime_requests_day ON overtime_requests (ot_date);
+CREATE INDEX IF NOT EXISTS shift_adjustments_day ON shift_adjustments (from_date);
+
+-- The requests still waiting for a decision, which the dashboard counts and the notifications list;
+-- a request leaves its index once decided, so these stay as small as the work still to do.
+CREATE INDEX IF NOT EXISTS compensation_leaves_pending ON compensation_leaves (employee_id, approved_date, rejected_date)
+  WHERE approved_date IS NULL AND rejected_date IS NULL;
+CREATE INDEX IF NOT EXISTS on_duty_requests_pending ON on_duty_requests (employee_id, approved_date, rejected_date)
+  WHERE approved_date IS NULL AND rejected_date IS NULL;
+CREATE INDEX IF NOT EXISTS attendance_adjustments_pending ON attendance_adjustments (employee_id, approved_date, rejected_date)
+  WHERE approved_date IS NULL AND rejected_date IS NULL;
+CREATE INDEX IF NOT EXISTS work_hour_adjustments_pending ON work_hour_adjustments (adjustment_type, employee_id, approved_date, rejected_date)
+  WHERE approved_date IS NULL AND rejected_date IS NULL;
+CREATE INDEX IF NOT EXISTS overtime_requests_pending ON overtime_requests (employee_id, approved_date, rejected_date)
+  WHERE approved_date IS NULL AND rejected_date IS NULL;
+CREATE INDEX IF NOT EXISTS shift_adjustments_pending ON shift_adjustments (employee_id, approved_date, rejected_date)
+  WHERE approved_date IS NULL AND rejected_date IS NULL;
+-- The dates in the columns, empty as they are, let a count read the index alone. Pending leave is
+-- neither rejected nor approved at every stage; it waits at the first stage not yet approved.
+CREATE INDEX IF NOT EXISTS leave_requests_pending
+  ON leave_requests (employee_id, approved_date1, approved_date2, approved_date3, approved_date4, rejected_date)
+  WHERE rejected_date IS NULL
+    AND (approved_date1 IS NULL OR approved_date2 IS NULL OR approved_date3 IS NULL OR approved_date4 IS NULL);
+
 -- Self-service: pictures, salary lines, the About text ------------------------------------------
 
 -- One picture per employee, as the HR server hands it out.

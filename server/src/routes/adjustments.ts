@@ -60,27 +60,28 @@ type KindMembers = Partial<Omit<AdjustmentRow, keyof RequestRowBase | 'Type' | '
 /** A row of either kind: the members of both, with those of the other kind null. */
 function adjustmentRow(
   r: AttendanceColumns | WorkHourColumns,
-  { ID, ...base }: RequestRowBase,
+  base: RequestRowBase,
   Type: AdjustmentRow['Type'],
   own: KindMembers,
 ): AdjustmentRow {
   // The members keep the order of the interface: the ID and type first, then the base, then the rest.
-  return {
-    ID,
-    Type,
-    ...base,
-    Reason: r.reason,
-    Session: null,
-    AdjustmentTime: null,
-    Remarks: r.remarks,
-    PunchType: null,
-    AdjustmentDate: null,
-    FromTime: null,
-    ToTime: null,
-    TotalTime: null,
-    AdjustmentType: null,
-    ...own,
-  };
+  return Object.assign(
+    { ID: base.ID, Type },
+    base,
+    {
+      Reason: r.reason,
+      Session: null,
+      AdjustmentTime: null,
+      Remarks: r.remarks,
+      PunchType: null,
+      AdjustmentDate: null,
+      FromTime: null,
+      ToTime: null,
+      TotalTime: null,
+      AdjustmentType: null,
+    },
+    own,
+  );
 }
 
 function attendanceRow(r: AttendanceColumns, base: RequestRowBase): AdjustmentRow {

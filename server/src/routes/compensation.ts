@@ -99,17 +99,17 @@ export const compensationRoutes: FastifyPluginAsync = async (app) => {
     list: {
       endpoint: 'ReadCompensationLeave',
       columns: ['category', 'from_date', 'to_date', 'leave_days', 'holidays', 'total_days', 'reason'],
-      row: (r: CompensationColumns, base): CompensationRow => ({
-        ...base,
-        RefNoFormatted: compensationRefNo(base.ID, base.EntryDate),
-        Category: r.category,
-        FromDate: wireDate(r.from_date),
-        ToDate: wireDate(r.to_date),
-        LeaveDays: r.leave_days,
-        Holidays: r.holidays,
-        TotalDays: r.total_days,
-        Reason: r.reason,
-      }),
+      row: (r: CompensationColumns, base): CompensationRow =>
+        Object.assign(base, {
+          RefNoFormatted: compensationRefNo(base.ID, base.EntryDate),
+          Category: r.category,
+          FromDate: wireDate(r.from_date),
+          ToDate: wireDate(r.to_date),
+          LeaveDays: r.leave_days,
+          Holidays: r.holidays,
+          TotalDays: r.total_days,
+          Reason: r.reason,
+        }),
     },
     save: {
       endpoint: 'SaveCompensationLeave',

@@ -50,14 +50,14 @@ export const leaveRoutes: FastifyPluginAsync = async (app) => {
     list: {
       endpoint: 'ReadOtherLeave',
       columns: ['leave_type', 'from_date', 'to_date', 'reason', 'remarks'],
-      row: (r: OnDutyColumns, base): OnDutyRow => ({
-        ...base,
-        LeaveType: r.leave_type,
-        FromDate: wireDate(r.from_date),
-        ToDate: wireDate(r.to_date),
-        Reason: r.reason,
-        Remarks: r.remarks,
-      }),
+      row: (r: OnDutyColumns, base): OnDutyRow =>
+        Object.assign(base, {
+          LeaveType: r.leave_type,
+          FromDate: wireDate(r.from_date),
+          ToDate: wireDate(r.to_date),
+          Reason: r.reason,
+          Remarks: r.remarks,
+        }),
     },
     save: {
       endpoint: 'SaveOtherLeave',

@@ -37,15 +37,15 @@ export const overtimeRoutes: FastifyPluginAsync = async (app) => {
     list: {
       endpoint: 'ReadOverTime',
       columns: ['ot_date', 'from_time', 'to_time', 'worked_minutes', 'reason', 'remarks'],
-      row: (r: OverTimeColumns, base): OverTimeRow => ({
-        ...base,
-        OTDate: wireDate(r.ot_date),
-        FromTime: r.from_time,
-        ToTime: r.to_time,
-        WorkedHours: TimeSpan.fromMinutes(r.worked_minutes),
-        Reason: r.reason,
-        Remarks: r.remarks,
-      }),
+      row: (r: OverTimeColumns, base): OverTimeRow =>
+        Object.assign(base, {
+          OTDate: wireDate(r.ot_date),
+          FromTime: r.from_time,
+          ToTime: r.to_time,
+          WorkedHours: TimeSpan.fromMinutes(r.worked_minutes),
+          Reason: r.reason,
+          Remarks: r.remarks,
+        }),
     },
     save: {
       endpoint: 'SaveOverTime',

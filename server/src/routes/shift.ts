@@ -33,13 +33,13 @@ export const shiftRoutes: FastifyPluginAsync = async (app) => {
     list: {
       endpoint: 'ReadAdjustment',
       columns: ['from_date', 'to_date', 'shift_id', 'reason'],
-      row: (r: ShiftAdjustmentColumns, base): ShiftAdjustmentRow => ({
-        ...base,
-        FromDate: wireDate(r.from_date),
-        ToDate: wireDate(r.to_date),
-        ShiftID: r.shift_id,
-        Reason: r.reason,
-      }),
+      row: (r: ShiftAdjustmentColumns, base): ShiftAdjustmentRow =>
+        Object.assign(base, {
+          FromDate: wireDate(r.from_date),
+          ToDate: wireDate(r.to_date),
+          ShiftID: r.shift_id,
+          Reason: r.reason,
+        }),
     },
     save: {
       endpoint: 'SaveAdjustment',
