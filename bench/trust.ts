@@ -184,8 +184,9 @@ async function main(): Promise<void> {
     // Two requests without a document: one for the 5 MB uploads, one for the upload of many fields.
     const [leaveId, fieldsLeaveId] = db
       .prepare<[], number>(
-        `SELECT r.id FROM leave_requests r JOIN users u ON u.employee_id = r.employee_id
-         WHERE u.user_name = 'employee' AND r.document_path = '' ORDER BY r.id DESC LIMIT 2`,
+        `SELECT r.id FROM leave_request_status r JOIN users u ON u.employee_id = r.employee_id
+         WHERE u.user_name = 'employee' AND r.document_path = '' AND r.state = 'Pending' AND r.stage = 1
+         ORDER BY r.id DESC LIMIT 2`,
       )
       .pluck()
       .all();
@@ -250,6 +251,9 @@ async function main(): Promise<void> {
       const result = await autocannon({ connections: 8, duration: 8, ...opts });
       return `${result.requests.average.toFixed(0)} (non-2xx ${result.non2xx}, errors ${result.errors})`;
     };
+    figures['same-process hello route (map style) per second, 8 connections'] = await rate({
+      url: `http://127.0.0.1:${port}/map/style.json`,
+    });
     figures['own pay slip downloads per second, 8 connections'] = await rate({
       url: `http://127.0.0.1:${port}${slipPath}`,
       headers: { MobileAuthorization: EMPLOYEE_AUTH },

@@ -25,11 +25,30 @@ export const DOCUMENT_TYPES: Record<string, string> = {
 };
 
 const NOT_FOUND = 'The leave request was not found.';
+const TOO_BIG = 'The document may be at most 5 MB.';
+
+/**
+ * The bytes of an uploaded file, or null once it passes the reader's size limit: the reader then
+ * discards the rest of the part, so the wait ends there rather than at the part's end.
+ */
+function readToLimit(file: MultipartFile['file']): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    file.on('data', (chunk: Buffer) => chunks.push(chunk));
+    file.once('limit', () => {
+      chunks.length = 0;
+      file.destroy();
+      resolve(null);
+    });
+    file.once('end', () => resolve(file.truncated ? null : Buffer.concat(chunks)));
+    file.once('error', reject);
+  });
+}
 
 /** What to tell of an upload that the multipart reader gave up on. */
 function uploadProblem(error: unknown): string {
   const code = (error as { code?: string } | null)?.code;
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return 'The document may be at most 5 MB.';
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return TOO_BIG;
   if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
     return 'The upload may carry one document and a few fields only.';
   }
@@ -280,8 +299,9 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
   const uploading = new Set<number>();
   const readDocument = async (request: FastifyRequest, reply: FastifyReply, r: LeaveColumns) => {
     const user = request.user!;
-    // What is left of a refused body is not read: the connection closes after the reply.
+    // What is left of a refused body is not read: the parser gets no more, the connection closes after the reply.
     const refuse = (message: string) => {
+      request.raw.unpipe();
       reply.header('connection', 'close');
       return fail(message);
     };
@@ -299,16 +319,17 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     if (!name) return refuse('Please attach the document.');
     const tooLong = checkLengths({ file_name: name, document_path: name });
     if (tooLong) {
-      reply.header('connection', 'close');
+      refuse('');
       return tooLong;
     }
     if (!contentType) return refuse('Documents may be PDF, pictures, text, Word or Excel files.');
-    let content: Buffer;
+    let content: Buffer | null;
     try {
-      content = await file.toBuffer();
+      content = await readToLimit(file.file);
     } catch (error) {
       return refuse(uploadProblem(error));
     }
+    if (!content) return refuse(TOO_BIG);
     if (content.length === 0) return fail('The document is empty.');
     db.transaction(() => {
       storeDocument.run(r.id, name, contentType, content, stamp(), user.id);
