@@ -117,9 +117,6 @@ export const FORM_BODY_LIMIT = 64 * 1024;
 const TOO_LARGE = 'The request is too large.';
 const UNSUPPORTED = 'The request is not in a form the server takes.';
 
-/** Requests one connection carries before it is closed, so that no client holds one for good. */
-const REQUESTS_PER_CONNECTION = 1000;
-
 /** The texts of refused transfers, by status. */
 const TRANSFER_REFUSALS = {
   401: 'Not authorised.',
@@ -192,7 +189,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     requestTimeout,
     connectionTimeout: requestTimeout,
     keepAliveTimeout: limits.keepAliveSeconds * 1000,
-    maxRequestsPerSocket: REQUESTS_PER_CONNECTION,
     http: {
       requestTimeout,
       headersTimeout: Math.min(limits.headersTimeoutSeconds * 1000, requestTimeout),
