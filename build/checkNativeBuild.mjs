@@ -84,13 +84,18 @@ export function withTransportSecurity(plist, baseUrl) {
   return plist.slice(0, start) + transportSecurityPlist(baseUrl) + plist.slice(end + ATS_END.length);
 }
 
+// A file already as it should be is left alone, so that a copy that changes nothing touches nothing.
+function writeIfChanged(path, text) {
+  if (!existsSync(path) || readFileSync(path, 'utf8') !== text) writeFileSync(path, text);
+}
+
 /** Writes the transport rules of the project being copied into (both when not told which). */
 export function writeTransportRules(baseUrl, platformName) {
   if (platformName !== 'ios' && existsSync('android')) {
-    writeFileSync(NETWORK_SECURITY_CONFIG, networkSecurityConfig(baseUrl));
+    writeIfChanged(NETWORK_SECURITY_CONFIG, networkSecurityConfig(baseUrl));
   }
   if (platformName !== 'android' && existsSync(INFO_PLIST)) {
-    writeFileSync(INFO_PLIST, withTransportSecurity(readFileSync(INFO_PLIST, 'utf8'), baseUrl));
+    writeIfChanged(INFO_PLIST, withTransportSecurity(readFileSync(INFO_PLIST, 'utf8'), baseUrl));
   }
 }
 
