@@ -1,6 +1,7 @@
 // Run by the Capacitor CLI before it copies the built app into the Android or iOS project
-// (`capacitor:copy:before`, also on `cap sync`): a phone build must know where the HR server is.
-import { readFileSync } from 'node:fs';
+// (`capacitor:copy:before`, also on `cap sync`): a phone build must know where the HR server is, and
+// the project may speak plain HTTP to that server only when its address is http (a demo on a local network).
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const webDir = process.env.CAPACITOR_WEB_DIR || 'dist';
@@ -14,6 +15,88 @@ export function nativeBuildProblem(info) {
   if (!/^https?:\/\//.test(url)) return `VITE_BASE_URL "${url}" is not an http(s) address`;
   if (!url.endsWith('/')) return `VITE_BASE_URL "${url}" must end with "/"`;
   return null;
+}
+
+/** Where the transport rules of each phone project live, from the project's root. */
+export const NETWORK_SECURITY_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
+export const INFO_PLIST = 'ios/App/App/Info.plist';
+const ATS_START = '<!-- transport: written by build/checkNativeBuild.mjs from VITE_BASE_URL -->';
+const ATS_END = '<!-- /transport -->';
+
+/** The HR server's host when its address is plain http, or null for https. */
+function cleartextHost(baseUrl) {
+  const url = new URL(baseUrl);
+  return url.protocol === 'http:' ? url.hostname.replace(/^\[|\]$/g, '') : null;
+}
+
+const isLocalHost = (host) =>
+  /^(\d{1,3}\.){3}\d{1,3}$/.test(host) ||
+  host.includes(':') ||
+  host === 'localhost' ||
+  host.endsWith('.local');
+
+/** Android's network security config: no cleartext, but to the HR server's host when that is http. */
+export function networkSecurityConfig(baseUrl) {
+  const host = cleartextHost(baseUrl);
+  const exception = host
+    ? '    <!-- The demo HR server on a local network speaks plain HTTP. -->\n' +
+      '    <domain-config cleartextTrafficPermitted="true">\n' +
+      `        <domain includeSubdomains="false">${host}</domain>\n` +
+      '    </domain-config>\n'
+    : '';
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    '<!-- Written by build/checkNativeBuild.mjs from VITE_BASE_URL: plain HTTP only to an http HR server. -->\n' +
+    '<network-security-config>\n' +
+    '    <base-config cleartextTrafficPermitted="false">\n' +
+    '        <trust-anchors>\n' +
+    '            <certificates src="system" />\n' +
+    '        </trust-anchors>\n' +
+    '    </base-config>\n' +
+    exception +
+    '</network-security-config>\n'
+  );
+}
+
+/**
+ * The App Transport Security entry of Info.plist, between its markers: on for everything, with plain
+ * HTTP to the HR server's host only when that is http (addresses on the local network have a key of their own).
+ */
+export function transportSecurityPlist(baseUrl) {
+  const host = cleartextHost(baseUrl);
+  let inner = '\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<false/>\n';
+  if (host && isLocalHost(host)) inner += '\t\t<key>NSAllowsLocalNetworking</key>\n\t\t<true/>\n';
+  else if (host) {
+    inner +=
+      '\t\t<key>NSExceptionDomains</key>\n\t\t<dict>\n' +
+      `\t\t\t<key>${host}</key>\n\t\t\t<dict>\n` +
+      '\t\t\t\t<key>NSExceptionAllowsInsecureHTTPLoads</key>\n\t\t\t\t<true/>\n' +
+      '\t\t\t</dict>\n\t\t</dict>\n';
+  }
+  return `${ATS_START}\n\t<key>NSAppTransportSecurity</key>\n\t<dict>\n${inner}\t</dict>\n\t${ATS_END}`;
+}
+
+/** Info.plist with its transport entry set for the address. */
+export function withTransportSecurity(plist, baseUrl) {
+  const start = plist.indexOf(ATS_START);
+  const end = plist.indexOf(ATS_END);
+  if (start < 0 || end < start) throw new Error(`${INFO_PLIST} has lost its transport markers`);
+  return plist.slice(0, start) + transportSecurityPlist(baseUrl) + plist.slice(end + ATS_END.length);
+}
+
+// A file already as it should be is left alone, so that a copy that changes nothing touches nothing.
+function writeIfChanged(path, text) {
+  if (!existsSync(path) || readFileSync(path, 'utf8') !== text) writeFileSync(path, text);
+}
+
+/** Writes the transport rules of the project being copied into (both when not told which). */
+export function writeTransportRules(baseUrl, platformName) {
+  if (platformName !== 'ios' && existsSync('android')) {
+    writeIfChanged(NETWORK_SECURITY_CONFIG, networkSecurityConfig(baseUrl));
+  }
+  if (platformName !== 'android' && existsSync(INFO_PLIST)) {
+    writeIfChanged(INFO_PLIST, withTransportSecurity(readFileSync(INFO_PLIST, 'utf8'), baseUrl));
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -35,4 +118,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     );
     process.exit(1);
   }
+  writeTransportRules(info.baseUrl, process.env.CAPACITOR_PLATFORM_NAME);
 }

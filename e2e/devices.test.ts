@@ -98,6 +98,28 @@ test('with the position denied the map shows the office and every punch carries 
   await expect.poll(() => dialogs.slice(1)).toEqual(['Checked Out Successfully', 'Checked Out Successfully']);
 });
 
+test('a punch from a device whose clock is days off is refused with the server’s reason', async ({
+  browser,
+}) => {
+  const { page, dialogs } = await signedIn(browser);
+  // The phone's clock stands three days back; the app keeps running its timers.
+  await page.clock.setFixedTime(Date.now() - 3 * 24 * 60 * 60 * 1000);
+  await openByLink(page, 'GEO ATTENDANCE');
+  const geo = screen(page);
+  await expect.poll(() => dialogs[0]).toMatch(/^Failed to find location :/);
+  const sent = await remarksOf(page, () => geo.getByRole('button', { name: 'In', exact: true }).click());
+  expect(sent.get('Remarks')).toBe(FALLBACK);
+  await expect
+    .poll(() => dialogs.at(-1))
+    .toBe(
+      "The time of your device differs from the server's by more than 5 minutes. " +
+        'Please set the clock of your device and punch again.',
+    );
+  expect(dialogs).toHaveLength(2);
+  // The screen stays usable: the buttons are there for the next punch.
+  await expect(geo.getByRole('button', { name: 'Out', exact: true })).toBeEnabled();
+});
+
 /** A recognizer stand-in: it hears one request as two phrases. */
 function speechStandIn() {
   class StandIn {

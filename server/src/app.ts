@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
@@ -30,9 +31,10 @@ import { myPageSalarySlipRoutes, payrollRoutes } from './routes/salarySlips.ts';
 import { shiftRoutes } from './routes/shift.ts';
 import { subscribeRoutes } from './routes/subscribe.ts';
 import { voiceRoutes } from './routes/voice.ts';
+import { PasswordGuard } from './credentials.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { siteStyle } from './site.ts';
-import { defaultSettings, type ThrottleSettings } from './settings.ts';
+import { defaultSettings, type ServerLimits, type ThrottleSettings } from './settings.ts';
 import { Throttled } from './throttle.ts';
 import { loadSignedInUser } from './users.ts';
 import { TRANSFER_HEADER, transferChecker } from './transfer.ts';
@@ -50,6 +52,8 @@ export interface AppOptions {
   pushSenderNumber?: string;
   /** Limits of sign-in and password reset; those not given keep their defaults. */
   throttle?: Partial<ThrottleSettings>;
+  /** Time and connection limits and the geo punch's clock; those not given keep their defaults. */
+  limits?: Partial<ServerLimits>;
   /** The built app, served at "/" when it holds an index.html. */
   distDir?: string;
   /** The clock of sessions and records, in milliseconds; the seed is laid out around its time at start. */
@@ -111,6 +115,7 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
 export const FORM_BODY_LIMIT = 64 * 1024;
 
 const TOO_LARGE = 'The request is too large.';
+const UNSUPPORTED = 'The request is not in a form the server takes.';
 
 /** The texts of refused transfers, by status. */
 const TRANSFER_REFUSALS = {
@@ -139,6 +144,25 @@ export function isOlderVersion(version: string, minimum: string): boolean {
   return false;
 }
 
+/** Closes the connections of a client address beyond the limit at once, so that one client cannot take every open file. */
+function limitConnectionsPerClient(app: FastifyInstance, limit: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const client = socket.remoteAddress ?? '';
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
 /** Builds the demo HR server: its endpoints under /api/ and, when built, the app itself at "/". */
 export function buildApp(options: AppOptions): FastifyInstance {
   const now = options.now ?? Date.now;
@@ -150,14 +174,32 @@ export function buildApp(options: AppOptions): FastifyInstance {
     pushAppId: options.pushAppId ?? defaultSettings.pushAppId,
     pushSenderNumber: options.pushSenderNumber ?? defaultSettings.pushSenderNumber,
     throttle: { ...defaultSettings.throttle, ...options.throttle },
+    limits: { ...defaultSettings.limits, ...options.limits },
   };
   const db = openDatabase(options.db, {
     demoPassword: options.demoPassword ?? defaultSettings.demoPassword,
     now: new Date(now()),
   });
 
-  const app = Fastify({ logger: options.logger ?? false });
-  const checkTransfer = transferChecker(db, settings.throttle, now);
+  const limits = settings.limits;
+  const requestTimeout = limits.requestTimeoutSeconds * 1000;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // A request arrives whole within its time, or its connection is cut: a stalled body holds nothing for long.
+    requestTimeout,
+    connectionTimeout: requestTimeout,
+    keepAliveTimeout: limits.keepAliveSeconds * 1000,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(limits.headersTimeoutSeconds * 1000, requestTimeout),
+      // How often the times above are checked; Node's own 30 s would let a stalled body live that much longer.
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+    },
+  });
+  limitConnectionsPerClient(app, limits.connectionsPerClient);
+  const guard = new PasswordGuard(db, settings.throttle, now);
+  const checkTransfer = transferChecker(db, guard);
+  app.decorate('passwords', guard);
   app.decorate('db', db);
   app.decorate('sessions', new SessionStore(settings.sessionIdleSeconds * 1000, now));
   app.decorate('settings', settings);
@@ -184,6 +226,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       // The app shows the message of a refusal only when it arrives as an ordinary reply.
       api.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
         if (error.statusCode === 413) return reply.code(200).send(fail(TOO_LARGE));
+        if (error.statusCode === 415) return reply.code(200).send(fail(UNSUPPORTED));
         if (error instanceof Throttled) return reply.code(200).send(fail(error.message));
         throw error;
       });

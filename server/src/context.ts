@@ -1,7 +1,8 @@
+import type { PasswordGuard } from './credentials.ts';
 import type { Db } from './db/index.ts';
 import type { SignedInUser } from './rights.ts';
 import type { SessionStore } from './session.ts';
-import type { ThrottleSettings } from './settings.ts';
+import type { ServerLimits, ThrottleSettings } from './settings.ts';
 
 /** What the routes need to know of the settings. */
 export interface ServerSettings {
@@ -13,12 +14,15 @@ export interface ServerSettings {
   pushAppId: string;
   pushSenderNumber: string;
   throttle: ThrottleSettings;
+  limits: ServerLimits;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     sessions: SessionStore;
+    /** The one lock-out and hash queue of every password check. */
+    passwords: PasswordGuard;
     settings: ServerSettings;
     /** The current time in milliseconds; replaceable in tests. */
     now: () => number;

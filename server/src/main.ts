@@ -13,6 +13,7 @@ const app = buildApp({
   pushAppId: settings.pushAppId,
   pushSenderNumber: settings.pushSenderNumber,
   throttle: settings.throttle,
+  limits: settings.limits,
   distDir: resolve(repoRoot, 'dist'),
   // Only faults: request lines would drown the one line that matters.
   logger: { level: 'warn' },

@@ -7,10 +7,19 @@ export interface PasswordHash {
   salt: string;
 }
 
-/** The scrypt hash of a password under a fresh random salt, both as hex text. */
+/**
+ * The scrypt hash of a password under a fresh random salt, both as hex text. It holds the thread for
+ * the whole hash: for the seed and tests only; requests use `hashPasswordAsync`.
+ */
 export function hashPassword(password: string): PasswordHash {
   const salt = randomBytes(16);
   return { hash: scryptSync(password, salt, KEY_LENGTH).toString('hex'), salt: salt.toString('hex') };
+}
+
+/** The same hash as `hashPassword`, worked out on a worker thread. */
+export async function hashPasswordAsync(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return { hash: (await derive(password, salt)).toString('hex'), salt: salt.toString('hex') };
 }
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
@@ -26,14 +35,14 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-let decoy: PasswordHash | undefined;
+let decoy: Promise<PasswordHash> | undefined;
 
 /**
  * Spends the time of one password check when there is no user to check against, so that the reply
  * time does not tell which user names exist.
  */
 export async function verifyNothing(password: string): Promise<false> {
-  decoy ??= hashPassword(randomBytes(16).toString('hex'));
-  await verifyPassword(password, decoy);
+  decoy ??= hashPasswordAsync(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await decoy);
   return false;
 }

@@ -2,6 +2,7 @@ import { formatLocalDateTime } from './dates.ts';
 import type { Db } from './db/index.ts';
 import { checkLengths } from './limits.ts';
 import type { SignedInUser } from './rights.ts';
+import { AttemptCounter, tryAgainIn } from './throttle.ts';
 import { fail, ok, type Fields, type ServerReply } from './wire.ts';
 
 /** The adjustment reason with which the app's geo punch arrives on the adjustment save. */
@@ -12,14 +13,28 @@ const MODES: Record<string, { session: string; mode: 'In' | 'Out'; done: string 
   OUT: { session: 'Shift End', mode: 'Out', done: 'Checked Out Successfully' },
 };
 
+/** A geo punch whose sent time is too far from the server's clock. */
+export const clockOff = (minutes: number): string =>
+  `The time of your device differs from the server's by more than ${minutes} minutes. ` +
+  'Please set the clock of your device and punch again.';
+
+/** How far a geo punch's sent time may be from the server's clock, and how many a user makes in a minute. */
+export interface GeoPunchLimits {
+  toleranceMinutes: number;
+  perMinute: number;
+}
+
 /**
  * Takes a geo punch off the adjustment save: a punch of the signed-in employee's own, stored at once
- * in the time sheet's punches (no approval). Any other save is left to the adjustment kind.
+ * in the time sheet's punches (no approval), so it is a punch of now: stamped with the server's clock,
+ * the device's time only checked against it. Any other save is left to the adjustment kind.
  */
 export function geoPunchTaker(
   db: Db,
   now: () => number,
+  limits: GeoPunchLimits,
 ): (user: SignedInUser, fields: Fields) => ServerReply | undefined {
+  const punchesByUser = new AttemptCounter(limits.perMinute, 60_000, now);
   const insert = db.prepare<[number, string, string, string, string]>(
     `INSERT INTO punches (employee_id, punch_time, mode, type, remarks, entered_at)
      VALUES (?, ?, ?, 'GEO', ?, ?)`,
@@ -27,15 +42,22 @@ export function geoPunchTaker(
   return (user, fields) => {
     if (fields.text('Reason').trim() !== GEO_REASON || (fields.int('ID') ?? 0) !== 0) return undefined;
     if (fields.int('EmployeeID') !== user.employeeId) return fail('A geo punch is made for yourself only.');
+    const taken = punchesByUser.take(String(user.id));
+    if (!taken.allowed) return fail(tryAgainIn(taken.retryAfterMs));
     const time = fields.date('AdjustmentTime');
     if (!time) return fail('Please select Adjustment Time.');
     const kind = MODES[fields.text('PunchType').trim()];
     if (!kind || fields.text('Session').trim() !== kind.session) return fail('Please select Punch Type.');
+    const at = now();
+    if (Math.abs(time.getTime() - at) > limits.toleranceMinutes * 60_000) {
+      return fail(clockOff(limits.toleranceMinutes));
+    }
+    const stamp = formatLocalDateTime(new Date(at));
     const values = {
-      punch_time: formatLocalDateTime(time),
+      punch_time: stamp,
       mode: kind.mode,
       remarks: fields.text('Remarks').trim(),
-      entered_at: formatLocalDateTime(new Date(now())),
+      entered_at: stamp,
     };
     const tooLong = checkLengths(values);
     if (tooLong) return tooLong;

@@ -51,6 +51,13 @@ export class SessionStore {
     this.sessions.delete(id);
   }
 
+  /** Ends every session of a user but the one kept (the device that asked), if any. */
+  deleteUser(userId: number, keep: string | null = null): void {
+    for (const session of this.sessions.values()) {
+      if (session.userId === userId && session.id !== keep) this.sessions.delete(session.id);
+    }
+  }
+
   /** Number of sessions held, lapsed ones not yet swept included. */
   get size(): number {
     return this.sessions.size;

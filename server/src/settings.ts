@@ -28,6 +28,15 @@ import { fileURLToPath } from 'node:url';
  *   SIGN_IN_FAILURES_PER_CLIENT  failed sign-ins from one client in 15 minutes,  default 50
  *                                under any user name, before it is refused
  *   PASSWORD_RESETS_PER_USER     password resets of one user name in an hour    default 3
+ *   TRANSFER_CREDENTIAL_SECONDS  a transfer's verified credentials are          default 60
+ *                                remembered this long (under a keyed digest)
+ *   GEO_PUNCHES_PER_MINUTE       geo punches of one user in a minute            default 10
+ *   GEO_PUNCH_TOLERANCE_MINUTES  a geo punch's sent time may differ this much    default 5
+ *                                from the server's clock
+ *   REQUEST_TIMEOUT_SECONDS      a request must have arrived whole within this   default 60
+ *   HEADERS_TIMEOUT_SECONDS      a request's headers must have arrived within    default 10
+ *   KEEP_ALIVE_SECONDS           an idle kept-alive connection is closed after   default 5
+ *   CONNECTIONS_PER_CLIENT       open connections from one client address        default 256
  */
 
 /** The repository root, found from this file's own location. */
@@ -44,6 +53,7 @@ export interface Settings {
   pushAppId: string;
   pushSenderNumber: string;
   throttle: ThrottleSettings;
+  limits: ServerLimits;
 }
 
 /** How many sign-in calls and failures are allowed before the next ones are refused for a while. */
@@ -52,6 +62,17 @@ export interface ThrottleSettings {
   signInFailuresPerUser: number;
   signInFailuresPerClient: number;
   passwordResetsPerUser: number;
+  transferCredentialSeconds: number;
+  geoPunchesPerMinute: number;
+}
+
+/** How long and how many: the server's connections and the geo punch's clock. */
+export interface ServerLimits {
+  geoPunchToleranceMinutes: number;
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  keepAliveSeconds: number;
+  connectionsPerClient: number;
 }
 
 export const defaultSettings: Settings = {
@@ -70,6 +91,16 @@ export const defaultSettings: Settings = {
     signInFailuresPerUser: 10,
     signInFailuresPerClient: 50,
     passwordResetsPerUser: 3,
+    transferCredentialSeconds: 60,
+    geoPunchesPerMinute: 10,
+  },
+  // A 5 MB upload over a slow mobile line fits in the request time.
+  limits: {
+    geoPunchToleranceMinutes: 5,
+    requestTimeoutSeconds: 60,
+    headersTimeoutSeconds: 10,
+    keepAliveSeconds: 5,
+    connectionsPerClient: 256,
   },
 };
 
@@ -78,6 +109,16 @@ const THROTTLE_VARIABLES: Record<keyof ThrottleSettings, string> = {
   signInFailuresPerUser: 'SIGN_IN_FAILURES_PER_USER',
   signInFailuresPerClient: 'SIGN_IN_FAILURES_PER_CLIENT',
   passwordResetsPerUser: 'PASSWORD_RESETS_PER_USER',
+  transferCredentialSeconds: 'TRANSFER_CREDENTIAL_SECONDS',
+  geoPunchesPerMinute: 'GEO_PUNCHES_PER_MINUTE',
+};
+
+const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
+  geoPunchToleranceMinutes: 'GEO_PUNCH_TOLERANCE_MINUTES',
+  requestTimeoutSeconds: 'REQUEST_TIMEOUT_SECONDS',
+  headersTimeoutSeconds: 'HEADERS_TIMEOUT_SECONDS',
+  keepAliveSeconds: 'KEEP_ALIVE_SECONDS',
+  connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
 };
 
 function positiveNumber(name: string, text: string, whole: boolean): number {
@@ -102,6 +143,11 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     const value = get(name);
     return value ? positiveNumber(name, value, true) : defaultSettings.throttle[key];
   };
+  const limit = (key: keyof ServerLimits): number => {
+    const name = LIMIT_VARIABLES[key];
+    const value = get(name);
+    return value ? positiveNumber(name, value, true) : defaultSettings.limits[key];
+  };
   return {
     port: port ? positiveNumber('PORT', port, true) : defaultSettings.port,
     dbFile: dbFile
@@ -124,6 +170,15 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       signInFailuresPerUser: count('signInFailuresPerUser'),
       signInFailuresPerClient: count('signInFailuresPerClient'),
       passwordResetsPerUser: count('passwordResetsPerUser'),
+      transferCredentialSeconds: count('transferCredentialSeconds'),
+      geoPunchesPerMinute: count('geoPunchesPerMinute'),
+    },
+    limits: {
+      geoPunchToleranceMinutes: limit('geoPunchToleranceMinutes'),
+      requestTimeoutSeconds: limit('requestTimeoutSeconds'),
+      headersTimeoutSeconds: limit('headersTimeoutSeconds'),
+      keepAliveSeconds: limit('keepAliveSeconds'),
+      connectionsPerClient: limit('connectionsPerClient'),
     },
   };
 }

@@ -36,6 +36,27 @@ export class AttemptCounter {
     return { allowed: true };
   }
 
+  /** The attempts counted for the key in its open window, and how long that window still runs. */
+  peek(key: string): { count: number; retryAfterMs: number } {
+    const now = this.now();
+    const window = this.windows.get(key);
+    if (!window || window.endsAt <= now) return { count: 0, retryAfterMs: 0 };
+    return { count: window.count, retryAfterMs: window.endsAt - now };
+  }
+
+  /** Counts one attempt after the fact, even past the maximum; the number counted now. */
+  add(key: string): number {
+    const now = this.now();
+    let window = this.windows.get(key);
+    if (!window || window.endsAt <= now) {
+      this.windows.delete(key);
+      this.evict(now);
+      window = { count: 0, endsAt: now + this.windowMs };
+      this.windows.set(key, window);
+    }
+    return ++window.count;
+  }
+
   /** Gives back one attempt that did no harm. */
   giveBack(key: string): void {
     const window = this.windows.get(key);

@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, loginAll, reply, type TestApp } from './helper.ts';
+import { RRule } from 'rrule';
+import { build, login, loginAll, reply, type TestApp } from './helper.ts';
+
+const wireMs = (wire: string): number => Number(/-?\d+/.exec(wire)![0]);
+/** The local day of a wire date "/Date(ms)/" as "yyyy-MM-dd". */
+const localDay = (wire: string): string => {
+  const date = new Date(wireMs(wire));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+};
+/** The same calendar day at midnight UTC, as rrule reads its dates. */
+const utcDay = (date: Date): Date => new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()));
 
 interface Event {
   ID: number;
@@ -90,6 +101,47 @@ describe('the event calendar', () => {
       Data.filter((e) => e.WorkStatus === 'BirthDay').every((e) => e.RecurrenceRule === 'FREQ=YEARLY'),
     ).toBe(true);
   });
+
+  it.each([
+    ['in a year with 29 February', '2028-06-15', '1990-04-03', '2028-04-03', 'FREQ=YEARLY', '2029-04-03'],
+    ['at a year’s end', '2026-12-31', '1985-01-01', '2026-01-01', 'FREQ=YEARLY', '2027-01-01'],
+    [
+      'for 29 February in a year without it',
+      '2027-03-01',
+      '2000-02-29',
+      '2027-02-28',
+      'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1',
+      '2028-02-29',
+    ],
+  ])(
+    'gives a birthday %s as its day this year, repeating yearly, never the year of birth',
+    async (_name, today, born, start, rule, next) => {
+      const [y, m, d] = today.split('-').map(Number);
+      const own = await build({ now: () => new Date(y, m - 1, d, 10).getTime() });
+      try {
+        own.app.db.prepare('UPDATE employees SET date_of_birth = ? WHERE id = 19').run(born);
+        const cookie = await login(own.app, 'employee');
+        const { Data } = await reply<{ Data: Event[] }>(
+          own.app,
+          'ControlPanel/ReadEventCalendar',
+          { Status: '3' },
+          cookie,
+        );
+        const birthday = Data.find((e) => e.ID === 200_019)!;
+        expect(localDay(birthday.Start)).toBe(start);
+        expect(birthday.RecurrenceRule).toBe(rule);
+        // The calendar repeats it by its rule: the next occurrence is a year on.
+        const dtstart = utcDay(new Date(wireMs(birthday.Start)));
+        const [, after] = new RRule({ ...RRule.parseString(rule), dtstart }).all((_, i) => i < 2);
+        expect(after.toISOString().slice(0, 10)).toBe(next);
+        // No birthday tells a year but this one.
+        expect(Data.every((e) => new Date(wireMs(e.Start)).getFullYear() === y)).toBe(true);
+        expect(Data.every((e) => new Date(wireMs(e.End)).getFullYear() === y)).toBe(true);
+      } finally {
+        await own.app.close();
+      }
+    },
+  );
 
   it('shows an employee the leave of the own department only', async () => {
     const all = (await events('2', manager)).Data.length;

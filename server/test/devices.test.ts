@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clockOff } from '../src/punches.ts';
 import { siteFeatures } from '../src/site.ts';
 import { build, call, login, type TestApp } from './helper.ts';
 import { EMPLOYEE, MANAGER_EMPLOYEE } from './fixtures.ts';
 
 let t: TestApp;
+/** The server's clock: a few seconds into the minute of the punches the tests send. */
+let time: number;
+const at = (text: string) => {
+  const [y, mo, d, h, mi, sec] = text.split(/[- :]/).map(Number);
+  return new Date(y, mo - 1, d, h, mi, sec).getTime();
+};
 beforeEach(async () => {
-  t = await build();
+  time = at('2026-03-09 14:15:20');
+  t = await build({ now: () => time });
   // The attendance clock's seeded punches are left out: each test looks at the punches it makes.
   t.app.db.exec('DELETE FROM punches');
 });
@@ -72,11 +80,13 @@ const geo = (fields: Record<string, string> = {}) => ({
 
 describe('geo punch', () => {
   it('stores an In and an Out as punches of the time sheet, not as adjustment requests', async () => {
-    const cookie = await login(t.app, 'employee');
     const before = adjustments();
-    const save = (fields: Record<string, string>) =>
-      call(t.app, 'Attendance/SaveAdjustment', geo(fields), { cookie }).then((r) => r.json());
+    const save = async (fields: Record<string, string>) => {
+      const cookie = await login(t.app, 'employee');
+      return call(t.app, 'Attendance/SaveAdjustment', geo(fields), { cookie }).then((r) => r.json());
+    };
     expect(await save({})).toEqual({ HasError: false, Message: 'Checked In Successfully' });
+    time = at('2026-03-09 18:02:05');
     expect(
       await save({
         AdjustmentTime: '2026-03-09 18:02',
@@ -88,14 +98,69 @@ describe('geo punch', () => {
     expect(punches()).toEqual([
       {
         employee_id: EMPLOYEE,
-        punch_time: '2026-03-09 14:15:00',
+        punch_time: '2026-03-09 14:15:20',
         mode: 'In',
         type: 'GEO',
         remarks: '4.17756012345678|73.50413591234567',
       },
-      { employee_id: EMPLOYEE, punch_time: '2026-03-09 18:02:00', mode: 'Out', type: 'GEO', remarks: '|' },
+      { employee_id: EMPLOYEE, punch_time: '2026-03-09 18:02:05', mode: 'Out', type: 'GEO', remarks: '|' },
     ]);
     expect(adjustments()).toBe(before);
+  });
+
+  it('stamps a punch with the server’s clock, not with the time the device sends', async () => {
+    const cookie = await login(t.app, 'employee');
+    const reply = await call(
+      t.app,
+      'Attendance/SaveAdjustment',
+      geo({ AdjustmentTime: '2026-03-09 14:11' }),
+      {
+        cookie,
+      },
+    );
+    expect(reply.json()).toEqual({ HasError: false, Message: 'Checked In Successfully' });
+    expect(punches().map((p) => p.punch_time)).toEqual(['2026-03-09 14:15:20']);
+  });
+
+  it.each([
+    ['three days back', '2026-03-06 14:15'],
+    ['in the year 9999', '9999-12-31 23:59'],
+    ['six minutes ahead', '2026-03-09 14:22'],
+  ])('refuses a punch sent with a time %s and stores nothing', async (_name, AdjustmentTime) => {
+    const cookie = await login(t.app, 'employee');
+    const reply = await call(t.app, 'Attendance/SaveAdjustment', geo({ AdjustmentTime }), { cookie });
+    expect(reply.json()).toEqual({ HasError: true, Message: clockOff(5) });
+    expect(punches()).toEqual([]);
+  });
+
+  it('takes the tolerance of the device’s clock from its setting', async () => {
+    await t.app.close();
+    t = await build({ now: () => time, limits: { geoPunchToleranceMinutes: 10 } });
+    t.app.db.exec('DELETE FROM punches');
+    const cookie = await login(t.app, 'employee');
+    const save = (AdjustmentTime: string) =>
+      call(t.app, 'Attendance/SaveAdjustment', geo({ AdjustmentTime }), { cookie }).then((r) => r.json());
+    expect(await save('2026-03-09 14:22')).toMatchObject({ HasError: false });
+    expect(await save('2026-03-09 14:27')).toEqual({ HasError: true, Message: clockOff(10) });
+  });
+
+  it('limits the punches of a user in a minute', async () => {
+    await t.app.close();
+    t = await build({ now: () => time, throttle: { geoPunchesPerMinute: 3 } });
+    t.app.db.exec('DELETE FROM punches');
+    const [employee, manager] = [await login(t.app, 'employee'), await login(t.app, 'manager')];
+    const punch = (cookie: string, EmployeeID = String(EMPLOYEE)) =>
+      call(t.app, 'Attendance/SaveAdjustment', geo({ EmployeeID }), { cookie }).then((r) => r.json());
+    for (let i = 0; i < 3; i++) expect(await punch(employee)).toMatchObject({ HasError: false });
+    expect(await punch(employee)).toEqual({
+      HasError: true,
+      Message: 'Too many attempts. Please try again in 1 minute.',
+    });
+    // Another user is not held back.
+    expect(await punch(manager, String(MANAGER_EMPLOYEE))).toMatchObject({ HasError: false });
+    time += 60_000;
+    expect(await punch(await login(t.app, 'employee'))).toMatchObject({ HasError: false });
+    expect(punches()).toHaveLength(5);
   });
 
   it.each<[string, Record<string, string>]>([

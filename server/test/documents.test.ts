@@ -6,7 +6,7 @@ import { SECOND_CURRENCY_ONLY_EMPLOYEE, SLIP_MONTHS } from '../src/db/seedDocume
 import { addUser, build, call, login, type TestApp } from './helper.ts';
 import { hashPassword } from '../src/passwords.ts';
 import { defaultSettings } from '../src/settings.ts';
-import { TRANSFER_FAILURE_WINDOW_MS } from '../src/transfer.ts';
+import { FAILURE_WINDOW_MS } from '../src/credentials.ts';
 import { renderDocx } from '../src/documents.ts';
 import { xmlFault, xmlText } from './xmlCheck.ts';
 
@@ -154,7 +154,7 @@ describe('Payroll/DownloadSalarySlip', () => {
       for (let i = 0; i < defaultSettings.throttle.signInFailuresPerUser; i++)
         expect((await get(`guess${i}`)).statusCode).toBe(401);
       expect((await get('demo')).statusCode).toBe(429);
-      own.advance(TRANSFER_FAILURE_WINDOW_MS);
+      own.advance(FAILURE_WINDOW_MS);
       expect((await get('demo')).statusCode).toBe(200);
     } finally {
       await own.app.close();

@@ -19,6 +19,15 @@ describe('settings', () => {
         signInFailuresPerUser: 10,
         signInFailuresPerClient: 50,
         passwordResetsPerUser: 3,
+        transferCredentialSeconds: 60,
+        geoPunchesPerMinute: 10,
+      },
+      limits: {
+        geoPunchToleranceMinutes: 5,
+        requestTimeoutSeconds: 60,
+        headersTimeoutSeconds: 10,
+        keepAliveSeconds: 5,
+        connectionsPerClient: 256,
       },
     };
     expect(loadSettings({})).toEqual(defaults);
@@ -42,6 +51,13 @@ describe('settings', () => {
         SIGN_IN_FAILURES_PER_USER: '3',
         SIGN_IN_FAILURES_PER_CLIENT: '5',
         PASSWORD_RESETS_PER_USER: '1',
+        TRANSFER_CREDENTIAL_SECONDS: '30',
+        GEO_PUNCHES_PER_MINUTE: '2',
+        GEO_PUNCH_TOLERANCE_MINUTES: '3',
+        REQUEST_TIMEOUT_SECONDS: '20',
+        HEADERS_TIMEOUT_SECONDS: '4',
+        KEEP_ALIVE_SECONDS: '2',
+        CONNECTIONS_PER_CLIENT: '64',
       }),
     ).toEqual({
       port: 9000,
@@ -58,6 +74,15 @@ describe('settings', () => {
         signInFailuresPerUser: 3,
         signInFailuresPerClient: 5,
         passwordResetsPerUser: 1,
+        transferCredentialSeconds: 30,
+        geoPunchesPerMinute: 2,
+      },
+      limits: {
+        geoPunchToleranceMinutes: 3,
+        requestTimeoutSeconds: 20,
+        headersTimeoutSeconds: 4,
+        keepAliveSeconds: 2,
+        connectionsPerClient: 64,
       },
     });
   });
@@ -77,6 +102,7 @@ describe('settings', () => {
     ['SESSION_IDLE_SECONDS', 'soon'],
     ['SIGN_IN_FAILURES_PER_USER', '2.5'],
     ['PASSWORD_RESETS_PER_USER', '0'],
+    ['CONNECTIONS_PER_CLIENT', '1.5'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -119,7 +119,10 @@ export const adjustmentRoutes: FastifyPluginAsync = async (app) => {
     list: { columns: ['adjustment_time', 'session', 'punch_type', 'reason', 'remarks'], row: attendanceRow },
     save: {
       endpoint: 'SaveAdjustment',
-      divert: geoPunchTaker(db, app.now),
+      divert: geoPunchTaker(db, app.now, {
+        toleranceMinutes: app.settings.limits.geoPunchToleranceMinutes,
+        perMinute: app.settings.throttle.geoPunchesPerMinute,
+      }),
       columns: ['adjustment_time', 'session', 'punch_type', 'reason', 'remarks'],
       values: (fields) => {
         const time = fields.date('AdjustmentTime');

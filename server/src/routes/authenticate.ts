@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formatLocalDateTime } from '../dates.ts';
 import { COLUMN_SIZES, tooLong } from '../limits.ts';
-import { verifyNothing, verifyPassword } from '../passwords.ts';
 import { SESSION_COOKIE, sessionCookieOptions } from '../session.ts';
-import { AttemptCounter, FairQueue, tryAgainIn } from '../throttle.ts';
+import { userKey } from '../credentials.ts';
+import { AttemptCounter, tryAgainIn } from '../throttle.ts';
 import { appUserRecord, findAccount, loadSignedInUser, setPushId } from '../users.ts';
 import { fail, ok, readFields } from '../wire.ts';
 
@@ -16,27 +16,12 @@ export const RESET_SENT =
   'If the user name is registered, a password reset link has been sent to its e-mail address.';
 
 const MINUTE = 60_000;
-const FAILURE_WINDOW = 15 * MINUTE;
 const RESET_WINDOW = 60 * MINUTE;
-
-/**
- * Password checks at once: each takes a worker thread for a while, and the threads also read the
- * app's files, so some are always left for them.
- */
-const HASH_CONCURRENCY = 2;
-const HASHES_WAITING_PER_CLIENT = 8;
-const HASHES_WAITING = 200;
-
-/** A user name as the database compares it, for counting its attempts. */
-const userKey = (userName: string): string => userName.trim().toLowerCase();
 
 /** Sign-in, forgotten password and sign-out. */
 export const authenticateRoutes: FastifyPluginAsync = async (app) => {
   const limits = app.settings.throttle;
-  const failuresByUser = new AttemptCounter(limits.signInFailuresPerUser, FAILURE_WINDOW, app.now);
-  const failuresByClient = new AttemptCounter(limits.signInFailuresPerClient, FAILURE_WINDOW, app.now);
   const resetsByUser = new AttemptCounter(limits.passwordResetsPerUser, RESET_WINDOW, app.now);
-  const hashing = new FairQueue(HASH_CONCURRENCY, HASHES_WAITING_PER_CLIENT, HASHES_WAITING);
   // Every call from a client counts here, before its body is read; failures are counted apart.
   const perClient = { rateLimit: { max: limits.signInCallsPerMinute, timeWindow: MINUTE } };
 
@@ -49,32 +34,12 @@ export const authenticateRoutes: FastifyPluginAsync = async (app) => {
     if (userName.length > COLUMN_SIZES.user_name.max) return fail(INVALID);
     if (pushId.length > COLUMN_SIZES.push_id.max) return tooLong('push_id');
 
-    // A failure is counted before the check, so that checks running at once count at once; a
-    // success gives it back. Unknown user names count like known ones.
-    const name = userKey(userName);
-    const client = request.ip;
-    const byUser = failuresByUser.take(name);
-    if (!byUser.allowed) return fail(tryAgainIn(byUser.retryAfterMs));
-    const byClient = failuresByClient.take(client);
-    if (!byClient.allowed) {
-      failuresByUser.giveBack(name);
-      return fail(tryAgainIn(byClient.retryAfterMs));
-    }
-
-    const account = userName && password ? findAccount(app.db, userName) : undefined;
-    const checked = hashing.run(client, () =>
-      account ? verifyPassword(password, account) : verifyNothing(password),
-    );
-    if (!checked) {
-      failuresByUser.giveBack(name);
-      failuresByClient.giveBack(client);
-      return fail(BUSY);
-    }
-    // Awaited for unknown user names too, so that the reply time does not tell them apart.
-    const valid = await checked;
-    if (!account || !valid) return fail(INVALID);
-    failuresByUser.clear(name);
-    failuresByClient.giveBack(client);
+    // Unknown user names are hashed and counted like known ones, so that neither tells them apart.
+    const check = await app.passwords.check(request.ip, userName, password);
+    if (check.refused === 'locked') return fail(tryAgainIn(check.retryAfterMs));
+    if (check.refused === 'busy') return fail(BUSY);
+    if (!check.valid) return fail(INVALID);
+    const account = check.account;
 
     // Only someone who knows the password learns that the account is disabled.
     const user = account.disabled ? undefined : loadSignedInUser(app.db, account.id);

@@ -91,6 +91,17 @@ function event(
   };
 }
 
+/**
+ * A birthday's day in a year and its yearly rule. One on 29 February falls on the last day of
+ * February, so that it shows in years without that day too.
+ */
+export function birthdayIn(year: number, month: number, date: number): { start: Date; rule: string } {
+  if (month === 1 && date === 29) {
+    return { start: new Date(year, 2, 0), rule: 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1' };
+  }
+  return { start: new Date(year, month, date), rule: 'FREQ=YEARLY' };
+}
+
 /** The holiday list and the event calendar. */
 export const controlPanelRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
@@ -204,17 +215,25 @@ export const controlPanelRoutes: FastifyPluginAsync = async (app) => {
         });
       });
     },
-    BirthDay: () =>
-      birthdays.all().map((e) =>
-        event({
-          ID: BIRTHDAY_IDS + e.id,
-          WorkStatus: 'BirthDay',
-          Title: `Birthday of ${e.full_name}`,
-          Description: `Wish ${e.full_name} a happy birthday!`,
-          Start: day(e.date_of_birth),
-          RecurrenceRule: 'FREQ=YEARLY',
-        }),
-      ),
+    // Only the day and month of a birth are anyone's business: the event starts this year.
+    BirthDay: () => {
+      const year = new Date(app.now()).getFullYear();
+      return birthdays.all().flatMap((e) => {
+        const born = day(e.date_of_birth);
+        if (!born) return [];
+        const occurrence = birthdayIn(year, born.getMonth(), born.getDate());
+        return [
+          event({
+            ID: BIRTHDAY_IDS + e.id,
+            WorkStatus: 'BirthDay',
+            Title: `Birthday of ${e.full_name}`,
+            Description: `Wish ${e.full_name} a happy birthday!`,
+            Start: occurrence.start,
+            RecurrenceRule: occurrence.rule,
+          }),
+        ];
+      });
+    },
     Announcements: () =>
       announcements.all().map((a) =>
         event({

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { formatLocalDateTime } from '../dates.ts';
 import { checkLengths, MAX_LIST_ROWS } from '../limits.ts';
 import { canApproveLeave, type SignedInUser } from '../rights.ts';
@@ -24,6 +25,35 @@ export const DOCUMENT_TYPES: Record<string, string> = {
 };
 
 const NOT_FOUND = 'The leave request was not found.';
+const TOO_BIG = 'The document may be at most 5 MB.';
+
+/**
+ * The bytes of an uploaded file, or null once it passes the reader's size limit: the reader then
+ * discards the rest of the part, so the wait ends there rather than at the part's end.
+ */
+function readToLimit(file: MultipartFile['file']): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    file.on('data', (chunk: Buffer) => chunks.push(chunk));
+    file.once('limit', () => {
+      chunks.length = 0;
+      file.destroy();
+      resolve(null);
+    });
+    file.once('end', () => resolve(file.truncated ? null : Buffer.concat(chunks)));
+    file.once('error', reject);
+  });
+}
+
+/** What to tell of an upload that the multipart reader gave up on. */
+function uploadProblem(error: unknown): string {
+  const code = (error as { code?: string } | null)?.code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return TOO_BIG;
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
+    return 'The upload may carry one document and a few fields only.';
+  }
+  return 'The document could not be read.';
+}
 const NOT_ALLOWED = 'You are not allowed to do this with the leave request.';
 
 interface LeaveColumns {
@@ -249,44 +279,58 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     return ok('Document deleted.');
   });
 
-  // Uploads arrive as multipart form data; the body is read whole, within the document limit and a margin.
-  app.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: DOCUMENT_LIMIT_BYTES + 64 * 1024 },
-    (_request, body, done) => done(null, body),
-  );
+  // Uploads are read as they arrive, one document and a few fields, and no further than the limit.
+  await app.register(fastifyMultipart, {
+    limits: {
+      fileSize: DOCUMENT_LIMIT_BYTES,
+      files: 1,
+      fields: 8,
+      fieldSize: 1024,
+      parts: 10,
+      headerPairs: 20,
+    },
+  });
 
   const storeDocument = db.prepare(
     `INSERT INTO leave_documents (leave_request_id, file_name, content_type, content, uploaded_at, uploaded_by)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const upload = async (request: FastifyRequest, id: number | null) => {
+  // A request takes one document: a second upload arriving while one is read is refused, not stored twice.
+  const uploading = new Set<number>();
+  const readDocument = async (request: FastifyRequest, reply: FastifyReply, r: LeaveColumns) => {
     const user = request.user!;
-    const r = id === null ? undefined : one.get(id);
-    if (!r || !maySee(user, r)) return fail(NOT_FOUND);
-    if (!mayChangeDocument(user, r)) return fail(NOT_ALLOWED);
-    if (r.document_path) return fail('The leave request has a document already; delete it first.');
-    const type = String(request.headers['content-type'] ?? '');
-    if (!Buffer.isBuffer(request.body) || !type.startsWith('multipart/form-data')) {
-      return fail('Please attach the document.');
+    // What is left of a refused body is not read: the parser gets no more, the connection closes after the reply.
+    const refuse = (message: string) => {
+      request.raw.unpipe();
+      reply.header('connection', 'close');
+      return fail(message);
+    };
+    let file: MultipartFile | undefined;
+    try {
+      file = await request.file();
+    } catch (error) {
+      return refuse(uploadProblem(error));
     }
-    const form = await new Response(request.body, { headers: { 'content-type': type } })
-      .formData()
-      .catch(() => null);
-    if (!form) return fail('The document could not be read.');
-    const file = form.get('LeaveDocument');
-    if (!file || typeof file === 'string') return fail('Please attach the document.');
+    if (!file || file.fieldname !== 'LeaveDocument') return refuse('Please attach the document.');
     // Only the last part of the name counts, and only to show it and to know its kind.
-    const name = file.name.split(/[\\/]/).pop()!.trim();
+    const name = file.filename.split(/[\\/]/).pop()!.trim();
     const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
     const contentType = DOCUMENT_TYPES[extension];
-    if (!name) return fail('Please attach the document.');
+    if (!name) return refuse('Please attach the document.');
     const tooLong = checkLengths({ file_name: name, document_path: name });
-    if (tooLong) return tooLong;
-    if (!contentType) return fail('Documents may be PDF, pictures, text, Word or Excel files.');
-    if (file.size === 0) return fail('The document is empty.');
-    if (file.size > DOCUMENT_LIMIT_BYTES) return fail('The document may be at most 5 MB.');
-    const content = Buffer.from(await file.arrayBuffer());
+    if (tooLong) {
+      refuse('');
+      return tooLong;
+    }
+    if (!contentType) return refuse('Documents may be PDF, pictures, text, Word or Excel files.');
+    let content: Buffer | null;
+    try {
+      content = await readToLimit(file.file);
+    } catch (error) {
+      return refuse(uploadProblem(error));
+    }
+    if (!content) return refuse(TOO_BIG);
+    if (content.length === 0) return fail('The document is empty.');
     db.transaction(() => {
       storeDocument.run(r.id, name, contentType, content, stamp(), user.id);
       setDocument.run(name, `leave-document-${r.id}`, r.id);
@@ -294,15 +338,35 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     })();
     return ok('Document uploaded successfully.');
   };
+  const upload = async (request: FastifyRequest, reply: FastifyReply, id: number | null) => {
+    const user = request.user!;
+    const r = id === null ? undefined : one.get(id);
+    if (!r || !maySee(user, r)) return fail(NOT_FOUND);
+    if (!mayChangeDocument(user, r)) return fail(NOT_ALLOWED);
+    if (r.document_path || uploading.has(r.id)) {
+      return fail('The leave request has a document already; delete it first.');
+    }
+    if (!request.isMultipart()) return fail('Please attach the document.');
+    uploading.add(r.id);
+    try {
+      return await readDocument(request, reply, r);
+    } finally {
+      uploading.delete(r.id);
+    }
+  };
   // Transfers: the server's hook has checked the credentials header and set the user.
   const transferOptions = { config: { transfer: true } };
-  app.post<{ Params: { id: string } }>('/UploadLeaveDocument/:id', transferOptions, async (request) =>
-    upload(request, /^\d+$/.test(request.params.id) ? Number(request.params.id) : null),
+  app.post<{ Params: { id: string } }>('/UploadLeaveDocument/:id', transferOptions, async (request, reply) =>
+    upload(request, reply, /^\d+$/.test(request.params.id) ? Number(request.params.id) : null),
   );
-  app.post<{ Querystring: { ID?: string } }>('/UploadLeaveDocument', transferOptions, async (request) => {
-    const id = request.query.ID;
-    return upload(request, typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : null);
-  });
+  app.post<{ Querystring: { ID?: string } }>(
+    '/UploadLeaveDocument',
+    transferOptions,
+    async (request, reply) => {
+      const id = request.query.ID;
+      return upload(request, reply, typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : null);
+    },
+  );
 
   const document = db.prepare<[number], { file_name: string; content_type: string; content: Buffer }>(
     'SELECT file_name, content_type, content FROM leave_documents WHERE leave_request_id = ?',

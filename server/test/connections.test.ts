@@ -1,0 +1,210 @@
+import { connect, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppOptions } from '../src/app.ts';
+import { EMPLOYEE } from './fixtures.ts';
+import { build, clearRequests, login, reply, type TestApp } from './helper.ts';
+
+// Real sockets on 127.0.0.1: what a connection does over time cannot be seen through inject.
+const NOW = new Date(2026, 11, 1, 9).getTime();
+const SLOW = 20_000;
+
+let t: TestApp;
+let port: number;
+afterEach(() => t.app.close());
+
+async function listen(options: Partial<AppOptions> = {}): Promise<void> {
+  t = await build({ now: () => NOW, ...options });
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  port = (t.app.server.address() as AddressInfo).port;
+}
+
+interface Connection {
+  socket: Socket;
+  /** Everything the server has sent so far. */
+  received(): string;
+  closed(): boolean;
+}
+
+function open(): Promise<Connection> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    let closed = false;
+    const socket = connect(port, '127.0.0.1', () =>
+      resolve({ socket, received: () => text, closed: () => closed }),
+    );
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    socket.on('close', () => (closed = true));
+    socket.on('error', () => (closed = true));
+    socket.once('error', reject);
+  });
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits, a bounded number of times, until the condition holds; whether it did. */
+async function eventually(condition: () => boolean, tries = 100, stepMs = 100): Promise<boolean> {
+  for (let i = 0; i < tries && !condition(); i++) await pause(stepMs);
+  return condition();
+}
+
+function send(c: Connection, text: string | Buffer): Promise<void> {
+  return new Promise((resolve) => {
+    if (c.closed() || c.socket.destroyed) return resolve();
+    c.socket.write(text, () => resolve());
+  });
+}
+
+describe('a connection that trickles', () => {
+  it.each([
+    [
+      'its body, a byte at a time',
+      'POST /api/Authenticate/MobileAuth HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n',
+      'a',
+    ],
+    ['its headers, one at a time', 'GET /map/style.json HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-A: a\r\n'],
+  ])(
+    'is cut off when it sends %s',
+    async (_name, start, drip) => {
+      await listen({ limits: { requestTimeoutSeconds: 1, headersTimeoutSeconds: 1 } });
+      const c = await open();
+      await send(c, start);
+      // A bounded trickle: far longer than the limits, and it stops by itself.
+      for (let i = 0; i < 100 && !c.closed(); i++) {
+        await send(c, drip);
+        await pause(100);
+      }
+      expect(c.closed()).toBe(true);
+    },
+    SLOW,
+  );
+});
+
+it(
+  'closes the connections of one client beyond its limit, and serves those within it',
+  async () => {
+    await listen({ limits: { connectionsPerClient: 2 } });
+    const [a, b, c] = [await open(), await open(), await open()];
+    expect(await eventually(() => c.closed())).toBe(true);
+    for (const kept of [a, b]) {
+      await send(kept, 'GET /map/style.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect(await eventually(() => kept.received().startsWith('HTTP/1.1 200'))).toBe(true);
+    }
+    a.socket.destroy();
+    expect(await eventually(() => a.closed())).toBe(true);
+    // A place that frees up can be taken again.
+    const d = await open();
+    await send(d, 'GET /map/style.json HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect(await eventually(() => d.received().startsWith('HTTP/1.1 200'))).toBe(true);
+    b.socket.destroy();
+    d.socket.destroy();
+  },
+  SLOW,
+);
+
+describe('an upload', () => {
+  let id: number;
+  const newRequest = async () => {
+    clearRequests(t.app.db);
+    const saved = await reply<{ ID: number }>(
+      t.app,
+      'Leave/SaveLeave',
+      {
+        EmployeeID: String(EMPLOYEE),
+        CategoryLeaveID: '1',
+        LeaveSession: 'Full Day',
+        FromDate: '2026-12-21 00:00',
+        ToDate: '2026-12-22 00:00',
+        LeaveDays: '2',
+        Reason: 'Family visit',
+      },
+      await login(t.app, 'employee'),
+    );
+    id = Number(saved.ID);
+  };
+  const BOUNDARY = 'b0undary';
+  const head = (length: number) =>
+    `POST /api/Leave/UploadLeaveDocument/${id} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    `MobileAuthorization: employee|demo\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+    `Content-Length: ${length}\r\n\r\n`;
+  const filePart =
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="LeaveDocument"; filename="big.pdf"\r\n` +
+    'Content-Type: application/pdf\r\n\r\n';
+  const storedDocuments = () => t.app.db.prepare('SELECT COUNT(*) FROM leave_documents').pluck().get();
+
+  it(
+    'to a request that has its document is refused before its body arrives',
+    async () => {
+      await listen();
+      await newRequest();
+      t.app.db.prepare("UPDATE leave_requests SET document_path = 'a.pdf' WHERE id = ?").run(id);
+      const c = await open();
+      await send(c, head(5 * 1024 * 1024) + filePart + 'x'.repeat(1024));
+      expect(await eventually(() => c.received().includes('"HasError":true'))).toBe(true);
+      expect(c.received()).toContain('The leave request has a document already; delete it first.');
+      c.socket.destroy();
+    },
+    SLOW,
+  );
+
+  it(
+    'over 5 MB is refused once the limit is passed, without reading the rest',
+    async () => {
+      await listen();
+      await newRequest();
+      const c = await open();
+      // Announced far larger than sent: only a server that stops reading answers at all.
+      await send(c, head(50 * 1024 * 1024) + filePart);
+      const chunk = Buffer.alloc(64 * 1024, 65);
+      for (let sent = 0; sent < 7 * 1024 * 1024 && !c.received(); sent += chunk.length) await send(c, chunk);
+      expect(await eventually(() => c.received().includes('"HasError":true'))).toBe(true);
+      expect(c.received()).toContain('The document may be at most 5 MB.');
+      expect(await eventually(() => c.closed())).toBe(true);
+      expect(storedDocuments()).toBe(0);
+    },
+    SLOW,
+  );
+
+  it('of many fields is refused once a few have been read', async () => {
+    t = await build({ now: () => NOW });
+    await newRequest();
+    const fields = Array.from(
+      { length: 80_000 },
+      () => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="f"\r\n\r\nx\r\n`,
+    );
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/Leave/UploadLeaveDocument/${id}`,
+      headers: {
+        MobileAuthorization: 'employee|demo',
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      },
+      payload: `${fields.join('')}--${BOUNDARY}--\r\n`,
+    });
+    expect(res.json()).toEqual({
+      HasError: true,
+      Message: 'The upload may carry one document and a few fields only.',
+    });
+    expect(storedDocuments()).toBe(0);
+  });
+
+  it('sent twice at once is stored once', async () => {
+    t = await build({ now: () => NOW });
+    await newRequest();
+    const body = `${filePart}%PDF-1.4 certificate\r\n--${BOUNDARY}--\r\n`;
+    const upload = () =>
+      t.app.inject({
+        method: 'POST',
+        url: `/api/Leave/UploadLeaveDocument/${id}`,
+        headers: {
+          MobileAuthorization: 'employee|demo',
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+        },
+        payload: body,
+      });
+    const replies = await Promise.all([upload(), upload()]);
+    expect(replies.map((r) => r.json().HasError).sort()).toEqual([false, true]);
+    expect(storedDocuments()).toBe(1);
+  });
+});
