@@ -9,10 +9,16 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       body?: string;
     }
+    interface Histogram {
+      average: number;
+      p50: number;
+    }
     interface Result {
-      requests: { average: number };
+      requests: Histogram;
+      latency: Histogram;
       non2xx: number;
       errors: number;
+      timeouts: number;
     }
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
