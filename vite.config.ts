@@ -1,9 +1,9 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ioniconsByName } from './build/ioniconsByName';
-import { buildInfo } from './build/buildInfo';
-import { ionicVueSplit, ioniconsSplit } from './build/splitPackages';
+import { ioniconsByName } from './build/ioniconsByName.ts';
+import { buildInfo } from './build/buildInfo.ts';
+import { ionicVueSplit, ioniconsSplit } from './build/splitPackages.ts';
 
 export default defineConfig({
   plugins: [vue(), ioniconsByName(), ionicVueSplit(), ioniconsSplit(), buildInfo()],
