@@ -13,6 +13,7 @@ import { openLogin, signIn } from './helpers';
 interface DemoServer {
   listen(options: { host: string; port: number }): Promise<string>;
   close(): Promise<void>;
+  server: { closeAllConnections(): void };
 }
 const serverModule = '../server/src/app.ts';
 const { buildApp } = (await import(serverModule)) as {
@@ -28,10 +29,16 @@ test.beforeEach(async () => {
   cpSync('dist', dist, { recursive: true });
   const app = buildApp({ db: ':memory:', distDir: dist, logger: false });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
-  close = () => app.close();
+  close = async () => {
+    // The worker may still be fetching the app's files over kept-alive connections.
+    const closed = app.close();
+    app.server.closeAllConnections();
+    await closed;
+  };
 });
 
-test.afterEach(async () => {
+test.afterEach(async ({ context }) => {
+  await context.close();
   await close();
   rmSync(dist, { recursive: true, force: true });
 });
@@ -46,6 +53,9 @@ async function installed(page: Page): Promise<void> {
     }
   });
 }
+
+/** How long a worker may take to download a build on a busy machine. */
+const SLOW = { timeout: 30_000 };
 
 /** The build the page runs, by the marker a changed build carries ('reloading' while the page restarts). */
 const buildOf = (page: Page) =>
@@ -67,6 +77,9 @@ function newBuild(): void {
 }
 
 test.describe('the installable trial', () => {
+  // Each test downloads the whole app into the worker, more than once for a new build.
+  test.describe.configure({ timeout: 90_000 });
+
   test('the page links a manifest with the name, icons, theme colour and standalone display', async ({
     page,
   }) => {
@@ -149,11 +162,14 @@ test.describe('the installable trial', () => {
       await registration?.update();
     });
     await expect
-      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+      .poll(
+        () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+        SLOW,
+      )
       .toBe(true);
     // The next start runs the new build.
     await page.reload();
-    await expect.poll(() => buildOf(page)).toBe('second');
+    await expect.poll(() => buildOf(page), SLOW).toBe('second');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 
@@ -163,7 +179,10 @@ test.describe('the installable trial', () => {
     newBuild();
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect
-      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+      .poll(
+        () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+        SLOW,
+      )
       .toBe(true);
     await expect(page.getByLabel('User Name', { exact: true })).toHaveValue('employee');
     expect(await buildOf(page)).toBe('first');
@@ -175,7 +194,7 @@ test.describe('the installable trial', () => {
       .poll(async () => {
         await next.goto(`${base}/`);
         return buildOf(next);
-      })
+      }, SLOW)
       .toBe('second');
   });
 });
