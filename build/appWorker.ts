@@ -44,7 +44,7 @@ export const appWorker: Partial<VitePWAOptions> = {
         options: { cacheName: 'app-icons', expiration: { maxEntries: 300 } },
       },
     ],
-    // A new build waits while a window of the old one is open; src/pwa.ts lets it in at the next start.
+    // A new build waits while a window of the old one is open, and the next start runs it.
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,

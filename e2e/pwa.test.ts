@@ -149,31 +149,9 @@ test.describe('the installable trial', () => {
     expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([]);
   });
 
-  test('a new build takes over at the next start, also when the page is only reloaded', async ({ page }) => {
-    await installed(page);
-    expect(await buildOf(page)).toBe('first');
-    newBuild();
-    // This start still runs the first build (its worker answers) and finds the new one, which waits.
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    expect(await buildOf(page)).toBe('first');
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      await registration?.update();
-    });
-    await expect
-      .poll(
-        () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
-        SLOW,
-      )
-      .toBe(true);
-    // The next start runs the new build.
-    await page.reload();
-    await expect.poll(() => buildOf(page), SLOW).toBe('second');
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  });
-
-  test('a new build waits while the app is open, so a half-typed form is not lost', async ({ page }) => {
+  test('a new build waits while the app is open, so a half-typed form is not lost, and takes over at the next start', async ({
+    page,
+  }) => {
     await installed(page);
     await page.getByLabel('User Name', { exact: true }).fill('employee');
     newBuild();

@@ -11,7 +11,8 @@ import './theme.css';
 
 import App from './App.vue';
 import { router } from './router';
-import { initPlatform, isNativeShell } from './platform';
+import { initPlatform } from './platform';
+import { startAppWorkerLater } from './pwaStart';
 import { markAppCreated } from './core/shell';
 
 /** Starts the app once the device is ready: back button swallowed, application object, first screen. */
@@ -26,10 +27,5 @@ async function OnDeviceReady(): Promise<void> {
 
 void OnDeviceReady();
 
-// The browser trial keeps its files for offline starts, fetched once the first screen has loaded;
-// the phone builds carry theirs and keep no service worker.
-if (import.meta.env.PROD && !isNativeShell() && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void import('./pwa').then((m) => m.registerAppWorker()), {
-    once: true,
-  });
-}
+// The browser trial keeps its files for offline starts, fetched once the first screen is up.
+startAppWorkerLater(router);
