@@ -1,12 +1,14 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ioniconsByName } from './build/ioniconsByName';
-import { buildInfo } from './build/buildInfo';
-import { ionicVueSplit, ioniconsSplit } from './build/splitPackages';
+import { VitePWA } from 'vite-plugin-pwa';
+import { ioniconsByName } from './build/ioniconsByName.ts';
+import { buildInfo } from './build/buildInfo.ts';
+import { ionicVueSplit, ioniconsSplit } from './build/splitPackages.ts';
+import { appWorker } from './build/appWorker.ts';
 
 export default defineConfig({
-  plugins: [vue(), ioniconsByName(), ionicVueSplit(), ioniconsSplit(), buildInfo()],
+  plugins: [vue(), ioniconsByName(), ionicVueSplit(), ioniconsSplit(), buildInfo(), VitePWA(appWorker)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

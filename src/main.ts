@@ -12,6 +12,7 @@ import './theme.css';
 import App from './App.vue';
 import { router } from './router';
 import { initPlatform } from './platform';
+import { startAppWorkerLater } from './pwaStart';
 import { markAppCreated } from './core/shell';
 
 /** Starts the app once the device is ready: back button swallowed, application object, first screen. */
@@ -25,3 +26,6 @@ async function OnDeviceReady(): Promise<void> {
 }
 
 void OnDeviceReady();
+
+// The browser trial keeps its files for offline starts, fetched once the first screen is up.
+startAppWorkerLater(router);
