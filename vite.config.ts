@@ -1,9 +1,9 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { ioniconsByName } from './build/ioniconsByName';
-import { buildInfo } from './build/buildInfo';
-import { ionicVueSplit, ioniconsSplit } from './build/splitPackages';
+import { ioniconsByName } from './build/ioniconsByName.ts';
+import { buildInfo } from './build/buildInfo.ts';
+import { ionicVueSplit, ioniconsSplit } from './build/splitPackages.ts';
 
 export default defineConfig({
   plugins: [vue(), ioniconsByName(), ionicVueSplit(), ioniconsSplit(), buildInfo()],
@@ -12,6 +12,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // maplibre-gl is one module of 1.1 MB minified that cannot be split further; only Geo Attendance loads
+    // it, after its page. The limit sits just above it, so any other chunk that grows this big still warns.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: {
         // Ionic declares no side effects of its own: let unused components drop out of the bundle.
