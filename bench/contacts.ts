@@ -125,6 +125,5 @@ export function contactsRows(): BenchRow[] {
     baseline: 'plain Array.filter',
     base: f.plain,
     unit: 'ms',
-    goal: 1,
   }));
 }

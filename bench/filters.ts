@@ -129,6 +129,5 @@ export function filterRows(): BenchRow[] {
     baseline: 'plain Array.filter',
     base: f.plain,
     unit: 'ms',
-    goal: 1,
   }));
 }

@@ -10,7 +10,7 @@ import { launchChromium, startDemoServer } from './servers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const starterDist = fileURLToPath(new URL('./starter/dist', import.meta.url));
-const plainStarterDist = fileURLToPath(new URL('./starter/dist-plain', import.meta.url));
+const plainStarterDist = fileURLToPath(new URL('./starter/plain/dist', import.meta.url));
 
 export interface FirstLoad {
   files: number;

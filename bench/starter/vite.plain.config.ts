@@ -11,7 +11,7 @@ export default defineConfig({
   logLevel: 'warn',
   build: {
     target: 'es2022',
-    outDir: fileURLToPath(new URL('./dist-plain', import.meta.url)),
+    outDir: fileURLToPath(new URL('./plain/dist', import.meta.url)),
     emptyOutDir: true,
   },
 });
