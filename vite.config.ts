@@ -14,6 +14,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // maplibre-gl is one module of 1.1 MB minified that cannot be split further; only Geo Attendance loads
+    // it, after its page. The limit sits just above it, so any other chunk that grows this big still warns.
+    chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       treeshake: {
         // Ionic declares no side effects of its own: let unused components drop out of the bundle.

@@ -6,6 +6,7 @@ import {
   type DirectoryEntry,
 } from '../src/components/contacts/contacts';
 import type { FilterFigure } from './filters';
+import { median, type BenchRow } from './rows';
 
 const FIRST = [
   'Amelia',
@@ -44,11 +45,6 @@ export function directory(n: number): DirectoryEntry[] {
       EmailID: i % 7 === 0 ? '' : `${first}.${last}${i}@quorvan.example`.toLowerCase(),
     };
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 // Typing a name, correcting it, then a part of a number and an address in other letter case.
@@ -119,4 +115,15 @@ export function measureContacts(rounds = 30): FilterFigure[] {
       plain: median(plainArrival),
     },
   ];
+}
+
+/** The contacts search as rows of the bench's table. */
+export function contactsRows(): BenchRow[] {
+  return measureContacts().map((f) => ({
+    measure: f.what,
+    project: f.pattern,
+    baseline: 'plain Array.filter',
+    base: f.plain,
+    unit: 'ms',
+  }));
 }

@@ -1,6 +1,7 @@
 import { compareObj } from '../src/core/dates';
 import { createEmployeeFilter, type PickerEmployee } from '../src/core/employeeFilter';
 import { createRequestList, type Row } from '../src/core/requestScreen';
+import { median, type BenchRow } from './rows';
 
 const FIRST = [
   'Ahmed',
@@ -38,9 +39,19 @@ export function requestRows(n: number): Row[] {
   }));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/**
+ * Median milliseconds per keystroke of typing a word, over `rounds` words: `prepare` (an index, say)
+ * runs once per word inside the timed part, as it does when a new list arrives for each search.
+ */
+function perKeystroke(rounds: number, typed: string[], prepare: () => (q: string) => unknown): number {
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now();
+    const step = prepare();
+    for (const q of typed) step(q);
+    times.push((performance.now() - t0) / typed.length);
+  }
+  return median(times);
 }
 
 /** Median milliseconds of one call, over `rounds` runs of `steps` (each a keystroke). */
@@ -69,16 +80,14 @@ export interface FilterFigure {
 export function measureFilters(rounds = 40): FilterFigure[] {
   const people = employees(20_000);
   const typed = keystrokes('nadia k');
-  let picker = createEmployeeFilter(people, (e) => e.CommonName);
-  const pickerMs = timeSteps(
-    rounds,
-    typed.map((q) => () => picker.filter(q, 50)),
-    () => (picker = createEmployeeFilter(people, (e) => e.CommonName)),
-  );
-  const plainPickerMs = timeSteps(
-    rounds,
-    typed.map((q) => () => people.filter((e) => e.CommonName.toLowerCase().includes(q.toLowerCase()))),
-  );
+  const pickerMs = perKeystroke(rounds, typed, () => {
+    const picker = createEmployeeFilter(people, (e) => e.CommonName);
+    return (q) => picker.filter(q, 50);
+  });
+  const plainPickerMs = perKeystroke(rounds, typed, () => (q) => {
+    const text = q.toLowerCase();
+    return people.filter((e) => e.CommonName.toLowerCase().includes(text));
+  });
 
   const rows = requestRows(5_000);
   const fields = ['EmpID', 'FullName', 'Remarks'];
@@ -103,7 +112,22 @@ export function measureFilters(rounds = 40): FilterFigure[] {
     searched.map((q) => () => rows.filter((row) => fields.some((f) => compareObj(row[f], q))).length),
   );
   return [
-    { what: 'employee picker, 20,000 employees, per keystroke', pattern: pickerMs, plain: plainPickerMs },
+    {
+      what: 'employee picker, 20,000 employees, per keystroke, its index made once per word',
+      pattern: pickerMs,
+      plain: plainPickerMs,
+    },
     { what: 'request list search, 5,000 rows, per keystroke', pattern: listMs, plain: plainListMs },
   ];
+}
+
+/** The searches as rows of the bench's table. */
+export function filterRows(): BenchRow[] {
+  return measureFilters().map((f) => ({
+    measure: f.what,
+    project: f.pattern,
+    baseline: 'plain Array.filter',
+    base: f.plain,
+    unit: 'ms',
+  }));
 }

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { BenchRow } from './rows';
 import { launchChromium, startDemoServer } from './servers';
 
 /** One list opened with a long and a short reply: median milliseconds and what stays in the page. */
@@ -187,4 +188,15 @@ export async function measureLists(): Promise<ListFigure[]> {
     await browser.close();
     server.stop();
   }
+}
+
+/** The long lists as rows of the bench's table: the long list beside the short one. */
+export async function listRows(): Promise<BenchRow[]> {
+  return (await measureLists()).map((l) => ({
+    measure: `${l.list}, ${l.longRows} rows (${l.rowsInDom} rows, ${l.elements} elements in the page)`,
+    project: l.longMs,
+    baseline: `the same list of ${l.shortRows} rows`,
+    base: l.shortMs,
+    unit: 'ms',
+  }));
 }

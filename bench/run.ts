@@ -1,76 +1,53 @@
-import { measureContacts } from './contacts';
-import { measureDecode } from './decode';
-import { measureFilters } from './filters';
-import { measureLists } from './lists';
+import { contactsRows } from './contacts';
+import { decodeRows } from './decode';
+import { filterRows } from './filters';
+import { listRows } from './lists';
+import type { BenchRow, BenchSection } from './rows';
+import { measureScreens } from './screens';
 import { measureServer, printServer } from './serverBench';
-import { measureStartup } from './startup';
+import { startupRows } from './startup';
 
-const kb = (n: number) => (n / 1024).toFixed(1);
-const ms = (n: number) => n.toFixed(3);
+// Each bench file gives its sections; a new file adds its own line here.
+const SECTIONS: BenchSection[] = [
+  {
+    title: 'searches and decoding (Node, median ms)',
+    rows: () => [...filterRows(), ...contactsRows(), ...decodeRows()],
+  },
+  { title: 'long lists (built app in Chromium, tap → first row, median ms)', rows: listRows },
+  { title: 'heavy screens (Chromium 360x740, 4x CPU, median of 5)', rows: () => measureScreens() },
+  { title: 'start-up (Chromium, login screen)', rows: startupRows },
+];
+
+const figure = (n: number, unit: string) =>
+  unit === 'ms' && n < 100 ? n.toFixed(2) : n.toFixed(unit === 'ms' ? 0 : 1);
 
 async function main(): Promise<void> {
-  const decode = measureDecode();
-  const speed = [
-    ...[...measureFilters(), ...measureContacts()].map((f) => ({
-      what: f.what,
-      project: f.pattern,
-      baseline: 'plain Array.filter',
-      base: f.plain,
-    })),
-    {
-      what: decode.what,
-      project: decode.decode,
-      baseline: 'JSON.parse of the same text',
-      base: decode.parse,
-    },
-  ];
-  console.log('\nSpeed (median milliseconds, project and baseline measured side by side)\n');
-  console.table(
-    speed.map((f) => ({
-      measure: f.what,
-      'project ms': ms(f.project),
-      baseline: f.baseline,
-      'baseline ms': ms(f.base),
-      ratio: (f.project / f.base).toFixed(2),
-    })),
-  );
+  const table: Record<string, string>[] = [];
+  let missed = 0;
+  for (const section of SECTIONS) {
+    process.stderr.write(`measuring ${section.title}...\n`);
+    const rows: BenchRow[] = await section.rows();
+    for (const r of rows) {
+      const ratio = r.project / r.base;
+      const met = r.goal === undefined ? '' : ratio <= r.goal ? 'met' : 'MISSED';
+      if (met === 'MISSED') missed++;
+      table.push({
+        section: section.title.split(' (')[0],
+        measure: r.measure,
+        project: `${figure(r.project, r.unit)} ${r.unit}`,
+        baseline: r.baseline,
+        'baseline figure': `${figure(r.base, r.unit)} ${r.unit}`,
+        ratio: ratio.toFixed(2),
+        goal: r.goal === undefined ? '—' : `≤ ${r.goal.toFixed(1)}`,
+        '': met,
+      });
+    }
+  }
+  console.log('\nProject beside baseline, measured side by side in this run\n');
+  console.table(table);
+  if (missed > 0) console.log(`\n${missed} goal(s) missed`);
 
-  const lists = await measureLists();
-  console.log('\nLong lists (built app in Chromium, median ms from the tap to the first row drawn)\n');
-  console.table(
-    lists.map((l) => ({
-      list: l.list,
-      [`${l.shortRows} rows ms`]: l.shortMs.toFixed(1),
-      [`${l.longRows} rows ms`]: l.longMs.toFixed(1),
-      [`${l.longRows} / ${l.shortRows}`]: (l.longMs / l.shortMs).toFixed(2),
-      [`rows in page (${l.longRows})`]: l.rowsInDom,
-      [`elements in page (${l.longRows})`]: l.elements,
-    })),
-  );
-
-  const start = await measureStartup();
-  console.log('\nLogin screen against the Ionic Vue tabs starter (same versions and build settings)\n');
-  console.table([
-    {
-      figure: 'first load, gzip KiB',
-      app: kb(start.app.gzip),
-      starter: kb(start.starter.gzip),
-      'app / starter': (start.app.gzip / start.starter.gzip).toFixed(2),
-    },
-    {
-      figure: 'first load, requests',
-      app: start.app.files,
-      starter: start.starter.files,
-      'app / starter': (start.app.files / start.starter.files).toFixed(2),
-    },
-    {
-      figure: 'cold start at 4x CPU throttling, ms (median)',
-      app: start.appColdMs.toFixed(0),
-      starter: start.starterColdMs.toFixed(0),
-      'app / starter': (start.appColdMs / start.starterColdMs).toFixed(2),
-    },
-  ]);
-
+  // The demo server's rows are measured under load in a table of their own.
   printServer(await measureServer());
 }
 

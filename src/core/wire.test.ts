@@ -150,6 +150,78 @@ describe('decodeData', () => {
     expect(record.V).toEqual(expected);
   });
 
+  // Every quarter hour of the days the clocks change here, and of a day of local mean time: the
+  // reading of many texts of one hour must agree with the reading of each alone.
+  it.each(['2026-03-08', '2026-11-01', '2026-06-30', '1850-07-04'])(
+    'reads every time of %s as dateFromString does',
+    (day) => {
+      const texts = Array.from({ length: 96 }, (_, q) => {
+        const hh = String(Math.floor(q / 4)).padStart(2, '0');
+        return `${day} ${hh}:${String((q % 4) * 15).padStart(2, '0')}`;
+      });
+      const decoded = decodeData(texts.map((t) => ({ A: t, B: `${t}:59` }))) as unknown as {
+        A: Date;
+        B: Date;
+      }[];
+      decoded.forEach((row, q) => {
+        expect(row.A.getTime(), texts[q]).toBe(dateFromString(texts[q]).getTime());
+        expect(row.B.getTime(), `${texts[q]}:59`).toBe(dateFromString(`${texts[q]}:59`).getTime());
+      });
+    },
+  );
+
+  it.each([
+    '/Date(1580565900000)/',
+    '/Date(-86400000)/',
+    '/Date(0)/',
+    '/Date(1580565900000+0200)/',
+    '/Date(12345678901234567)/',
+    '/Date(+5)/',
+    '/Date( 7)/',
+    '/Date()/',
+    '/Date',
+    '/Datex',
+  ])('reads %s as JDate does', (text) => {
+    const decoded = decodeData<{ V: unknown }>({ V: text }).V as Date;
+    expect(decoded).toBeInstanceOf(Date);
+    expect(decoded.getTime()).toEqual((JDate(text) as Date).getTime());
+  });
+
+  it('decodes a date-heavy list reply, a record met twice and a record that holds itself', () => {
+    const shared: WireRecord = { D: '/Date(0)/' };
+    const selfish: WireRecord = { D: '2020-02-01 09:05' };
+    selfish.Me = selfish;
+    const reply = JSON.parse(
+      JSON.stringify([
+        {
+          ID: 1,
+          EntryDate: '/Date(1580565900000)/',
+          FromDate: '/Date(1580515200000)/',
+          ToDate: '/Date(1580688000000)/',
+          ApprovedDate: null,
+          FromTime: '2020-02-01 09:00',
+          ToTime: '2020-02-01 17:30',
+          Status: 'Pending',
+        },
+      ]),
+    ) as unknown[];
+    reply.push({ A: shared, B: shared }, selfish);
+    decodeData(reply);
+    expect(reply[0]).toEqual({
+      ID: 1,
+      EntryDate: new Date(1580565900000),
+      FromDate: new Date(1580515200000),
+      ToDate: new Date(1580688000000),
+      ApprovedDate: null,
+      FromTime: at(2020, 2, 1, 9, 0),
+      ToTime: at(2020, 2, 1, 17, 30),
+      Status: 'Pending',
+    });
+    expect(shared.D).toEqual(new Date(0));
+    expect(selfish.D).toEqual(at(2020, 2, 1, 9, 5));
+    expect(selfish.Me).toBe(selfish);
+  });
+
   it('converts in place and returns the same value', () => {
     const reply = { D: '/Date(0)/' };
     expect(decodeData(reply)).toBe(reply);

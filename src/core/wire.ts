@@ -80,16 +80,33 @@ const DASH = 45;
 const COLON = 58;
 const ZERO = 48;
 
-/** The digit at `i` as a number, or -1 for any other character. */
-function digit(text: string, i: number): number {
-  const d = text.charCodeAt(i) - ZERO;
-  return d >= 0 && d <= 9 ? d : -1;
+/** The two digits at `i` and `i + 1` as a number, or -1 when either is another character. */
+function twoDigits(text: string, i: number): number {
+  const a = text.charCodeAt(i) - ZERO;
+  const b = text.charCodeAt(i + 1) - ZERO;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
 }
 
-function twoDigits(text: string, i: number): number {
-  const a = digit(text, i);
-  const b = digit(text, i + 1);
-  return a < 0 || b < 0 ? -1 : a * 10 + b;
+/**
+ * The starts of local hours met in one reply, keyed by year, month, day and hour: a reply holds
+ * thousands of times in a few hundred hours, and a local date costs more than a sum. An hour that a
+ * clock change shortens or lengthens is kept as NaN, and its times are made one by one. One cache lives
+ * for one reply only, so that a change of the device's time zone is never missed.
+ */
+type HourStarts = Map<number, number>;
+
+const HOUR_MS = 3_600_000;
+
+function hourStart(hours: HourStarts, year: number, month: number, day: number, hour: number): number {
+  // Small enough to stay a small integer: a larger key would be boxed on every look-up.
+  const key = ((year * 16 + month) * 32 + day) * 32 + hour;
+  let start = hours.get(key);
+  if (start === undefined) {
+    start = new Date(year, month - 1, day, hour).getTime();
+    if (new Date(year, month - 1, day, hour + 1).getTime() - start !== HOUR_MS) start = NaN;
+    hours.set(key, start);
+  }
+  return start;
 }
 
 /**
@@ -98,7 +115,7 @@ function twoDigits(text: string, i: number): number {
  * thousands of records holds thousands of these, and a regular expression per text costs several times
  * more than the JSON parse itself.
  */
-function dateTimeText(text: string): Date | null {
+function dateTimeText(text: string, hours: HourStarts): Date | null {
   const length = text.length;
   if (length !== 16 && length !== 19) return null;
   if (text.charCodeAt(4) !== DASH || text.charCodeAt(7) !== DASH || text.charCodeAt(13) !== COLON)
@@ -109,20 +126,47 @@ function dateTimeText(text: string): Date | null {
   const years = twoDigits(text, 2);
   const month = twoDigits(text, 5);
   const day = twoDigits(text, 8);
-  const hours = twoDigits(text, 11);
+  const hour = twoDigits(text, 11);
   const minutes = twoDigits(text, 14);
   let seconds = 0;
   if (length === 19) {
     if (text.charCodeAt(16) !== COLON) return null;
     seconds = twoDigits(text, 17);
   }
-  if (century < 0 || years < 0 || month < 0 || day < 0 || hours < 0 || minutes < 0 || seconds < 0)
-    return null;
+  if (century < 0 || years < 0 || month < 0 || day < 0 || hour < 0 || minutes < 0 || seconds < 0) return null;
   const year = century * 100 + years;
   // The Date constructor reads the years 0 to 99 as 19xx; those few take the slower exact road.
-  return year >= 100
-    ? new Date(year, month - 1, day || 1, hours, minutes, seconds)
-    : localDate(year, month - 1, day || 1, hours, minutes, seconds);
+  if (year < 100) return localDate(year, month - 1, day || 1, hour, minutes, seconds);
+  if (month <= 12 && day <= 31 && hour < 24 && minutes < 60 && seconds < 60) {
+    const start = hourStart(hours, year, month, day || 1, hour);
+    if (start === start) return new Date(start + minutes * 60_000 + seconds * 1000);
+  }
+  return new Date(year, month - 1, day || 1, hour, minutes, seconds);
+}
+
+/**
+ * A "/Date(ms)/" text as a date: a sign and up to 15 digits are read by character codes, anything
+ * else as `JDate` reads it.
+ */
+function wireDate(text: string): Date {
+  let i = 6;
+  let sign = 1;
+  if (text.charCodeAt(6) === DASH) {
+    sign = -1;
+    i = 7;
+  }
+  const first = i;
+  const end = Math.min(text.length, first + 15);
+  let ms = 0;
+  for (; i < end; i++) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) break;
+    ms = ms * 10 + d;
+  }
+  const next = text.charCodeAt(i) - ZERO;
+  // No digit at all, or more than 15 of them: the exact road.
+  if (i === first || (next >= 0 && next <= 9)) return JDate(text) as Date;
+  return new Date(sign * ms);
 }
 
 /** True for a plain record as JSON gives it (or a list): the only values that are decoded member by member. */
@@ -132,26 +176,45 @@ function isPlainRecordOrList(value: object): boolean {
   return proto === Object.prototype || proto === null || isRecordOrList(value);
 }
 
-function decodeValue(value: unknown, seen: WeakSet<object>): unknown {
+/** What one decoding carries along: the records already seen, the local hours already made. */
+interface Decoding {
+  seen: WeakSet<object>;
+  hours: HourStarts;
+}
+
+function decodeValue(value: unknown, decoding: Decoding): unknown {
   if (typeof value === 'string') {
-    if (value.charCodeAt(0) === 47 && value.startsWith('/Date')) return JDate(value);
-    return dateTimeText(value) ?? value;
+    if (value.charCodeAt(0) === 47 && value.startsWith('/Date')) return wireDate(value);
+    return dateTimeText(value, decoding.hours) ?? value;
   }
   if (typeof value !== 'object' || value === null || !isPlainRecordOrList(value)) return value;
   if (isTimeSpanRecord(value)) return timeSpanText(value);
-  decodeMembers(value as WireRecord | unknown[], seen);
+  decodeMembers(value as WireRecord | unknown[], decoding);
   return value;
 }
 
-function decodeMembers(target: WireRecord | unknown[], seen: WeakSet<object>): void {
-  if (seen.has(target)) return;
-  seen.add(target);
+/**
+ * Decodes the members of a record or list. Only a record or list that holds another one is remembered
+ * as seen, when its first such member comes: every member of a cycle holds the next, so each cycle is
+ * cut, while the thousands of flat records of a list reply cost no bookkeeping. A flat record reached
+ * twice is decoded twice, which changes nothing the second time.
+ */
+function decodeMembers(target: WireRecord | unknown[], decoding: Decoding): void {
+  const { seen } = decoding;
+  let holder = false;
   if (Array.isArray(target)) {
     for (let i = 0; i < target.length; i++) {
       const item: unknown = target[i];
       // Strings, numbers and nothing are the bulk of a reply: only those that can change are touched.
-      if (typeof item === 'object' ? item === null : typeof item !== 'string') continue;
-      const decoded = decodeValue(item, seen);
+      if (typeof item === 'object') {
+        if (item === null) continue;
+        if (!holder) {
+          if (seen.has(target)) return;
+          seen.add(target);
+          holder = true;
+        }
+      } else if (typeof item !== 'string') continue;
+      const decoded = decodeValue(item, decoding);
       if (decoded !== item) target[i] = decoded;
     }
     return;
@@ -159,8 +222,15 @@ function decodeMembers(target: WireRecord | unknown[], seen: WeakSet<object>): v
   for (const key in target) {
     if (!Object.hasOwn(target, key)) continue;
     const item = target[key];
-    if (typeof item === 'object' ? item === null : typeof item !== 'string') continue;
-    const decoded = decodeValue(item, seen);
+    if (typeof item === 'object') {
+      if (item === null) continue;
+      if (!holder) {
+        if (seen.has(target)) return;
+        seen.add(target);
+        holder = true;
+      }
+    } else if (typeof item !== 'string') continue;
+    const decoded = decodeValue(item, decoding);
     if (decoded !== item) target[key] = decoded;
   }
 }
@@ -171,7 +241,7 @@ function decodeMembers(target: WireRecord | unknown[], seen: WeakSet<object>): v
  * lists are decoded member by member. A value that is neither record nor list is returned unchanged.
  */
 export function decodeData<T>(value: T): T {
-  if (isRecordOrList(value)) decodeMembers(value, new WeakSet());
+  if (isRecordOrList(value)) decodeMembers(value, { seen: new WeakSet(), hours: new Map() });
   return value;
 }
 

@@ -193,7 +193,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       { canOpen: () => typeof window !== 'undefined' && typeof window.open === 'function' },
     ),
     position: browserPosition(),
-    map: lazyPort(() => import('./map').then((m) => m.createMapPort()), ['create']),
+    map: lazyPort(() => import('./map').then((m) => m.createMapPort()), ['create', 'preload']),
     speech: lazyPort(
       () => import('./webSpeech').then((m) => m.createWebSpeech()),
       ['hasPermission', 'requestPermission', 'listen'],

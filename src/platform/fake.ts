@@ -61,7 +61,8 @@ export type MapCall =
   | { op: 'create'; options: MapOptions }
   | { op: 'camera'; camera: MapCamera }
   | { op: 'removeMarkers' }
-  | { op: 'marker'; latitude: number; longitude: number; bounce: boolean };
+  | { op: 'marker'; latitude: number; longitude: number; bounce: boolean }
+  | { op: 'remove' };
 
 export interface FakeMap extends MapPort {
   calls: MapCall[];
@@ -348,8 +349,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         removeMarkers: () => void map.calls.push({ op: 'removeMarkers' }),
         addMarker: (latitude, longitude, bounce) =>
           void map.calls.push({ op: 'marker', latitude, longitude, bounce }),
+        remove: () => void map.calls.push({ op: 'remove' }),
       };
     },
+    preload() {},
   };
   const speech: FakeSpeech = {
     granted: false,

@@ -26,16 +26,35 @@ function markerElement(bounce: boolean): HTMLElement {
   return outer;
 }
 
+type MapLibre = typeof import('maplibre-gl');
+
+let library: Promise<MapLibre> | null = null;
+
+/** maplibre-gl with its worker and styles, loaded once; its workers start as soon as it is here. */
+function loadLibrary(): Promise<MapLibre> {
+  library ??= Promise.all([
+    import('maplibre-gl'),
+    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+    import('maplibre-gl/dist/maplibre-gl.css'),
+  ]).then(([lib, worker]) => {
+    lib.setWorkerUrl(worker.default);
+    lib.prewarm();
+    return lib;
+  });
+  // A failed load is tried again by the next map.
+  library.catch(() => (library = null));
+  return library;
+}
+
 /** Maps drawn by maplibre-gl, loaded on first use so that the library stays out of the first load. */
 export function createMapPort(): MapPort {
   return {
+    preload(): void {
+      loadLibrary().catch(() => undefined);
+    },
+
     async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
-      const [maplibre, worker] = await Promise.all([
-        import('maplibre-gl'),
-        import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
-        import('maplibre-gl/dist/maplibre-gl.css'),
-      ]).then(([lib, url]) => [lib, url.default] as const);
-      maplibre.setWorkerUrl(worker);
+      const maplibre = await loadLibrary();
       const map = new maplibre.Map({
         container,
         style: withMapKey(options.styleUrl, options.styleUrl, options.key),
@@ -43,16 +62,22 @@ export function createMapPort(): MapPort {
         attributionControl: false,
         maxPitch: 85,
       });
-      await new Promise<void>((resolve, reject) => {
-        let loaded = false;
-        map.on('error', (event) => {
-          if (!loaded) reject(new Error(event.error?.message || 'The map did not load'));
+      try {
+        await new Promise<void>((resolve, reject) => {
+          let loaded = false;
+          map.on('error', (event) => {
+            if (!loaded) reject(new Error(event.error?.message || 'The map did not load'));
+          });
+          map.once('load', () => {
+            loaded = true;
+            resolve();
+          });
         });
-        map.once('load', () => {
-          loaded = true;
-          resolve();
-        });
-      });
+      } catch (error) {
+        // A map that never drew still holds a drawing context: give it back.
+        map.remove();
+        throw error;
+      }
       let markers: InstanceType<typeof maplibre.Marker>[] = [];
       return {
         moveCamera(camera: MapCamera) {
@@ -74,6 +99,10 @@ export function createMapPort(): MapPort {
             .setLngLat([longitude, latitude])
             .addTo(map);
           markers.push(marker);
+        },
+        remove() {
+          markers = [];
+          map.remove();
         },
       };
     },

@@ -96,6 +96,8 @@ export interface MapView {
   moveCamera(camera: MapCamera): void;
   removeMarkers(): void;
   addMarker(latitude: number, longitude: number, bounce: boolean): void;
+  /** Releases the map: its canvas, its drawing context and its listeners. */
+  remove(): void;
 }
 
 /** What a map needs: its style, and the map service's key where one is handed over. */
@@ -107,6 +109,8 @@ export interface MapOptions {
 export interface MapPort {
   /** Creates a map in the element; rejects when the map cannot be drawn (no WebGL, no style). */
   create(container: HTMLElement, options: MapOptions): Promise<MapView>;
+  /** Starts loading the map library ahead of the first map, so that `create` finds it at hand. */
+  preload(): void;
 }
 
 /** How the speech recognizer listens. */

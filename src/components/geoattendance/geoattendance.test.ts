@@ -217,6 +217,49 @@ describe('geo attendance', () => {
     expect(fake.map.calls.map((c) => c.op)).toEqual(['create', 'camera', 'removeMarkers', 'marker']);
   });
 
+  it('draws a map of its own in the page of a later visit and releases the one of the page that went', async () => {
+    open();
+    fake.position.answer.resolve({ latitude: 1, longitude: 2 });
+    await settle();
+    const first = {} as HTMLElement;
+    appGeo!.detachMap(first); // not the attached area: nothing happens
+    const second = {} as HTMLElement;
+    fake.map.calls = [];
+    appGeo!.attachMap(second);
+    appGeo!.attachMap(second); // the same area again: nothing new
+    await settle();
+    // The last position is on the new map at once; the display's own answer follows.
+    expect(fake.map.calls.map((c) => c.op)).toEqual([
+      'create',
+      'remove',
+      'camera',
+      'removeMarkers',
+      'marker',
+    ]);
+    appGeo!.detachMap(second);
+    await settle();
+    expect(fake.map.calls.at(-1)).toEqual({ op: 'remove' });
+  });
+
+  it('releases a map whose page went before it was drawn, without a word', async () => {
+    fake = createFakePlatform();
+    installPlatform(fake);
+    let release!: () => void;
+    const create = fake.map.create.bind(fake.map);
+    fake.map.create = (c, o) => new Promise((resolve) => (release = () => resolve(create(c, o))));
+    geoInit();
+    const area = {} as HTMLElement;
+    appGeo!.attachMap(area);
+    geoShow();
+    fake.position.answer.resolve({ latitude: 1, longitude: 2 });
+    await settle();
+    appGeo!.detachMap(area);
+    release();
+    await settle();
+    expect(fake.map.calls.map((c) => c.op)).toEqual(['create', 'remove']);
+    expect(shown()).toEqual([]);
+  });
+
   it.each<[PlatformName, boolean]>([
     ['browser', true],
     ['Android', false],

@@ -83,20 +83,38 @@ function createGeo() {
   // Keys go to the map only in a browser; on phones the map is handed none.
   const key = platform.device.platformName().toLowerCase() === 'browser' ? mapKey() : null;
   const styleUrl = mapStyleUrl();
-  let map: Promise<MapView> | null = null;
+  // The map of the page on display. A page is built anew for a later visit: its map goes with it.
+  let attached: { container: HTMLElement; view: Promise<MapView> } | null = null;
   let wanted = false;
+  // The library loads beside the screen's page, not after it.
+  platform.map.preload();
 
   const vm = reactive({
     Latitude: '' as Coordinate,
     Longitude: '' as Coordinate,
     Message: '',
 
-    /** Connects the map view to the screen's map area, once the page has it. */
+    /** Draws a map in the page's map area; a new area (a later visit's page) gets a map of its own. */
     attachMap(container: HTMLElement): void {
-      if (map) return;
-      map = platform.map.create(container, { styleUrl, key });
-      // A position that arrived before the map existed is shown now.
+      if (attached?.container === container) return;
+      vm.detachMap();
+      const view = platform.map.create(container, { styleUrl, key });
+      // A map that cannot be drawn is reported by `loadMap`, once there is a position to show.
+      view.catch(() => undefined);
+      attached = { container, view };
+      // A position that arrived before the map existed (or shown on an earlier visit) is shown now.
       if (wanted) vm.loadMap();
+    },
+
+    /** Releases the map of the page that goes (of `container` only, when it is named). */
+    detachMap(container?: HTMLElement): void {
+      if (!attached || (container && attached.container !== container)) return;
+      const { view } = attached;
+      attached = null;
+      view.then(
+        (v) => v.remove(),
+        () => undefined,
+      );
     },
 
     /** Finds the device's position, or falls back to the organisation's, and shows it. */
@@ -122,11 +140,14 @@ function createGeo() {
     loadMap(): void {
       vm.Message = TEXT_LOADING_MAP;
       wanted = true;
-      if (!map) return;
+      if (!attached) return;
+      const { view: map } = attached;
       const latitude = vm.Latitude;
       const longitude = vm.Longitude;
+      const current = () => attached?.view === map;
       map
         .then((view) => {
+          if (!current()) return;
           const lat = degrees(latitude);
           const lng = degrees(longitude);
           view.moveCamera({ latitude: lat, longitude: lng, ...CAMERA });
@@ -135,7 +156,7 @@ function createGeo() {
           vm.Message = '';
         })
         .catch((error: unknown) => {
-          platform.dialogs.plainAlert(`Failed to Load Map: ${errorText(error)}`);
+          if (current()) platform.dialogs.plainAlert(`Failed to Load Map: ${errorText(error)}`);
         });
     },
 

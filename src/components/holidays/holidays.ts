@@ -174,6 +174,12 @@ export function PopSchedulerclose(): void {
 }
 
 export type Tab = 'Holidays' | 'Event';
+
+/** Events shown in one day of the month view before "+N more": what a phone's narrow day cell holds. */
+export const MONTH_DAY_EVENTS = 2;
+
+/** Where the day view opens its hours: the start of the working day, not midnight. */
+export const WORKDAY_START = '08:00:00';
 export type CalendarView = 'dayGridMonth' | 'timeGridDay' | 'listWeek';
 
 /** The calendar's three views, in their order. */
@@ -222,8 +228,6 @@ function createHolidays() {
     filterShown: false,
     /** Whether a holiday read has answered, so that an empty list is told apart from one on its way. */
     holidaysRead: false,
-    /** The moment the screen was built: where the day view opens its hours. */
-    builtAt: new Date(),
 
     /** The tab strip back on "Holidays", the filter hidden, the holidays read afresh. */
     reset(): void {
