@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
 import { openDatabase } from './db/index.ts';
+import { seedDemo } from './db/seed.ts';
 import { aboutRoutes } from './routes/about.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { announcementRoutes } from './routes/announcements.ts';
@@ -151,10 +152,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     pushSenderNumber: options.pushSenderNumber ?? defaultSettings.pushSenderNumber,
     throttle: { ...defaultSettings.throttle, ...options.throttle },
   };
-  const db = openDatabase(options.db, {
-    demoPassword: options.demoPassword ?? defaultSettings.demoPassword,
-    now: new Date(now()),
-  });
+  const db = openDatabase(options.db);
+  try {
+    seedDemo(db, { password: options.demoPassword ?? defaultSettings.demoPassword, now: new Date(now()) });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 
   const app = Fastify({ logger: options.logger ?? false });
   const checkTransfer = transferChecker(db, settings.throttle, now);

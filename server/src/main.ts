@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
-import { loadSettings, repoRoot } from './settings.ts';
+import { demoClock, loadSettings, repoRoot } from './settings.ts';
 
 const settings = loadSettings(process.env);
 const app = buildApp({
@@ -13,6 +13,7 @@ const app = buildApp({
   pushAppId: settings.pushAppId,
   pushSenderNumber: settings.pushSenderNumber,
   throttle: settings.throttle,
+  now: demoClock(settings.demoToday),
   distDir: resolve(repoRoot, 'dist'),
   // Only faults: request lines would drown the one line that matters.
   logger: { level: 'warn' },
