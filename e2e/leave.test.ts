@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { demoNow, test } from './helpers';
 import { openTile, screen, userPage } from './helpers';
 
 const signedIn = (browser: Browser, user: string, typed: string[] = []) =>
@@ -11,7 +12,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * uses: a month away from the current one and the two before it, a week apart per slot.
  */
 function range(slot: number): [string, string] {
-  const now = new Date();
+  const now = new Date(demoNow());
   const taken = [now.getMonth(), now.getMonth() - 1, now.getMonth() - 2, 0];
   const month = [5, 6, 8, 10, 3].find((m) => !taken.includes(m))!;
   const day = 2 + slot * 7;

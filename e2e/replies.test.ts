@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
 
 const FAILED = 'An error occured while processing your request.';
