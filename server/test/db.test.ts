@@ -166,6 +166,24 @@ describe('the seed', () => {
   });
 });
 
+describe('opening and seeding', () => {
+  it('are two steps: an opened database has the tables and nothing in them until it is seeded', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const users = () => db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+      expect(users()).toBe(0);
+      expect(seedDemo(db, { password: 'demo', now: new Date(2027, 0, 1, 9) })).toBe(db);
+      expect(users()).toBe(3);
+      const leave = () => db.prepare('SELECT COUNT(*) FROM leave_requests').pluck().get();
+      const before = leave();
+      seedDemo(db, { password: 'other', now: new Date() });
+      expect([users(), leave()]).toEqual([3, before]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('a database file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'hrq-db-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
