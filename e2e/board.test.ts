@@ -128,7 +128,8 @@ test("the roster month across a year's end, with the Sundays off and a day's det
 
   const monday = roster.locator('.roster tbody tr:nth-child(2) td:nth-child(2) button');
   await monday.click();
-  await expect(pop.locator('.duty-name')).toHaveText('Night');
+  // In some years that Monday is New Year's Day, named beside the shift.
+  await expect(pop.locator('.duty-name')).toHaveText(/^Night( \(holiday: New Year's Day\))?$/);
   await expect(pop.locator('.duty-time')).toContainText('22:00 - 06:00');
   await pop.getByRole('button', { name: 'Close' }).click();
 
