@@ -27,7 +27,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await app.listen({ host: '127.0.0.1', port: settings.port });
-  console.log(`HR Quorvan demo server listening on ${address}`);
+  const day = settings.demoToday ? `, taking ${settings.demoToday} for today` : '';
+  console.log(`HR Quorvan demo server listening on ${address}${day}`);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
