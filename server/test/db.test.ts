@@ -6,7 +6,7 @@ import { formatLocalDateTime } from '../src/dates.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { verifyPassword } from '../src/passwords.ts';
-import { build, call } from './helper.ts';
+import { build, call, loginAll } from './helper.ts';
 
 const REQUEST_TABLES: [string, string][] = [
   ['attendance_adjustments', 'adjustment_time'],
@@ -187,6 +187,21 @@ describe('opening and seeding', () => {
 describe('a database file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'hrq-db-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('made before leave was carried forward gets the column, and its balances read', async () => {
+    const file = join(dir, 'older.sqlite');
+    const older = seedDemo(openDatabase(file), { password: 'demo', now: new Date() });
+    older.exec('ALTER TABLE leave_types DROP COLUMN carry_forward_days');
+    older.close();
+    const t = await build({ db: file });
+    try {
+      const [cookie] = await loginAll(t.app, 'employee');
+      const res = await call(t.app, 'Leave/ReadLeaveBalance', { EmployeeID: '19' }, { cookie });
+      expect(res.json<{ Data: unknown[] }>().Data.length).toBeGreaterThan(0);
+    } finally {
+      await t.app.close();
+    }
+  });
 
   it('is created with its folder, in WAL mode, and seeded only the first time', () => {
     const file = join(dir, 'nested', 'folder', 'demo.sqlite');
