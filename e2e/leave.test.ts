@@ -27,7 +27,10 @@ async function fillLeave(page: Page, type: string, [from, to]: [string, string],
   const form = screen(page);
   await expect(form.locator('#gridLVBalance tbody tr').first()).toBeVisible();
   await form.getByLabel('Leave Type :').selectOption({ label: type });
+  // A new From Date reads that year's balance, whose late reply would put the days back to one.
+  const balance = page.waitForResponse((r) => r.url().includes('/api/Leave/ReadLeaveBalance'));
   await form.getByLabel('From Date :').fill(from);
+  await balance;
   await form.getByLabel('To Date :').fill(to);
   await expect(form.locator('#lv-total')).toHaveText('2');
   await form.getByPlaceholder('Reason').fill(reason);
@@ -218,7 +221,9 @@ test('the balance adds up once a request waits for approval: its days are counte
   // Two working days of this year that none of her seeded requests holds.
   const from = freeWorkingDays(18, 2, new Date(demoToday().getFullYear(), 0, 5));
   await form.getByLabel('Leave Type :').selectOption({ label: 'Annual Leave' });
+  const read = page.waitForResponse((r) => r.url().includes('/api/Leave/ReadLeaveBalance'));
   await form.getByLabel('From Date :').fill(iso(from));
+  await read;
   await form
     .getByLabel('To Date :')
     .fill(iso(new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1)));
