@@ -42,7 +42,10 @@ export async function requestLeave(demo: DemoContext, reason: string): Promise<n
   await until(() => vm.rows.length > 0 && vm.LeaveBalance > 0, 'the balance');
   // The From date's year decides the balance: wait for its read before choosing the type.
   vm.fromDateChange(stdDate(from)!);
-  await until(() => vm.gridState === 'ready' && vm.rows.length > 0 && loaderCount() === 0, 'the year’s balance');
+  await until(
+    () => vm.gridState === 'ready' && vm.rows.length > 0 && loaderCount() === 0,
+    'the year’s balance',
+  );
   expect(vm.LeaveTypeList.map((t) => t.LeaveType)).toContain('Annual Leave');
   vm.input.CategoryLeaveID = 1;
   vm.leaveTypeChange();
