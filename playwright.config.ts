@@ -44,8 +44,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  // Six of the 15 cores: the suite is run once per day (e2e/days.mjs), 2 to 4 minutes a day on a shared machine.
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
+  // Eight of the 15 cores: the suite runs once per day (e2e/days.mjs), about 1.5 minutes a day with them.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 8,
   // A shared machine can stall one test now and then: CI tries a failed browser test once more and reports it as flaky.
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
