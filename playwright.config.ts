@@ -15,6 +15,17 @@ function freePort(key: string, taken?: number): number {
   return Number(process.env[key]);
 }
 
+/**
+ * The day both demo servers and the browser pages take for today (DEMO_TODAY, "yyyy-MM-dd"), the real
+ * day when none is set; e2e/days.mjs runs the suite at each of the days where dates break.
+ */
+if (!process.env.DEMO_TODAY) {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  process.env.DEMO_TODAY = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+export const DEMO_TODAY = process.env.DEMO_TODAY;
+
 export const PORT = freePort('E2E_PORT');
 /** A second demo server whose sessions lapse after two seconds, for the renewed sign-in. */
 export const SHORT_SESSION_PORT = freePort('E2E_SHORT_SESSION_PORT', PORT);
@@ -23,7 +34,7 @@ const server = (port: number, env: Record<string, string> = {}) => ({
   command: 'node --import tsx server/src/main.ts',
   url: `http://127.0.0.1:${port}/`,
   reuseExistingServer: false,
-  env: { PORT: String(port), DB_FILE: ':memory:', ...env },
+  env: { PORT: String(port), DB_FILE: ':memory:', DEMO_TODAY, ...env },
   stdout: 'ignore' as const,
   stderr: 'pipe' as const,
   timeout: 60_000,
@@ -33,7 +44,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: 4,
+  // Eight of the 15 cores: the suite runs once per day (e2e/days.mjs), about 1.5 minutes a day with them.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 8,
   // A shared machine can stall one test now and then: CI tries a failed browser test once more and reports it as flaky.
   retries: process.env.CI ? 1 : 0,
   timeout: 30_000,

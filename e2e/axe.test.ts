@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { collectDialogs, openLogin, screen, signIn } from './helpers';
 
 /** One view a person can reach: who signs in (nobody for the login screen) and how to get there. */

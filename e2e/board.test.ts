@@ -1,4 +1,5 @@
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, type Browser } from '@playwright/test';
+import { demoNow, test } from './helpers';
 import { collectDialogs, openLogin, openTile, screen, signIn, userPage } from './helpers';
 
 const signedIn = (browser: Browser, user: string) => userPage(browser, user);
@@ -78,7 +79,7 @@ test('a chosen range is read on confirm (Enter) and kept when coming back', asyn
   const board = screen(page);
   await expect(board.locator('.board-row').nth(6)).toBeVisible();
   const shown = await board.locator('.board-row').count();
-  const today = new Date();
+  const today = new Date(demoNow());
   const from = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3));
   const to = dayText(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1));
   await board.getByLabel('From').fill(from);
@@ -103,7 +104,7 @@ test("the roster month across a year's end, with the Sundays off and a day's det
   await expect(roster.locator('.roster tbody tr').first()).toBeVisible();
   await expect(roster.getByPlaceholder('Search by Employee')).toHaveCount(0);
 
-  const year = new Date().getFullYear() + 1;
+  const year = new Date(demoNow()).getFullYear() + 1;
   await roster.getByLabel('Month').fill(`${year}-01`);
   const firstRow = roster.locator('.roster tbody tr').first();
   await expect(firstRow.locator('.roster-day').first()).toHaveText('25');
@@ -127,7 +128,8 @@ test("the roster month across a year's end, with the Sundays off and a day's det
 
   const monday = roster.locator('.roster tbody tr:nth-child(2) td:nth-child(2) button');
   await monday.click();
-  await expect(pop.locator('.duty-name')).toHaveText('Night');
+  // In some years that Monday is New Year's Day, named beside the shift.
+  await expect(pop.locator('.duty-name')).toHaveText(/^Night( \(holiday: New Year's Day\))?$/);
   await expect(pop.locator('.duty-time')).toContainText('22:00 - 06:00');
   await pop.getByRole('button', { name: 'Close' }).click();
 
@@ -172,7 +174,7 @@ test('a geo punch shows in the time sheet of its day, among the punches of the c
   await openTile(page, 'Time Sheet');
   await expect(screen(page).locator('.board-row').nth(6)).toBeVisible();
   // Today's row is there once the shift has begun; before it, the punch brings it.
-  const now = new Date();
+  const now = new Date(demoNow());
   const todayText = `${pad(now.getDate())}-${MONTH_NAMES[now.getMonth()]}-${now.getFullYear()}`;
   const todayRow = () => screen(page).locator('.board-row', { hasText: todayText });
   const before =

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { demoNow, test } from './helpers';
 import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -22,7 +23,7 @@ test('the holidays list, then a repeating event on every day of the month view, 
 
   await view.locator('ion-segment-button', { hasText: 'Event' }).click();
   await expect(view.locator('#Status')).toBeVisible();
-  const today = new Date();
+  const today = new Date(demoNow());
   await expect(view.locator('.cal-title')).toHaveText(
     `${pad(today.getDate())},${today.toLocaleString('en', { month: 'short' })}`,
   );

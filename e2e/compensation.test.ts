@@ -1,10 +1,13 @@
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, type Browser } from '@playwright/test';
+import { test } from './helpers';
+import { freeWorkingDays, iso } from './demoDays';
 import { openTile, screen, userPage } from './helpers';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
-const iso = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const shown = (d: Date) => `${pad(d.getDate())}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`;
+
+const EMPLOYEE = 19;
 
 const signedIn = (browser: Browser, user: string) =>
   userPage(browser, user, { viewport: { width: 360, height: 740 } });
@@ -12,9 +15,8 @@ const signedIn = (browser: Browser, user: string) =>
 test('an employee takes compensation leave against a worked week-off, and a manager approves it', async ({
   browser,
 }) => {
-  // Three days on, a day no seeded request of the employee holds.
-  const from = new Date();
-  from.setDate(from.getDate() + 3);
+  // A working day of the employee that no seeded request of theirs holds, so that its date finds it.
+  const from = freeWorkingDays(EMPLOYEE);
 
   const { page, dialogs } = await signedIn(browser, 'employee');
   await openTile(page, 'Compensation');
@@ -59,7 +61,11 @@ test('an employee takes compensation leave against a worked week-off, and a mana
   await expect(note).toContainText('COMPENSATION LEAVE');
   await note.click();
   await expect(manager.page.locator('ion-title', { hasText: 'Compensation' }).last()).toBeVisible();
-  const row = screen(manager.page).locator('.row', { hasText: `${shown(from)} to` });
+  // The list opens on this month; the day may fall in the next one.
+  await manager.page.locator('#compensationmonth').fill(iso(from).slice(0, 7));
+  const row = screen(manager.page)
+    .locator('.row', { hasText: `${shown(from)} to` })
+    .filter({ hasText: 'Tariq Aziz' });
   await row.click();
   const sheet = manager.page.locator('ion-action-sheet');
   await expect(sheet.getByRole('button', { name: 'Approve' })).toBeVisible();

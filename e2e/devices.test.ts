@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { collectDialogs, openLogin, screen, signIn } from './helpers';
 
 /** The links an HR server sends for the two screens that no menu offers. */

@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { demoNow, test } from './helpers';
 import { openTile, screen, userPage } from './helpers';
 
 const signedIn = (browser: Browser, user: string) => userPage(browser, user);
@@ -37,7 +38,7 @@ function storedFiles(page: Page, folder: string): Promise<StoredFile[]> {
 
 /** The reference of the employee's slip of last month, as the demo payroll writes it. */
 function lastMonthRef(empId: string): string {
-  const now = new Date();
+  const now = new Date(demoNow());
   const month = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   return `PS-${month.getFullYear()}${String(month.getMonth() + 1).padStart(2, '0')}-${empId}`;
 }

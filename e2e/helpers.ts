@@ -1,4 +1,36 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, test as base, type Browser, type Page } from '@playwright/test';
+import { demoClock } from '../server/src/settings.ts';
+
+/**
+ * The clock of the demo servers: DEMO_TODAY (set by playwright.config.ts, the real day when not
+ * given) at the real time of day. Tests take their dates from it, never from `new Date()`.
+ */
+export const demoNow = demoClock(process.env.DEMO_TODAY);
+
+/** The demo day at midnight. */
+export function demoToday(): Date {
+  const now = new Date(demoNow());
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/**
+ * Playwright's test, whose browser pages live on the demo servers' day: every context the browser
+ * opens (the test's own and those a test opens itself) gets a clock from `demoNow`, which runs on.
+ */
+export const test = base.extend<object, { browser: Browser }>({
+  browser: [
+    async ({ browser }, use) => {
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => {
+        const context = await newContext(options);
+        await context.clock.install({ time: demoNow() });
+        return context;
+      };
+      await use(browser);
+    },
+    { scope: 'worker' },
+  ],
+});
 
 /**
  * Collects the texts of the browser's own dialogs (the desktop trial's alerts, confirms and prompts).

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
 
 /** Counts the requests of one endpoint. */

@@ -1,4 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { freeWorkingDays, iso } from './demoDays';
+import { demoNow, demoToday, test } from './helpers';
 import { openTile, screen, userPage } from './helpers';
 
 const signedIn = (browser: Browser, user: string, typed: string[] = []) =>
@@ -11,7 +13,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * uses: a month away from the current one and the two before it, a week apart per slot.
  */
 function range(slot: number): [string, string] {
-  const now = new Date();
+  const now = new Date(demoNow());
   const taken = [now.getMonth(), now.getMonth() - 1, now.getMonth() - 2, 0];
   const month = [5, 6, 8, 10, 3].find((m) => !taken.includes(m))!;
   const day = 2 + slot * 7;
@@ -25,7 +27,10 @@ async function fillLeave(page: Page, type: string, [from, to]: [string, string],
   const form = screen(page);
   await expect(form.locator('#gridLVBalance tbody tr').first()).toBeVisible();
   await form.getByLabel('Leave Type :').selectOption({ label: type });
+  // A new From Date reads that year's balance, whose late reply would put the days back to one.
+  const balance = page.waitForResponse((r) => r.url().includes('/api/Leave/ReadLeaveBalance'));
   await form.getByLabel('From Date :').fill(from);
+  await balance;
   await form.getByLabel('To Date :').fill(to);
   await expect(form.locator('#lv-total')).toHaveText('2');
   await form.getByPlaceholder('Reason').fill(reason);
@@ -187,4 +192,68 @@ test('an employee requests leave with a document and finds it in "Leave Status"'
   await page.getByRole('button', { name: 'Download Attachment' }).click();
   const sent = await download;
   expect(sent.headers()['mobileauthorization']).toBe('employee|demo');
+});
+
+/** The Entitled, Consumed and Balance of a type in the balance grid, as numbers. */
+async function balanceOf(form: ReturnType<typeof screen>, type: string): Promise<number[]> {
+  const cells = form.locator('#gridLVBalance tbody tr', { hasText: type }).locator('td');
+  await expect(cells.first()).toBeVisible();
+  return (await cells.allTextContents()).slice(1, 4).map(Number);
+}
+
+test('the balance adds up once a request waits for approval: its days are counted as consumed', async ({
+  browser,
+}) => {
+  // Elena Costa: a colleague of the manager's department whom no other test files for.
+  const pick = async (form: ReturnType<typeof screen>) => {
+    await form.getByRole('combobox', { name: 'Employee' }).fill('elena');
+    await form.getByRole('option', { name: 'E0018 - Elena Costa' }).click();
+  };
+  const { page, dialogs } = await signedIn(browser, 'manager');
+  await openTile(page, 'Leave Request');
+  const form = screen(page);
+  await expect(form.locator('#gridLVBalance tbody tr').first()).toBeVisible();
+  await pick(form);
+  await expect(form.locator('#gridLVBalance tbody tr', { hasText: 'Maternity Leave' })).toBeVisible();
+  const [entitled, consumed, balance] = await balanceOf(form, 'Annual Leave');
+  expect(entitled - consumed).toBe(balance);
+
+  // Two working days of this year that none of her seeded requests holds.
+  const from = freeWorkingDays(18, 2, new Date(demoToday().getFullYear(), 0, 5));
+  await form.getByLabel('Leave Type :').selectOption({ label: 'Annual Leave' });
+  const read = page.waitForResponse((r) => r.url().includes('/api/Leave/ReadLeaveBalance'));
+  await form.getByLabel('From Date :').fill(iso(from));
+  await read;
+  await form
+    .getByLabel('To Date :')
+    .fill(iso(new Date(from.getFullYear(), from.getMonth(), from.getDate() + 1)));
+  await expect(form.locator('#lv-leavedays')).toHaveText('2');
+  await form.getByPlaceholder('Reason').fill(`Move ${Date.now()}`);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => dialogs.at(-1)).toBe('Leave request saved successfully.');
+
+  await pick(form);
+  await expect.poll(() => balanceOf(form, 'Annual Leave')).toEqual([entitled, consumed + 2, balance - 2]);
+});
+
+test('a From Date in the next year offers that year’s balance, with the days carried forward, and files', async ({
+  browser,
+}) => {
+  const { page, dialogs } = await signedIn(browser, 'employee');
+  await openTile(page, 'Leave Request');
+  const form = screen(page);
+  await expect(form.locator('#gridLVBalance tbody tr').first()).toBeVisible();
+  const [thisYear] = await balanceOf(form, 'Annual Leave');
+  const next = demoToday().getFullYear() + 1;
+  const from = freeWorkingDays(19, 2, new Date(next, 0, 4));
+  await form.getByLabel('From Date :').fill(iso(from));
+  // Annual leave carries up to five unused days into the next year.
+  await expect.poll(() => balanceOf(form, 'Annual Leave')).toEqual([thisYear + 5, 0, thisYear + 5]);
+  await form.getByLabel('Leave Type :').selectOption({ label: 'Annual Leave' });
+  await form.getByLabel('To Date :').fill(iso(new Date(next, from.getMonth(), from.getDate() + 1)));
+  await expect(form.locator('#lv-leavedays')).toHaveText('2');
+  await form.getByPlaceholder('Reason').fill(`New year ${Date.now()}`);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => dialogs.at(-1)).toBe('Leave request saved successfully.');
+  expect(dialogs).not.toContain('No leave balance.');
 });

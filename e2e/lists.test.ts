@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
+import { demoNow, test } from './helpers';
 import { openTile, screen, signedIn } from './helpers';
 
 /** Holds the replies of one endpoint until `release` is called. */
@@ -117,7 +118,7 @@ test('a slow read of an earlier month never replaces the month picked after it',
   const rows = screen(page).locator('.row');
   await expect(rows.first()).toBeVisible();
   const month = (back: number) => {
-    const d = new Date();
+    const d = new Date(demoNow());
     d.setDate(1);
     d.setMonth(d.getMonth() - back);
     return { value: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`, date: d };

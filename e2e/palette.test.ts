@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { collectDialogs, openLogin, screen, signIn } from './helpers';
 
 /** Contrast ratio of two CSS colours as the browser resolves them (alpha laid over the second). */

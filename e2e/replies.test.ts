@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { demoNow, test } from './helpers';
 import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
 
 const FAILED = 'An error occured while processing your request.';
@@ -9,7 +10,7 @@ async function managerOnOverTime(
 ): Promise<{ page: Page; dialogs: string[] }> {
   const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
   // The page's clock runs on as usual, but can be moved forward at once.
-  if (fakeClock) await page.clock.install();
+  if (fakeClock) await page.clock.install({ time: demoNow() });
   const dialogs = collectDialogs(page);
   await openLogin(page);
   await signIn(page, 'manager');

@@ -1,4 +1,5 @@
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, type Browser } from '@playwright/test';
+import { test } from './helpers';
 import { openTile, screen, userPage } from './helpers';
 
 const signedIn = (browser: Browser, user: string, answers: boolean[] = []) =>

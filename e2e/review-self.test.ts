@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { openTile, pullDown, screen, signedIn } from './helpers';
 
 test.use({ viewport: { width: 360, height: 740 }, hasTouch: true });

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { collectDialogs, openLogin, screen, signIn } from './helpers';
 
 const tile = (text: string) => async (page: Page) => {

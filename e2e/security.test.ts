@@ -1,4 +1,5 @@
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, type Browser } from '@playwright/test';
+import { test } from './helpers';
 import { SHORT_SESSION_PORT } from '../playwright.config';
 import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
 

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { openTile, screen, signIn, userPage } from './helpers';
 
 const signedIn = (browser: Browser, user: string, base = '/', answers: boolean[] = []) =>

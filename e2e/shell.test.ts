@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { openTile, pullDown, screen, signedIn } from './helpers';
 
 const signedInAs = (page: Page, user = 'manager') => signedIn(page, user);

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './helpers';
 import { SHORT_SESSION_PORT } from '../playwright.config';
 import { collectDialogs, openLogin, signIn, tileTexts } from './helpers';
 

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import './context.ts';
 import { openDatabase } from './db/index.ts';
+import { seedDemo } from './db/seed.ts';
 import { aboutRoutes } from './routes/about.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { announcementRoutes } from './routes/announcements.ts';
@@ -176,10 +177,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throttle: { ...defaultSettings.throttle, ...options.throttle },
     limits: { ...defaultSettings.limits, ...options.limits },
   };
-  const db = openDatabase(options.db, {
-    demoPassword: options.demoPassword ?? defaultSettings.demoPassword,
-    now: new Date(now()),
-  });
+  const db = openDatabase(options.db);
+  try {
+    seedDemo(db, { password: options.demoPassword ?? defaultSettings.demoPassword, now: new Date(now()) });
+  } catch (err) {
+    db.close();
+    throw err;
+  }
 
   const limits = settings.limits;
   const requestTimeout = limits.requestTimeoutSeconds * 1000;

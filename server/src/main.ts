@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.ts';
-import { loadSettings, repoRoot } from './settings.ts';
+import { demoClock, loadSettings, repoRoot } from './settings.ts';
 
 const settings = loadSettings(process.env);
 const app = buildApp({
@@ -14,6 +14,7 @@ const app = buildApp({
   pushSenderNumber: settings.pushSenderNumber,
   throttle: settings.throttle,
   limits: settings.limits,
+  now: demoClock(settings.demoToday),
   distDir: resolve(repoRoot, 'dist'),
   // Only faults: request lines would drown the one line that matters.
   logger: { level: 'warn' },
@@ -27,7 +28,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await app.listen({ host: '127.0.0.1', port: settings.port });
-  console.log(`HR Quorvan demo server listening on ${address}`);
+  const day = settings.demoToday ? `, taking ${settings.demoToday} for today` : '';
+  console.log(`HR Quorvan demo server listening on ${address}${day}`);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

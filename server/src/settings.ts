@@ -37,6 +37,11 @@ import { fileURLToPath } from 'node:url';
  *   HEADERS_TIMEOUT_SECONDS      a request's headers must have arrived within    default 10
  *   KEEP_ALIVE_SECONDS           an idle kept-alive connection is closed after   default 5
  *   CONNECTIONS_PER_CLIENT       open connections from one client address        default 256
+ *   DEMO_TODAY            the day the server takes for today, yyyy-MM-dd; the    default the real day
+ *                         time of day keeps running from the real clock (so
+ *                         sessions still lapse), and the seed is laid out
+ *                         around that day: for trying and testing the server
+ *                         on a chosen day (a year's end, a leap day, a Sunday)
  */
 
 /** The repository root, found from this file's own location. */
@@ -54,6 +59,8 @@ export interface Settings {
   pushSenderNumber: string;
   throttle: ThrottleSettings;
   limits: ServerLimits;
+  /** The day taken for today ("yyyy-MM-dd"), or undefined for the real one. */
+  demoToday?: string;
 }
 
 /** How many sign-in calls and failures are allowed before the next ones are refused for a while. */
@@ -129,6 +136,45 @@ function positiveNumber(name: string, text: string, whole: boolean): number {
   return value;
 }
 
+/** A "yyyy-MM-dd" text of a real calendar day, checked; anything else is refused with its name. */
+function calendarDay(name: string, text: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const day = match && new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  if (
+    !match ||
+    !day ||
+    day.getFullYear() !== Number(match[1]) ||
+    day.getMonth() !== Number(match[2]) - 1 ||
+    day.getDate() !== Number(match[3])
+  ) {
+    throw new Error(`${name} must be a day as yyyy-MM-dd, not "${text}"`);
+  }
+  return text;
+}
+
+/**
+ * The clock of a server that takes `day` ("yyyy-MM-dd") for today: the real clock moved by whole
+ * days, so that the time of day runs on; the real clock when no day is given.
+ */
+export function demoClock(day: string | undefined, realNow: () => number = Date.now): () => number {
+  if (!day) return realNow;
+  const [y, m, d] = day.split('-').map(Number);
+  const real = new Date(realNow());
+  // Whole days between the real day and the chosen one, at the real time of day (local time, so
+  // that a change of summer time between the two keeps the hour on the wall clock).
+  const chosen = new Date(
+    y,
+    m - 1,
+    d,
+    real.getHours(),
+    real.getMinutes(),
+    real.getSeconds(),
+    real.getMilliseconds(),
+  );
+  const offset = chosen.getTime() - real.getTime();
+  return () => realNow() + offset;
+}
+
 /** Reads the settings from the environment; unset or empty variables take their defaults. */
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const get = (name: string): string | undefined => {
@@ -180,5 +226,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       keepAliveSeconds: limit('keepAliveSeconds'),
       connectionsPerClient: limit('connectionsPerClient'),
     },
+    demoToday: get('DEMO_TODAY') ? calendarDay('DEMO_TODAY', get('DEMO_TODAY')!) : undefined,
   };
 }

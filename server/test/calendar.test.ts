@@ -58,6 +58,8 @@ describe('the holiday list', () => {
     );
     add.run(first(6), 'On a Saturday');
     add.run(first(0), 'On a Sunday');
+    // Another year's holidays are not this year's list.
+    add.run(`${year + 1}-03-01`, 'Next year');
     const rows = await reply<{ Reason: string; WeekName: string; WeekOff: string }[]>(
       t.app,
       'ControlPanel/ReadHoliday',

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { formatLocalDateTime } from '../src/dates.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
+import { seedDemo } from '../src/db/seed.ts';
 import { verifyPassword } from '../src/passwords.ts';
-import { build, call } from './helper.ts';
+import { build, call, loginAll } from './helper.ts';
 
 const REQUEST_TABLES: [string, string][] = [
   ['attendance_adjustments', 'adjustment_time'],
@@ -21,7 +22,7 @@ const monthText = (date: Date): string => formatLocalDateTime(date).slice(0, 7);
 describe('the seeded accounts', () => {
   let db: Db;
   beforeAll(() => {
-    db = openDatabase(':memory:', { demoPassword: 'demo', now: new Date() });
+    db = seedDemo(openDatabase(':memory:'), { password: 'demo', now: new Date() });
   });
   afterAll(() => db.close());
 
@@ -72,7 +73,7 @@ describe('the seeded accounts', () => {
 describe('the seed', () => {
   const opened: Db[] = [];
   const seeded = (now: Date): Db => {
-    const db = openDatabase(':memory:', { demoPassword: 'demo', now });
+    const db = seedDemo(openDatabase(':memory:'), { password: 'demo', now });
     opened.push(db);
     return db;
   };
@@ -141,7 +142,7 @@ describe('the seed', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
-  it("holds the organisation and this year's holidays", () => {
+  it('holds the organisation and the holidays of this year and the years either side', () => {
     const now = new Date();
     const db = seeded(now);
     const count = (sql: string): unknown => db.prepare(sql).pluck().get();
@@ -149,7 +150,8 @@ describe('the seed', () => {
     expect(count('SELECT COUNT(DISTINCT department_id) FROM employees')).toBe(5);
     expect(count('SELECT COUNT(*) FROM announcements WHERE active = 1')).toBe(6);
     const years = db.prepare('SELECT DISTINCT substr(holiday, 1, 4) FROM holidays').pluck().all();
-    expect(years).toEqual([String(now.getFullYear())]);
+    const year = now.getFullYear();
+    expect(years).toEqual([year - 1, year, year + 1].map(String));
   });
 
   it('is laid out the same way twice for the same moment', () => {
@@ -164,19 +166,52 @@ describe('the seed', () => {
   });
 });
 
+describe('opening and seeding', () => {
+  it('are two steps: an opened database has the tables and nothing in them until it is seeded', () => {
+    const db = openDatabase(':memory:');
+    try {
+      const users = () => db.prepare('SELECT COUNT(*) FROM users').pluck().get();
+      expect(users()).toBe(0);
+      expect(seedDemo(db, { password: 'demo', now: new Date(2027, 0, 1, 9) })).toBe(db);
+      expect(users()).toBe(3);
+      const leave = () => db.prepare('SELECT COUNT(*) FROM leave_requests').pluck().get();
+      const before = leave();
+      seedDemo(db, { password: 'other', now: new Date() });
+      expect([users(), leave()]).toEqual([3, before]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('a database file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'hrq-db-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+  it('made before leave was carried forward gets the column, and its balances read', async () => {
+    const file = join(dir, 'older.sqlite');
+    const older = seedDemo(openDatabase(file), { password: 'demo', now: new Date() });
+    older.exec('ALTER TABLE leave_types DROP COLUMN carry_forward_days');
+    older.close();
+    const t = await build({ db: file });
+    try {
+      const [cookie] = await loginAll(t.app, 'employee');
+      const res = await call(t.app, 'Leave/ReadLeaveBalance', { EmployeeID: '19' }, { cookie });
+      expect(res.json<{ Data: unknown[] }>().Data.length).toBeGreaterThan(0);
+    } finally {
+      await t.app.close();
+    }
+  });
+
   it('is created with its folder, in WAL mode, and seeded only the first time', () => {
     const file = join(dir, 'nested', 'folder', 'demo.sqlite');
-    const first = openDatabase(file, { demoPassword: 'demo', now: new Date() });
+    const first = seedDemo(openDatabase(file), { password: 'demo', now: new Date() });
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     first.exec("UPDATE users SET push_id = 'kept' WHERE user_name = 'admin'");
     const announcements = first.prepare('SELECT COUNT(*) FROM announcements').pluck().get();
     first.close();
 
-    const again = openDatabase(file, { demoPassword: 'other', now: new Date() });
+    const again = seedDemo(openDatabase(file), { password: 'other', now: new Date() });
     try {
       expect(again.prepare("SELECT push_id FROM users WHERE user_name = 'admin'").pluck().get()).toBe('kept');
       expect(again.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3);

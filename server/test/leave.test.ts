@@ -41,12 +41,15 @@ describe('the leave request calls', () => {
       const own = await balance(employee, EMPLOYEE);
       const al = own.Data.find((r) => r.LeaveType === 'Annual Leave');
       expect(al).toMatchObject({ Entitled: 21, Consumed: 0.5, Balance: 20.5, HalfDayApplicable: true });
-      // One casual day waits for approval: held from the balance, counted as applied.
+      // One casual day waits for approval: counted where the grid shows it, so that the row adds up.
       expect(own.Data.find((r) => r.LeaveType === 'Casual Leave')).toMatchObject({
-        Consumed: 0,
+        Entitled: 7,
+        Consumed: 1,
         Balance: 6,
         AppliedLeaves: 1,
       });
+      for (const r of own.Data)
+        expect(r.Balance, String(r.LeaveType)).toBe(Number(r.Entitled) - Number(r.Consumed));
       expect(own.Data.every((r) => r.RequiredTaskAssignForLeave === 3)).toBe(true);
       expect(own.Data.map((r) => r.LeaveType)).not.toContain('Compensation Leave');
       const overdrawn = await balance(manager, OTHER);
@@ -59,9 +62,22 @@ describe('the leave request calls', () => {
       expect(res.Errors).not.toBe('');
     });
 
-    it('of another year are that year’s grant', async () => {
-      const next = await balance(employee, EMPLOYEE, '2027-01-04');
-      expect(next.Data).toEqual([]);
+    it('of the next year are its grant with what the types carry forward of this year', async () => {
+      const byType = (rows: Row[]) =>
+        Object.fromEntries(rows.map((r) => [r.LeaveType, [r.Entitled, r.Consumed, r.Balance]]));
+      // Annual leave carries at most 5 of this year's 20.5 unused days; the other types carry none.
+      expect(byType((await balance(employee, EMPLOYEE, '2027-01-04')).Data)).toMatchObject({
+        'Annual Leave': [26, 0, 26],
+        'Casual Leave': [7, 0, 7],
+        'Sick Leave': [14, 0, 14],
+      });
+      // An overdrawn type carries nothing, and takes nothing off the next year.
+      expect(byType((await balance(manager, OTHER, '2027-03-01')).Data)['Casual Leave']).toEqual([7, 0, 7]);
+      // The years up to this one are settled; none is granted two years ahead.
+      expect(byType((await balance(employee, EMPLOYEE, '2025-06-01')).Data)['Annual Leave']).toEqual([
+        21, 0, 21,
+      ]);
+      expect((await balance(employee, EMPLOYEE, '2028-01-04')).Data).toEqual([]);
     });
   });
 
@@ -152,6 +168,24 @@ describe('the leave request calls', () => {
         total_days: 5,
         entered_by: 3,
       });
+    });
+
+    it.each([
+      // New Year's Day of the next year is a holiday, and the Sunday after it the employee's week-off.
+      ['across the year’s end', '2026-12-31 09:00', '2027-01-04 09:00', '3', 2],
+      ['in the next year', '2027-01-05 09:00', '2027-01-06 09:00', '2', 0],
+    ])('takes leave %s', async (_name, FromDate, ToDate, LeaveDays, holidays) => {
+      const res = await reply<Row>(
+        app,
+        'Leave/SaveLeave',
+        leave({ FromDate, ToDate, LeaveDays, TaskAssignedToID: String(MANAGER_EMPLOYEE) }),
+        employee,
+      );
+      expect(res).toMatchObject({ HasError: false, ID: expect.any(Number) });
+      const stored = app.db
+        .prepare('SELECT leave_days, holidays FROM leave_requests WHERE id = ?')
+        .get(res.ID);
+      expect(stored).toEqual({ leave_days: Number(LeaveDays), holidays });
     });
 
     it.each([

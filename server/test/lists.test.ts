@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatLocalDate } from '../src/dates.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
+import { seedDemo } from '../src/db/seed.ts';
 import { EMPLOYEE, insert, KINDS, MANAGER_EMPLOYEE, OTHER, OUTSIDER } from './fixtures.ts';
 import { addUser, build, buildEmpty, login, loginAll, reply, type TestApp } from './helper.ts';
 
@@ -246,7 +247,7 @@ describe("the seed's lists of this month", () => {
     ['on a Sunday that ends the month', new Date(2024, 2, 31, 18)],
     ['on the day the clocks go forward', new Date(2025, 2, 9, 3, 15)],
   ])('hold pending requests of the employee and, for the manager, of other departments, %s', (_name, now) => {
-    const db = openDatabase(':memory:', { demoPassword: 'demo', now });
+    const db = seedDemo(openDatabase(':memory:'), { password: 'demo', now });
     opened.push(db);
     const start = formatLocalDate(new Date(now.getFullYear(), now.getMonth(), 1));
     const end = formatLocalDate(new Date(now.getFullYear(), now.getMonth() + 1, 1));
@@ -276,7 +277,7 @@ describe("the seed's lists of this month", () => {
 
   it('never lets an employee’s on-duty periods overlap', () => {
     for (const now of [new Date(), new Date(2025, 5, 1, 6, 0), new Date(2024, 2, 31, 18)]) {
-      const db = openDatabase(':memory:', { demoPassword: 'demo', now });
+      const db = seedDemo(openDatabase(':memory:'), { password: 'demo', now });
       opened.push(db);
       const overlaps = db
         .prepare(

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, loadSettings, repoRoot } from '../src/settings.ts';
+import { defaultSettings, demoClock, loadSettings, repoRoot } from '../src/settings.ts';
 
 describe('settings', () => {
   it('take their defaults from an empty environment, or from empty variables', () => {
@@ -103,7 +103,33 @@ describe('settings', () => {
     ['SIGN_IN_FAILURES_PER_USER', '2.5'],
     ['PASSWORD_RESETS_PER_USER', '0'],
     ['CONNECTIONS_PER_CLIENT', '1.5'],
+    ['DEMO_TODAY', '2027-02-29'],
+    ['DEMO_TODAY', '2026-12-25T10:00'],
+    ['DEMO_TODAY', '25.12.2026'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  describe('DEMO_TODAY', () => {
+    const at = (y: number, m: number, d: number, h: number, min = 0) =>
+      new Date(y, m - 1, d, h, min).getTime();
+
+    it.each([
+      ['a leap day', '2028-02-29', at(2026, 12, 25, 14, 30), at(2028, 2, 29, 14, 30)],
+      ['a day before the clocks go forward', '2026-03-01', at(2026, 3, 9, 10), at(2026, 3, 1, 10)],
+      ['a day after they go back', '2026-11-02', at(2026, 10, 30, 23, 45), at(2026, 11, 2, 23, 45)],
+    ])('moves the clock to %s at the real time of day, which keeps running', (_name, day, real, shown) => {
+      let time = real;
+      const now = demoClock(loadSettings({ DEMO_TODAY: day }).demoToday, () => time);
+      expect(now()).toBe(shown);
+      time += 90 * 60_000;
+      expect(now()).toBe(shown + 90 * 60_000);
+    });
+
+    it('leaves the real clock without a day', () => {
+      const real = () => 42;
+      expect(loadSettings({}).demoToday).toBeUndefined();
+      expect(demoClock(undefined, real)).toBe(real);
+    });
   });
 });

@@ -41,7 +41,9 @@ const answer = async (res: Promise<LightMyRequestResponse>) => (await res).json<
 const signedIn = async (res: Promise<LightMyRequestResponse>) => sessionCookie(await res) !== undefined;
 const times = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i));
 
-describe('sign-in throttle', () => {
+// Each case checks up to 30 passwords with scrypt, on purpose slow CPU work that a loaded machine
+// stretches many times over; the cases wait for no clock (the app's stands still), only for that work.
+describe('sign-in throttle', { timeout: 60_000 }, () => {
   it('refuses even the right password after ten wrong ones for a user name, until the window has passed', async () => {
     await buildWith();
     for (let i = 0; i < 10; i++) expect(await answer(signIn('employee', `guess${i}`))).toEqual(INVALID);
@@ -131,7 +133,8 @@ describe('sign-in throttle', () => {
   });
 });
 
-describe('password reset throttle', () => {
+// 6,000 requests through the whole server: seconds of CPU work on a loaded machine, no waiting.
+describe('password reset throttle', { timeout: 60_000 }, () => {
   const recorded = () => t.app.db.prepare('SELECT COUNT(*) FROM password_reset_requests').pluck().get();
 
   it('records three of 3,000 requests sent at once, and answers an unknown name alike', async () => {

@@ -308,8 +308,9 @@ describe('the time sheet and the roster on the server', () => {
       expect(rows[0]).toMatchObject({
         EmployeeID: EMPLOYEE,
         ShiftDate: wire(new Date(2025, 11, 25)),
-        ShiftCode: 'NGT',
-        ShiftName: 'Night',
+        // The year before has its holidays too.
+        ShiftCode: 'HOL',
+        ShiftName: 'Night (holiday: Christmas Day)',
         StartTime: wire(new Date(2025, 11, 25, 22)),
         EndTime: wire(new Date(2025, 11, 26, 6)),
         IsWeekOff: false,

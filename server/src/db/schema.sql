@@ -127,7 +127,9 @@ CREATE TABLE leave_types (
   document_required INTEGER NOT NULL DEFAULT 0,
   -- Compensation leave is earned day by day (comp_off_days) rather than granted yearly.
   is_compensation INTEGER NOT NULL DEFAULT 0,
-  sort_order INTEGER NOT NULL
+  sort_order INTEGER NOT NULL,
+  -- Unused days of a year, up to this many, that are added to the next year's entitlement.
+  carry_forward_days REAL NOT NULL DEFAULT 0
 );
 
 -- Days granted per year; consumed and applied days are counted from leave_requests.

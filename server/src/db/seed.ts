@@ -1,7 +1,7 @@
-import type Database from 'better-sqlite3';
 import { addDays, daysInMonth, formatLocalDate, formatLocalDateTime, startOfDay } from '../dates.ts';
 import { hashPassword } from '../passwords.ts';
 import { FORM_NAMES, type FormName } from '../rights.ts';
+import type { Db } from './index.ts';
 import { seedAttendance } from './seedAttendance.ts';
 import { seedSelfService } from './seedSelfService.ts';
 import { seedCalendar } from './seedCalendar.ts';
@@ -119,14 +119,23 @@ const shifts = [
   { name: 'Night', start: '22:00', end: '06:00', breakMinutes: 30, minWork: 450 },
 ];
 
+// carry: the unused days of a year, at most this many, that are added to the next year's.
 const leaveTypes = [
-  { code: 'AL', name: 'Annual Leave', days: 21, includingHolidays: 0, halfDay: 1, document: 0 },
-  { code: 'SL', name: 'Sick Leave', days: 14, includingHolidays: 0, halfDay: 1, document: 3 },
-  { code: 'CL', name: 'Casual Leave', days: 7, includingHolidays: 0, halfDay: 1, document: 0 },
-  { code: 'UL', name: 'Unpaid Leave', days: 30, includingHolidays: 0, halfDay: 0, document: 0 },
-  { code: 'CO', name: 'Compensation Leave', days: 0, includingHolidays: 0, halfDay: 0, document: 0 },
-  { code: 'MT', name: 'Maternity Leave', days: 90, includingHolidays: 1, halfDay: 0, document: 1 },
-  { code: 'PT', name: 'Paternity Leave', days: 5, includingHolidays: 1, halfDay: 0, document: 1 },
+  { code: 'AL', name: 'Annual Leave', days: 21, includingHolidays: 0, halfDay: 1, document: 0, carry: 5 },
+  { code: 'SL', name: 'Sick Leave', days: 14, includingHolidays: 0, halfDay: 1, document: 3, carry: 0 },
+  { code: 'CL', name: 'Casual Leave', days: 7, includingHolidays: 0, halfDay: 1, document: 0, carry: 0 },
+  { code: 'UL', name: 'Unpaid Leave', days: 30, includingHolidays: 0, halfDay: 0, document: 0, carry: 0 },
+  {
+    code: 'CO',
+    name: 'Compensation Leave',
+    days: 0,
+    includingHolidays: 0,
+    halfDay: 0,
+    document: 0,
+    carry: 0,
+  },
+  { code: 'MT', name: 'Maternity Leave', days: 90, includingHolidays: 1, halfDay: 0, document: 1, carry: 0 },
+  { code: 'PT', name: 'Paternity Leave', days: 5, includingHolidays: 1, halfDay: 0, document: 1, carry: 0 },
 ];
 const ANNUAL = 1;
 const SICK = 2;
@@ -134,7 +143,7 @@ const CASUAL = 3;
 
 const stages = ['First Approval', 'Second Approval', 'Third Approval', 'Final Approval'];
 
-// [month-day, name, type] of this year's holidays.
+// [month-day, name, type] of the holidays of every year.
 const holidayDates: [string, string, string][] = [
   ['01-01', "New Year's Day", 'Public Holiday'],
   ['04-18', 'Spring Holiday', 'Public Holiday'],
@@ -170,8 +179,18 @@ const minutesBetween = (from: string, to: string): number => {
   return diff < 0 ? diff + 24 * 60 : diff;
 };
 
+/**
+ * Fills a database that holds no users with the demo organisation, in one transaction; a database
+ * already filled is left as it is. Returns the database.
+ */
+export function seedDemo(db: Db, options: SeedOptions): Db {
+  const filled = db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  if (!filled) db.transaction(() => seed(db, options))();
+  return db;
+}
+
 /** Fills an empty database with the demo organisation. Run it inside a transaction. */
-export function seed(db: Database.Database, { password, now }: SeedOptions): void {
+function seed(db: Db, { password, now }: SeedOptions): void {
   const today = startOfDay(now);
   const year = today.getFullYear();
   const text = formatLocalDate;
@@ -279,9 +298,12 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
 
   const addHoliday = insert('INSERT INTO holidays (holiday, reason, holiday_type) VALUES (?, ?, ?)');
   const holidays = new Set<string>();
-  for (const [monthDay, name, type] of holidayDates) {
-    holidays.add(`${year}-${monthDay}`);
-    addHoliday.run(`${year}-${monthDay}`, name, type);
+  // The year before holds the seed's earliest months in January; the next holds leave filed ahead.
+  for (const y of [year - 1, year, year + 1]) {
+    for (const [monthDay, name, type] of holidayDates) {
+      holidays.add(`${y}-${monthDay}`);
+      addHoliday.run(`${y}-${monthDay}`, name, type);
+    }
   }
   const isDayOff = (employeeId: number, day: Date): boolean =>
     holidays.has(text(day)) || (weekOffsOf.get(employeeId) ?? []).includes(day.getDay());
@@ -356,8 +378,8 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
 
   const addLeaveType = insert(
     `INSERT INTO leave_types (id, code, name, yearly_days, including_holidays, half_day_applicable,
-       document_required, is_compensation, sort_order)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       document_required, is_compensation, sort_order, carry_forward_days)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   leaveTypes.forEach((t, i) =>
     addLeaveType.run(
@@ -370,6 +392,7 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
       t.document,
       t.code === 'CO' ? 1 : 0,
       i + 1,
+      t.carry,
     ),
   );
   const addBalance = insert(
@@ -383,7 +406,8 @@ export function seed(db: Database.Database, { password, now }: SeedOptions): voi
         (t.code === 'PT' && genderOf.get(id) !== 'Male')
       )
         return;
-      for (const y of [year - 1, year]) addBalance.run(id, i + 1, y, t.days);
+      // The next year's entitlement is known already, so that leave can be filed across the year's end.
+      for (const y of [year - 1, year, year + 1]) addBalance.run(id, i + 1, y, t.days);
     });
   }
 

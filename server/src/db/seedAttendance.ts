@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import { addDays, formatLocalDate, formatLocalDateTime, startOfDay } from '../dates.ts';
 import { rosterReader, type ShiftInfo } from '../timesheet.ts';
-import { EMPLOYEE_EMPLOYEE } from './seed.ts';
+
+/** The demo employee (the seed's own constant is not imported: the seed imports this file). */
+const EMPLOYEE_EMPLOYEE = 19;
 
 const SHIFT_CODES: Record<string, string> = { General: 'GEN', Morning: 'MOR', Evening: 'EVE', Night: 'NGT' };
 

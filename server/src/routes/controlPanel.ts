@@ -108,6 +108,10 @@ export const controlPanelRoutes: FastifyPluginAsync = async (app) => {
   const holidays = db.prepare<[], { holiday: string; reason: string; holiday_type: string }>(
     'SELECT holiday, reason, holiday_type FROM holidays ORDER BY holiday',
   );
+  // The list is the current year's; the calendar shows every year's.
+  const holidaysOf = db.prepare<[string], { holiday: string; reason: string; holiday_type: string }>(
+    'SELECT holiday, reason, holiday_type FROM holidays WHERE substr(holiday, 1, 4) = ? ORDER BY holiday',
+  );
   const weekOffs = db.prepare<
     [number],
     { week_off1: string; week_off2: string | null; department_id: number }
@@ -117,7 +121,7 @@ export const controlPanelRoutes: FastifyPluginAsync = async (app) => {
     const user = signedInUser(request);
     const own = weekOffs.get(user.employeeId);
     const offs = [own?.week_off1, own?.week_off2].filter((d): d is string => !!d);
-    return holidays.all().map((h): HolidayRow => {
+    return holidaysOf.all(String(new Date(app.now()).getFullYear())).map((h): HolidayRow => {
       const day = parseLocalDateTime(h.holiday);
       const weekName = day ? weekdayName(day) : '';
       return {

@@ -24,7 +24,7 @@ interface LeaveTypeRow {
 /** The leave request form's calls: balances, the days of a range, pickers and the save. */
 export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const balances = balanceReader(db);
+  const balances = balanceReader(db, () => app.now());
   const daysOffOf = daysOffReader(db);
   const leaveType = db.prepare<[number], LeaveTypeRow>(
     'SELECT id, name, including_holidays, half_day_applicable FROM leave_types WHERE id = ? AND is_compensation = 0',
