@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openLogin, openTile, screen, signIn } from './helpers';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { openLogin, openTile, screen, signIn, test } from './helpers';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { openTile, screen, userPage } from './helpers';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { openTile, screen, userPage, test } from './helpers';
 
 const signedIn = (browser: Browser, user: string) =>
   userPage(browser, user, { viewport: { width: 360, height: 740 } });

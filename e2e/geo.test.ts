@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { collectDialogs, openLogin, screen, signIn } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { collectDialogs, openLogin, screen, signIn, test } from './helpers';
 
 /** The demo server sends no link to Geo Attendance itself: add one to the notifications, as the HR server does. */
 async function withGeoLink(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { SHORT_SESSION_PORT } from '../playwright.config';
-import { collectDialogs, openLogin, screen, signedIn, signIn } from './helpers';
+import { collectDialogs, openLogin, screen, signedIn, signIn, test } from './helpers';
 
 const TILES = [
   'Time Sheet',

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { collectDialogs, openLogin, openTile, screen, signIn, test } from './helpers';
 
 // A small phone: where rows wrap, controls slide under the tab strip and lists grow bullets.
 test.use({ viewport: { width: 360, height: 740 } });

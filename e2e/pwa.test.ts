@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { openLogin, signIn } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { demoNow, openLogin, signIn, test } from './helpers';
 
 /**
  * The installable trial: each test serves its own copy of the built app from a demo server of its own,
@@ -17,7 +17,7 @@ interface DemoServer {
 }
 const serverModule = '../server/src/app.ts';
 const { buildApp } = (await import(serverModule)) as {
-  buildApp(options: { db: string; distDir: string; logger: false }): DemoServer;
+  buildApp(options: { db: string; distDir: string; logger: false; now: () => number }): DemoServer;
 };
 
 let dist: string;
@@ -27,7 +27,7 @@ let close: () => Promise<void>;
 test.beforeEach(async () => {
   dist = mkdtempSync(join(tmpdir(), 'hr-dist-'));
   cpSync('dist', dist, { recursive: true });
-  const app = buildApp({ db: ':memory:', distDir: dist, logger: false });
+  const app = buildApp({ db: ':memory:', distDir: dist, logger: false, now: demoNow });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
   close = async () => {
     // The worker may still be fetching the app's files over kept-alive connections.
