@@ -203,6 +203,28 @@ describe('a database file', () => {
     }
   });
 
+  it('made before the pending and month indexes gets them on open', () => {
+    const file = join(dir, 'unindexed.sqlite');
+    const indexes = (db: ReturnType<typeof openDatabase>) =>
+      db
+        .prepare<[], string>(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE '%\\_pending' ESCAPE '\\'",
+        )
+        .pluck()
+        .all();
+    const older = seedDemo(openDatabase(file), { password: 'demo', now: new Date() });
+    const made = indexes(older);
+    for (const name of made) older.exec(`DROP INDEX ${name}`);
+    older.close();
+    const again = openDatabase(file);
+    try {
+      expect(made.length).toBeGreaterThan(5);
+      expect(indexes(again).sort()).toEqual([...made].sort());
+    } finally {
+      again.close();
+    }
+  });
+
   it('is created with its folder, in WAL mode, and seeded only the first time', () => {
     const file = join(dir, 'nested', 'folder', 'demo.sqlite');
     const first = seedDemo(openDatabase(file), { password: 'demo', now: new Date() });

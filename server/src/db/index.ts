@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
+/** The schema's indexes that a file made by an earlier version may lack; each may be made again. */
+const laterIndexes = schema.match(/CREATE INDEX IF NOT EXISTS [^;]+;/g) ?? [];
 
 /** Brings a database file made by an earlier version up to the schema: the columns added since. */
 function upgrade(db: Db): void {
@@ -12,6 +14,7 @@ function upgrade(db: Db): void {
   if (!columns.includes('carry_forward_days')) {
     db.exec('ALTER TABLE leave_types ADD COLUMN carry_forward_days REAL NOT NULL DEFAULT 0');
   }
+  for (const index of laterIndexes) db.exec(index);
 }
 
 /**
