@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chromiumPath } from './e2e/chromium';
+import { CHROMIUM_FLAGS, chromiumPath } from './e2e/chromium';
 import { defineConfig } from '@playwright/test';
 
 /**
@@ -56,14 +56,7 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_FLAGS,
     },
   },
   webServer: [server(PORT), server(SHORT_SESSION_PORT, { SESSION_IDLE_SECONDS: '2' })],

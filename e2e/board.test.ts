@@ -1,6 +1,6 @@
 import { expect, type Browser } from '@playwright/test';
 import { demoNow, test } from './helpers';
-import { collectDialogs, openLogin, openTile, screen, signIn, userPage } from './helpers';
+import { collectDialogs, openLogin, openTile, screen, signIn, userPage, withGeoLink } from './helpers';
 
 const signedIn = (browser: Browser, user: string) => userPage(browser, user);
 
@@ -151,22 +151,7 @@ test('a geo punch shows in the time sheet of its day, among the punches of the c
     geolocation: { latitude: 4.1780123456789, longitude: 73.5043987654321 },
   });
   const page = await context.newPage();
-  // The demo server sends no link to the geo punch itself: add it to the notifications, as the HR server does.
-  await page.route('**/api/General/ReadPendingNotifications', async (route) => {
-    const response = await route.fetch();
-    const items = (await response.json()) as unknown[];
-    const link = {
-      FullName: 'HR Quorvan',
-      EmpID: 'HR',
-      EventDate: null,
-      NotificationType: 'GEO ATTENDANCE',
-      Details: 'Punch in from your phone',
-      Color: '',
-      Icon: 'locate',
-      MobileLink: 'geoattendance',
-    };
-    await route.fulfill({ response, json: [link, ...items] });
-  });
+  await withGeoLink(page);
   const dialogs = collectDialogs(page);
   await openLogin(page);
   // The manager works a day shift: a punch of today belongs to today's row.

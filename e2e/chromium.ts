@@ -1,5 +1,18 @@
 import { execFileSync } from 'node:child_process';
 
+/**
+ * The flags every headless Chromium of the tests, benches and scripts starts with: this machine's closed
+ * network refuses Chromium's own background calls, and software rendering needs no GPU.
+ */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Debian's Chromium: the setting CHROMIUM_PATH, else `chromium` on PATH. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -1,24 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { collectDialogs, openLogin, screen, signIn, test } from './helpers';
-
-/** The demo server sends no link to Geo Attendance itself: add one to the notifications, as the HR server does. */
-async function withGeoLink(page: Page): Promise<void> {
-  await page.route('**/api/General/ReadPendingNotifications', async (route) => {
-    const response = await route.fetch();
-    const items = (await response.json()) as unknown[];
-    const link = {
-      FullName: 'HR Quorvan',
-      EmpID: 'HR',
-      EventDate: null,
-      NotificationType: 'GEO ATTENDANCE',
-      Details: 'Punch in from your phone',
-      Color: '',
-      Icon: 'locate',
-      MobileLink: 'geoattendance',
-    };
-    await route.fulfill({ response, json: [link, ...items] });
-  });
-}
+import { collectDialogs, openLogin, screen, signIn, test, withGeoLink } from './helpers';
 
 async function openGeo(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Notifications' }).click();

@@ -131,3 +131,39 @@ export async function pullDown(page: Page, from?: string): Promise<void> {
   }
   await touch('touchEnd', y + 300);
 }
+
+/** The demo server sends no link to Geo Attendance itself: add one to the notifications, as the HR server does. */
+export async function withGeoLink(page: Page): Promise<void> {
+  await page.route('**/api/General/ReadPendingNotifications', async (route) => {
+    const response = await route.fetch();
+    const items = (await response.json()) as unknown[];
+    const link = {
+      FullName: 'HR Quorvan',
+      EmpID: 'HR',
+      EventDate: null,
+      NotificationType: 'GEO ATTENDANCE',
+      Details: 'Punch in from your phone',
+      Color: '',
+      Icon: 'locate',
+      MobileLink: 'geoattendance',
+    };
+    await route.fulfill({ response, json: [link, ...items] });
+  });
+}
+
+/** Every tile of Home, in its order, as the power user sees them. */
+export const HOME_TILES = [
+  'Time Sheet',
+  'Adjustment',
+  'Leave Request',
+  'Leave Status',
+  'ON Duty',
+  'Compensation',
+  'Duty Adjustment',
+  'Duty Roster',
+  'Pay Slip',
+  'Over Time',
+  'Announcements',
+  'Contacts',
+  'Event Calender',
+];

@@ -1,22 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { SHORT_SESSION_PORT } from '../playwright.config';
-import { collectDialogs, openLogin, screen, signedIn, signIn, test } from './helpers';
-
-const TILES = [
-  'Time Sheet',
-  'Adjustment',
-  'Leave Request',
-  'Leave Status',
-  'ON Duty',
-  'Compensation',
-  'Duty Adjustment',
-  'Duty Roster',
-  'Pay Slip',
-  'Over Time',
-  'Announcements',
-  'Contacts',
-  'Event Calender',
-];
+import { collectDialogs, HOME_TILES as TILES, openLogin, screen, signedIn, signIn, test } from './helpers';
 
 /** The pages the outlet holds: one at rest, two while a page transition runs, none when it has lost them. */
 const outletPages = (page: Page) => page.locator('ion-router-outlet > .ion-page');

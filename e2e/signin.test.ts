@@ -1,23 +1,6 @@
 import { expect } from '@playwright/test';
-import { test } from './helpers';
 import { SHORT_SESSION_PORT } from '../playwright.config';
-import { collectDialogs, openLogin, signIn, tileTexts } from './helpers';
-
-const ALL_TILES = [
-  'Time Sheet',
-  'Adjustment',
-  'Leave Request',
-  'Leave Status',
-  'ON Duty',
-  'Compensation',
-  'Duty Adjustment',
-  'Duty Roster',
-  'Pay Slip',
-  'Over Time',
-  'Announcements',
-  'Contacts',
-  'Event Calender',
-];
+import { collectDialogs, HOME_TILES as ALL_TILES, openLogin, signIn, test, tileTexts } from './helpers';
 
 test('launch without credentials opens login, without an alert', async ({ page }) => {
   const dialogs = collectDialogs(page);
