@@ -1,3 +1,4 @@
+import { loadMapLibrary } from './mapLibrary';
 import type { MapCamera, MapOptions, MapPort, MapView } from './types';
 
 /**
@@ -26,35 +27,15 @@ function markerElement(bounce: boolean): HTMLElement {
   return outer;
 }
 
-type MapLibre = typeof import('maplibre-gl');
-
-let library: Promise<MapLibre> | null = null;
-
-/** maplibre-gl with its worker and styles, loaded once; its workers start as soon as it is here. */
-function loadLibrary(): Promise<MapLibre> {
-  library ??= Promise.all([
-    import('maplibre-gl'),
-    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
-    import('maplibre-gl/dist/maplibre-gl.css'),
-  ]).then(([lib, worker]) => {
-    lib.setWorkerUrl(worker.default);
-    lib.prewarm();
-    return lib;
-  });
-  // A failed load is tried again by the next map.
-  library.catch(() => (library = null));
-  return library;
-}
-
 /** Maps drawn by maplibre-gl, loaded on first use so that the library stays out of the first load. */
 export function createMapPort(): MapPort {
   return {
     preload(): void {
-      loadLibrary().catch(() => undefined);
+      loadMapLibrary().catch(() => undefined);
     },
 
     async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
-      const maplibre = await loadLibrary();
+      const maplibre = await loadMapLibrary();
       const map = new maplibre.Map({
         container,
         style: withMapKey(options.styleUrl, options.styleUrl, options.key),
