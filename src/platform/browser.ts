@@ -1,5 +1,5 @@
 import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
-import { loadMapLibrary } from './mapLibrary';
+import { loadMapLibrary, prefetchMapStyle } from './mapLibrary';
 import type { CredentialsPort, DevicePosition, MapPort, Platform, PositionPort, PushPort } from './types';
 
 /** The IndexedDB database and object store that hold the browser's sealed credentials. */
@@ -202,14 +202,15 @@ export async function createBrowserPlatform(): Promise<Platform> {
   };
 }
 
-/** The map port, loaded on first use; a preload fetches the map library beside the port's own code. */
+/** The map port, loaded on first use; a preload fetches the map library and style beside the port's own code. */
 function browserMap(): MapPort {
   const port = lazyPort(() => import('./map').then((m) => m.createMapPort()), ['create', 'preload']);
   return {
     create: port.create,
-    preload() {
+    preload(options) {
       loadMapLibrary().catch(() => undefined);
-      (port.preload() as unknown as Promise<void>).catch(() => undefined);
+      if (options) prefetchMapStyle(options);
+      (port.preload(options) as unknown as Promise<void>).catch(() => undefined);
     },
   };
 }

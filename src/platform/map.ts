@@ -1,21 +1,5 @@
-import { loadMapLibrary } from './mapLibrary';
+import { loadMapLibrary, prefetchMapStyle, takeStyle, withMapKey } from './mapLibrary';
 import type { MapCamera, MapOptions, MapPort, MapView } from './types';
-
-/**
- * Hands the map service's key to the requests that go to the style's own host, as the services that
- * issue browser keys expect it (a `key` query parameter).
- */
-export function withMapKey(url: string, styleUrl: string, key: string | null): string {
-  if (!key) return url;
-  try {
-    const target = new URL(url);
-    if (target.host !== new URL(styleUrl).host || target.searchParams.has('key')) return url;
-    target.searchParams.set('key', key);
-    return target.toString();
-  } catch {
-    return url;
-  }
-}
 
 /** The marker's element: a pin whose inner part bounces (the animation lives in the page's styles). */
 function markerElement(bounce: boolean): HTMLElement {
@@ -30,15 +14,19 @@ function markerElement(bounce: boolean): HTMLElement {
 /** Maps drawn by maplibre-gl, loaded on first use so that the library stays out of the first load. */
 export function createMapPort(): MapPort {
   return {
-    preload(): void {
+    preload(options?: MapOptions): void {
       loadMapLibrary().catch(() => undefined);
+      if (options) prefetchMapStyle(options);
     },
 
     async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
-      const maplibre = await loadMapLibrary();
+      const [maplibre, style] = await Promise.all([
+        loadMapLibrary(),
+        takeStyle(withMapKey(options.styleUrl, options.styleUrl, options.key)),
+      ]);
       const map = new maplibre.Map({
         container,
-        style: withMapKey(options.styleUrl, options.styleUrl, options.key),
+        style,
         transformRequest: (url) => ({ url: withMapKey(url, options.styleUrl, options.key) }),
         attributionControl: false,
         maxPitch: 85,
