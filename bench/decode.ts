@@ -1,5 +1,3 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { decodeData } from '../src/core/wire';
 import { median, type BenchRow } from './rows';
 
@@ -60,31 +58,41 @@ export interface DecodeFigure {
   parse: number;
 }
 
-/** The engine's own collector, so that each round starts on a collected heap. */
-function collector(): () => void {
-  setFlagsFromString('--expose-gc');
-  return runInNewContext('gc') as () => void;
-}
+const held: unknown[] = [];
 
-function measure(what: string, text: string, rounds: number): DecodeFigure {
-  const decodeMs: number[] = [];
-  const parseMs: number[] = [];
-  const gc = collector();
-  for (let r = 0; r < rounds; r++) {
-    // The garbage of one round is not charged to whichever part of the next the collector meets; the
-    // decode still pays for what it allocates after the parse, as it does in the app.
-    gc();
-    let t0 = performance.now();
+/** Milliseconds per reply of `block` replies parsed (and decoded), the collector's time included. */
+function perReply(text: string, decode: boolean, block: number): number {
+  const t0 = performance.now();
+  for (let i = 0; i < block; i++) {
     const parsed = JSON.parse(text) as unknown;
-    parseMs.push(performance.now() - t0);
-    t0 = performance.now();
-    decodeData(parsed);
-    decodeMs.push(performance.now() - t0);
+    if (decode) decodeData(parsed);
+    // The screen holds its reply until the next one: both sides keep the last one alive.
+    held[0] = parsed;
   }
-  return { what, decode: median(decodeMs), parse: median(parseMs) };
+  return (performance.now() - t0) / block;
 }
 
-/** `decodeData` of a parsed 10,000-record reply beside `JSON.parse` of the same text (median ms): today's mix and a date-heavy one. */
+/**
+ * Blocks of parses alone and of parses with decoding, interleaved (in turn first), with no collection
+ * forced: each side pays for the collections its own garbage brings. The decode is the difference.
+ */
+function measure(what: string, text: string, rounds: number, block = 8): DecodeFigure {
+  const parseMs: number[] = [];
+  const bothMs: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    if (r % 2 === 0) {
+      parseMs.push(perReply(text, false, block));
+      bothMs.push(perReply(text, true, block));
+    } else {
+      bothMs.push(perReply(text, true, block));
+      parseMs.push(perReply(text, false, block));
+    }
+  }
+  const parse = median(parseMs);
+  return { what, decode: median(bothMs) - parse, parse };
+}
+
+/** `decodeData` of a parsed 10,000-record reply beside `JSON.parse` of the same text (median ms per reply): today's mix and a date-heavy one. */
 export function measureDecode(rounds = 30, n = 10_000): DecodeFigure[] {
   const count = n.toLocaleString('en');
   return [

@@ -10,6 +10,14 @@ import { siteStyle, SITE_CENTRE } from '../server/src/site';
 import { median, type BenchRow } from './rows';
 import { launchChromium, startDemoServer } from './servers';
 
+declare global {
+  interface Window {
+    /** The page's clock at the tap's first pointer event, and at the first frame that shows its result. */
+    benchTapAt?: number;
+    benchDrawnAt?: number;
+  }
+}
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const minimalDist = fileURLToPath(new URL('./minimal/dist', import.meta.url));
 const VIEWPORT = { width: 360, height: 740 };
@@ -33,7 +41,9 @@ const shown = (page: Page, selector: string) =>
     (sel) => {
       const overlay = document.querySelector('.busy-overlay') as HTMLElement | null;
       const screen = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop();
-      return !!screen?.querySelector(sel) && (!overlay || overlay.style.display === 'none');
+      const done = !!screen?.querySelector(sel) && (!overlay || overlay.style.display === 'none');
+      if (done) window.benchDrawnAt ??= performance.now();
+      return done;
     },
     selector,
     { polling: 'raf', timeout: 60_000 },
@@ -41,7 +51,15 @@ const shown = (page: Page, selector: string) =>
 
 /** Resolves on the first frame where the page holds `selector` (for the minimal pages). */
 const drawn = (page: Page, selector: string) =>
-  page.waitForFunction((sel) => !!document.querySelector(sel), selector, { polling: 'raf', timeout: 60_000 });
+  page.waitForFunction(
+    (sel) => {
+      const done = !!document.querySelector(sel);
+      if (done) window.benchDrawnAt ??= performance.now();
+      return done;
+    },
+    selector,
+    { polling: 'raf', timeout: 60_000 },
+  );
 
 // An event box drawn in the month grid: the calendar is there with its events.
 const CALENDAR_DRAWN = '#scheduler [role="cell"] [role="listitem"]';
@@ -51,7 +69,12 @@ const MAP_DRAWN = '.map-marker-pin';
 const throttle = async (context: BrowserContext, page: Page) =>
   (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-/** Milliseconds from a tap to what it brings drawn, at 4x CPU throttling. */
+/**
+ * Milliseconds from a tap to the first frame that shows what it brings, at 4x CPU throttling, read on
+ * the page's own clock: from the tap's first pointer event to the frame where `done` first holds. The
+ * test driver's own work before the tap (its checks that the target is still) and after the frame (its
+ * round trip) is left out; on a throttled page it grows with the page's size, not with what is measured.
+ */
 async function tapToDrawn(
   context: BrowserContext,
   page: Page,
@@ -59,10 +82,17 @@ async function tapToDrawn(
   done: () => Promise<unknown>,
 ): Promise<number> {
   await throttle(context, page);
-  const started = performance.now();
+  await page.evaluate(() => {
+    window.benchTapAt = undefined;
+    window.benchDrawnAt = undefined;
+    window.addEventListener('pointerdown', () => (window.benchTapAt ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
   await tap();
   await done();
-  return performance.now() - started;
+  return page.evaluate(() => (window.benchDrawnAt ?? NaN) - (window.benchTapAt ?? NaN));
 }
 
 const GEO_LINK = {

@@ -27,6 +27,12 @@ function eventOf(query: unknown): { q?: string } {
   return typeof q === 'string' ? { q } : {};
 }
 
+// The view-model's code loads beside the page's; the router fetches the page before `beforeResolve`.
+router.beforeEach((to: RouteLocationNormalized) => {
+  const def = typeof to.name === 'string' ? findScreen(to.name) : undefined;
+  def?.prefetch?.();
+});
+
 // Build once and display every time, before the page is shown.
 router.beforeResolve(async (to: RouteLocationNormalized) => {
   const def = typeof to.name === 'string' ? findScreen(to.name) : undefined;

@@ -205,6 +205,27 @@ describe('screens', () => {
     expect(order).toEqual(['build', 'display']);
   });
 
+  it('prefetches the view-model without building or displaying it; a failed prefetch leaves the open to load again', async () => {
+    const ops = { xInit: vi.fn(), xShow: vi.fn() };
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ops);
+    const def = defineScreen({
+      name: 'x',
+      title: 'X',
+      frame: 'main',
+      load,
+      build: (m: typeof ops) => m.xInit,
+      display: (m: typeof ops) => m.xShow,
+    });
+    def.prefetch?.();
+    await Promise.resolve();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(ops.xInit).not.toHaveBeenCalled();
+    await createScreenRunner().open(def, {});
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(ops.xInit).toHaveBeenCalledTimes(1);
+    expect(ops.xShow).toHaveBeenCalledTimes(1);
+  });
+
   it('knows the app screens that are registered', () => {
     expect(findScreen('adjustment')?.rebuildOnDisplay).toBe(true);
     expect(findScreen('login')?.frame).toBe('whole');

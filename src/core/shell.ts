@@ -27,6 +27,8 @@ export interface Screen {
   rebuildOnDisplay?: boolean;
   /** Loads the view-model, runs its build operation when `build` is true, then its display operation. */
   open?: (event: ScreenEvent, build: boolean) => Promise<void>;
+  /** Starts loading the view-model as the navigation starts, beside the page's code rather than after it. */
+  prefetch?: () => void;
   /** The page; a screen without one shows its title on an empty page. */
   page?: Page;
 }
@@ -51,6 +53,10 @@ export function defineScreen<M>(spec: ScreenSpec<M>): Screen {
   if (!load) return screen;
   return {
     ...screen,
+    prefetch() {
+      // A failed load is reported by `open`, which loads again.
+      load().catch(() => undefined);
+    },
     async open(event, first) {
       const vm = await load();
       if (first && build) build(vm)(event);

@@ -281,6 +281,28 @@ describe('decodeData', () => {
     decodeData(reply);
     expect(reply.D).toBe(feb1);
   });
+
+  it('decodes only own members, never one a prototype lends', () => {
+    const record = Object.create({ Lent: '/Date(0)/' }) as Record<string, unknown>;
+    record.Own = '/Date(0)/';
+    decodeData([record]);
+    expect(record.Own).toEqual(new Date(0));
+    expect(Object.hasOwn(record, 'Lent')).toBe(false);
+    expect(record.Lent).toBe('/Date(0)/');
+  });
+
+  it('adds no member that a script lent to every record', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.Lent = '/Date(0)/';
+    try {
+      const reply = JSON.parse('[{"Own":"/Date(0)/"}]') as Record<string, unknown>[];
+      decodeData(reply);
+      expect(reply[0].Own).toEqual(new Date(0));
+      expect(Object.keys(reply[0])).toEqual(['Own']);
+    } finally {
+      delete proto.Lent;
+    }
+  });
 });
 
 describe('encodeData', () => {

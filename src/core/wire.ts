@@ -180,6 +180,14 @@ function isPlainRecordOrList(value: object): boolean {
 interface Decoding {
   seen: WeakSet<object>;
   hours: HourStarts;
+  /** True while no enumerable member is inherited from `Object.prototype` (as always, unless a script added one). */
+  plainProto: boolean;
+}
+
+/** True when a for-in over a record made by JSON meets only the record's own members. */
+function nothingInherited(): boolean {
+  for (const _ in {}) return false;
+  return true;
 }
 
 function decodeValue(value: unknown, decoding: Decoding): unknown {
@@ -219,8 +227,11 @@ function decodeMembers(target: WireRecord | unknown[], decoding: Decoding): void
     }
     return;
   }
+  // The own-member check is only needed where a prototype could lend an enumerable member.
+  const proto = Object.getPrototypeOf(target) as unknown;
+  const ownOnly = proto === null || (proto === Object.prototype && decoding.plainProto);
   for (const key in target) {
-    if (!Object.hasOwn(target, key)) continue;
+    if (!ownOnly && !Object.hasOwn(target, key)) continue;
     const item = target[key];
     if (typeof item === 'object') {
       if (item === null) continue;
@@ -241,7 +252,8 @@ function decodeMembers(target: WireRecord | unknown[], decoding: Decoding): void
  * lists are decoded member by member. A value that is neither record nor list is returned unchanged.
  */
 export function decodeData<T>(value: T): T {
-  if (isRecordOrList(value)) decodeMembers(value, { seen: new WeakSet(), hours: new Map() });
+  if (isRecordOrList(value))
+    decodeMembers(value, { seen: new WeakSet(), hours: new Map(), plainProto: nothingInherited() });
   return value;
 }
 

@@ -1,5 +1,6 @@
 import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
-import type { CredentialsPort, DevicePosition, Platform, PositionPort, PushPort } from './types';
+import { loadMapLibrary, prefetchMapStyle } from './mapLibrary';
+import type { CredentialsPort, DevicePosition, MapPort, Platform, PositionPort, PushPort } from './types';
 
 /** The IndexedDB database and object store that hold the browser's sealed credentials. */
 export const CREDENTIALS_DB = 'hr-quorvan';
@@ -193,11 +194,24 @@ export async function createBrowserPlatform(): Promise<Platform> {
       { canOpen: () => typeof window !== 'undefined' && typeof window.open === 'function' },
     ),
     position: browserPosition(),
-    map: lazyPort(() => import('./map').then((m) => m.createMapPort()), ['create', 'preload']),
+    map: browserMap(),
     speech: lazyPort(
       () => import('./webSpeech').then((m) => m.createWebSpeech()),
       ['hasPermission', 'requestPermission', 'listen'],
     ),
+  };
+}
+
+/** The map port, loaded on first use; a preload fetches the map library and style beside the port's own code. */
+function browserMap(): MapPort {
+  const port = lazyPort(() => import('./map').then((m) => m.createMapPort()), ['create', 'preload']);
+  return {
+    create: port.create,
+    preload(options) {
+      loadMapLibrary().catch(() => undefined);
+      if (options) prefetchMapStyle(options);
+      (port.preload(options) as unknown as Promise<void>).catch(() => undefined);
+    },
   };
 }
 

@@ -1,20 +1,5 @@
+import { loadMapLibrary, prefetchMapStyle, takeStyle, withMapKey } from './mapLibrary';
 import type { MapCamera, MapOptions, MapPort, MapView } from './types';
-
-/**
- * Hands the map service's key to the requests that go to the style's own host, as the services that
- * issue browser keys expect it (a `key` query parameter).
- */
-export function withMapKey(url: string, styleUrl: string, key: string | null): string {
-  if (!key) return url;
-  try {
-    const target = new URL(url);
-    if (target.host !== new URL(styleUrl).host || target.searchParams.has('key')) return url;
-    target.searchParams.set('key', key);
-    return target.toString();
-  } catch {
-    return url;
-  }
-}
 
 /** The marker's element: a pin whose inner part bounces (the animation lives in the page's styles). */
 function markerElement(bounce: boolean): HTMLElement {
@@ -26,38 +11,22 @@ function markerElement(bounce: boolean): HTMLElement {
   return outer;
 }
 
-type MapLibre = typeof import('maplibre-gl');
-
-let library: Promise<MapLibre> | null = null;
-
-/** maplibre-gl with its worker and styles, loaded once; its workers start as soon as it is here. */
-function loadLibrary(): Promise<MapLibre> {
-  library ??= Promise.all([
-    import('maplibre-gl'),
-    import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
-    import('maplibre-gl/dist/maplibre-gl.css'),
-  ]).then(([lib, worker]) => {
-    lib.setWorkerUrl(worker.default);
-    lib.prewarm();
-    return lib;
-  });
-  // A failed load is tried again by the next map.
-  library.catch(() => (library = null));
-  return library;
-}
-
 /** Maps drawn by maplibre-gl, loaded on first use so that the library stays out of the first load. */
 export function createMapPort(): MapPort {
   return {
-    preload(): void {
-      loadLibrary().catch(() => undefined);
+    preload(options?: MapOptions): void {
+      loadMapLibrary().catch(() => undefined);
+      if (options) prefetchMapStyle(options);
     },
 
     async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
-      const maplibre = await loadLibrary();
+      const [maplibre, style] = await Promise.all([
+        loadMapLibrary(),
+        takeStyle(withMapKey(options.styleUrl, options.styleUrl, options.key)),
+      ]);
       const map = new maplibre.Map({
         container,
-        style: withMapKey(options.styleUrl, options.styleUrl, options.key),
+        style,
         transformRequest: (url) => ({ url: withMapKey(url, options.styleUrl, options.key) }),
         attributionControl: false,
         maxPitch: 85,

@@ -109,8 +109,11 @@ export interface MapOptions {
 export interface MapPort {
   /** Creates a map in the element; rejects when the map cannot be drawn (no WebGL, no style). */
   create(container: HTMLElement, options: MapOptions): Promise<MapView>;
-  /** Starts loading the map library ahead of the first map, so that `create` finds it at hand. */
-  preload(): void;
+  /**
+   * Starts loading the map library ahead of the first map, so that `create` finds it at hand; with the
+   * map's options, its style too, which the next map of that style takes instead of fetching it again.
+   */
+  preload(options?: MapOptions): void;
 }
 
 /** How the speech recognizer listens. */

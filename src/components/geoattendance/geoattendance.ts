@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
 import { platform, type MapView } from '@/platform';
-import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
+import { isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
 import { diagAlert } from '@/core/shell';
 import { AppUser } from '@/core/user';
+import { geoMapOptions } from './mapOptions';
+
+export { mapKey, mapStyleUrl } from './mapOptions';
 
 /** A coordinate as held: degrees as the position service gave them, the fallback's text, or empty. */
 export type Coordinate = number | string;
@@ -58,17 +61,6 @@ export function punchTime(date: Date): string {
   );
 }
 
-/** The map's style: the build setting, else the demo site's style served beside the HR server. */
-export function mapStyleUrl(setting: string | undefined = import.meta.env?.VITE_MAP_STYLE_URL): string {
-  return setting ? setting : new URL('../map/style.json', BASE_URL).toString();
-}
-
-/** The map service's key for this build: the debug key in a development build, else the release key. */
-export function mapKey(env: Record<string, unknown> = import.meta.env ?? {}): string | null {
-  const key = env.DEV ? env.VITE_MAP_KEY_DEBUG : env.VITE_MAP_KEY_RELEASE;
-  return typeof key === 'string' && key !== '' ? key : null;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -80,14 +72,12 @@ function degrees(value: Coordinate): number {
 }
 
 function createGeo() {
-  // Keys go to the map only in a browser; on phones the map is handed none.
-  const key = platform.device.platformName().toLowerCase() === 'browser' ? mapKey() : null;
-  const styleUrl = mapStyleUrl();
+  const options = geoMapOptions();
   // The map of the page on display. A page is built anew for a later visit: its map goes with it.
   let attached: { container: HTMLElement; view: Promise<MapView> } | null = null;
   let wanted = false;
-  // The library loads beside the screen's page, not after it.
-  platform.map.preload();
+  // The library and the style load beside the screen's page, not after it.
+  platform.map.preload(options);
 
   const vm = reactive({
     Latitude: '' as Coordinate,
@@ -98,7 +88,7 @@ function createGeo() {
     attachMap(container: HTMLElement): void {
       if (attached?.container === container) return;
       vm.detachMap();
-      const view = platform.map.create(container, { styleUrl, key });
+      const view = platform.map.create(container, options);
       // A map that cannot be drawn is reported by `loadMap`, once there is a position to show.
       view.catch(() => undefined);
       attached = { container, view };

@@ -1,13 +1,14 @@
 import { defineScreen } from '@/core/shell';
 import { platform } from '@/platform';
+import { geoMapOptions } from './mapOptions';
 
 export default defineScreen({
   name: 'geoattendance',
   title: 'Geo Attendance',
   frame: 'main',
-  // The map library is the screen's largest part: its download starts beside the screen's own code.
+  // The map library and its style are the screen's largest part: they load beside the screen's own code.
   load: () => {
-    platform.map.preload();
+    platform.map.preload(geoMapOptions());
     return import('./geoattendance');
   },
   build: (vm) => vm.geoInit,
