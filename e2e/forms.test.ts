@@ -160,11 +160,8 @@ test('Leave Request: cleared dates are refused by their rules, and dates typed b
   await expect(form.locator('#gridLVBalance tbody tr').first()).toBeVisible();
   const from = form.getByLabel('From Date :');
   const to = form.getByLabel('To Date :');
-  // One day of leave, whatever today is: the server works out its last day. The type's own question
-  // is answered first, or its answer would land among the days typed below.
-  const typeAnswered = page.waitForResponse((r) => r.url().includes('/api/Leave/GetToData'));
+  // One day of leave, whatever today is: the server works out its last day.
   await form.getByLabel('Leave Type :').selectOption({ label: 'Annual Leave' });
-  await typeAnswered;
   await expect(page.locator('.busy-overlay')).toBeHidden();
   const days = form.getByLabel('No. of Days');
   await days.fill('');
