@@ -133,21 +133,23 @@ export async function pullDown(page: Page, from?: string): Promise<void> {
 }
 
 /** The demo server sends no link to Geo Attendance itself: add one to the notifications, as the HR server does. */
+/** The notification of the HR server's that leads to Geo Attendance. */
+export const GEO_LINK = {
+  FullName: 'HR Quorvan',
+  EmpID: 'HR',
+  EventDate: null,
+  NotificationType: 'GEO ATTENDANCE',
+  Details: 'Punch in from your phone',
+  Color: '',
+  Icon: 'locate',
+  MobileLink: 'geoattendance',
+};
+
 export async function withGeoLink(page: Page): Promise<void> {
   await page.route('**/api/General/ReadPendingNotifications', async (route) => {
     const response = await route.fetch();
     const items = (await response.json()) as unknown[];
-    const link = {
-      FullName: 'HR Quorvan',
-      EmpID: 'HR',
-      EventDate: null,
-      NotificationType: 'GEO ATTENDANCE',
-      Details: 'Punch in from your phone',
-      Color: '',
-      Icon: 'locate',
-      MobileLink: 'geoattendance',
-    };
-    await route.fulfill({ response, json: [link, ...items] });
+    await route.fulfill({ response, json: [GEO_LINK, ...items] });
   });
 }
 

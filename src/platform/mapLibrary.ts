@@ -1,5 +1,8 @@
-import type { StyleSpecification } from 'maplibre-gl';
+import type { MapOptions as LibraryMapOptions } from 'maplibre-gl';
 import type { MapOptions } from './types';
+
+/** A map style as an object, as the library takes it in place of its address. */
+type MapStyle = Exclude<LibraryMapOptions['style'], string | undefined>;
 
 type MapLibre = typeof import('maplibre-gl');
 
@@ -42,13 +45,13 @@ export function withMapKey(url: string, styleUrl: string, key: string | null): s
 }
 
 /** A style fetched ahead of its map, by its address (key included); null when it could not be had. */
-let prefetched: { url: string; style: Promise<StyleSpecification | null> } | null = null;
+let prefetched: { url: string; style: Promise<MapStyle | null> } | null = null;
 
 /** Starts fetching a style unless it is on its way already. */
 export function prefetchStyle(url: string, fetcher: typeof fetch = fetch): void {
   if (prefetched?.url === url) return;
   const style = fetcher(url)
-    .then((response) => (response.ok ? (response.json() as Promise<StyleSpecification>) : null))
+    .then((response) => (response.ok ? (response.json() as Promise<MapStyle>) : null))
     .then((json) => (json !== null && typeof json === 'object' ? json : null))
     .catch(() => null);
   prefetched = { url, style };
@@ -58,7 +61,7 @@ export function prefetchStyle(url: string, fetcher: typeof fetch = fetch): void 
  * The style for a new map: the prefetched one, taken once so that a later map fetches afresh, or the
  * address itself, which the map library fetches (and reports on) as before.
  */
-export async function takeStyle(url: string): Promise<StyleSpecification | string> {
+export async function takeStyle(url: string): Promise<MapStyle | string> {
   if (prefetched?.url !== url) return url;
   const { style } = prefetched;
   prefetched = null;
