@@ -181,6 +181,14 @@ describe('decodeData', () => {
     '/Date()/',
     '/Date',
     '/Datex',
+    // 21 characters, as the 13-digit form, with something else among or after the digits
+    '/Date(1580565900000)x',
+    '/Date(15805659000a0)/',
+    '/Date(a580565900000)/',
+    '/Date(158056590000:)/',
+    '/Date(9999999999999)/',
+    '/Date(-158056590000)/',
+    '/Date(1580565900000/)',
   ])('reads %s as JDate does', (text) => {
     const decoded = decodeData<{ V: unknown }>({ V: text }).V as Date;
     expect(decoded).toBeInstanceOf(Date);

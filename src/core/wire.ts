@@ -144,11 +144,52 @@ function dateTimeText(text: string, hours: HourStarts): Date | null {
   return new Date(year, month - 1, day || 1, hour, minutes, seconds);
 }
 
+// "/Date(" and the 13 digits of every moment from September 2001 to November 2286, then ")".
+const WIRE_DATE_LENGTH = 21;
+const CLOSE = 41;
+
+/** The digit at `i` as a number 0 to 9, or a number outside that range for any other character. */
+const digit = (text: string, i: number): number => (text.charCodeAt(i) - ZERO) >>> 0;
+
 /**
  * A "/Date(ms)/" text as a date: a sign and up to 15 digits are read by character codes, anything
- * else as `JDate` reads it.
+ * else as `JDate` reads it. The 13-digit form of every date in use is read in two independent halves.
  */
 function wireDate(text: string): Date {
+  if (text.length === WIRE_DATE_LENGTH && text.charCodeAt(19) === CLOSE) {
+    const a0 = digit(text, 6),
+      a1 = digit(text, 7),
+      a2 = digit(text, 8);
+    const a3 = digit(text, 9),
+      a4 = digit(text, 10),
+      a5 = digit(text, 11);
+    const b0 = digit(text, 12),
+      b1 = digit(text, 13),
+      b2 = digit(text, 14),
+      b3 = digit(text, 15);
+    const b4 = digit(text, 16),
+      b5 = digit(text, 17),
+      b6 = digit(text, 18);
+    if (
+      a0 <= 9 &&
+      a1 <= 9 &&
+      a2 <= 9 &&
+      a3 <= 9 &&
+      a4 <= 9 &&
+      a5 <= 9 &&
+      b0 <= 9 &&
+      b1 <= 9 &&
+      b2 <= 9 &&
+      b3 <= 9 &&
+      b4 <= 9 &&
+      b5 <= 9 &&
+      b6 <= 9
+    ) {
+      const high = ((((a0 * 10 + a1) * 10 + a2) * 10 + a3) * 10 + a4) * 10 + a5;
+      const low = (((((b0 * 10 + b1) * 10 + b2) * 10 + b3) * 10 + b4) * 10 + b5) * 10 + b6;
+      return new Date(high * 10_000_000 + low);
+    }
+  }
   let i = 6;
   let sign = 1;
   if (text.charCodeAt(6) === DASH) {
@@ -167,6 +208,26 @@ function wireDate(text: string): Date {
   // No digit at all, or more than 15 of them: the exact road.
   if (i === first || (next >= 0 && next <= 9)) return JDate(text) as Date;
   return new Date(sign * ms);
+}
+
+/** True for a text that begins with "/Date", read by character codes. */
+function isWireDateText(text: string): boolean {
+  return (
+    text.length >= 5 &&
+    text.charCodeAt(0) === 47 &&
+    text.charCodeAt(1) === 68 &&
+    text.charCodeAt(2) === 97 &&
+    text.charCodeAt(3) === 116 &&
+    text.charCodeAt(4) === 101
+  );
+}
+
+/** A text member decoded: a date, or the text itself. */
+function decodeText(text: string, hours: HourStarts): Date | string {
+  if (isWireDateText(text)) return wireDate(text);
+  const length = text.length;
+  if (length !== 16 && length !== 19) return text;
+  return dateTimeText(text, hours) ?? text;
 }
 
 /** True for a plain record as JSON gives it (or a list): the only values that are decoded member by member. */
@@ -191,10 +252,7 @@ function nothingInherited(): boolean {
 }
 
 function decodeValue(value: unknown, decoding: Decoding): unknown {
-  if (typeof value === 'string') {
-    if (value.charCodeAt(0) === 47 && value.startsWith('/Date')) return wireDate(value);
-    return dateTimeText(value, decoding.hours) ?? value;
-  }
+  if (typeof value === 'string') return decodeText(value, decoding.hours);
   if (typeof value !== 'object' || value === null || !isPlainRecordOrList(value)) return value;
   if (isTimeSpanRecord(value)) return timeSpanText(value);
   decodeMembers(value as WireRecord | unknown[], decoding);
@@ -240,9 +298,13 @@ function decodeMembers(target: WireRecord | unknown[], decoding: Decoding): void
         seen.add(target);
         holder = true;
       }
-    } else if (typeof item !== 'string') continue;
-    const decoded = decodeValue(item, decoding);
-    if (decoded !== item) target[key] = decoded;
+      const decoded = decodeValue(item, decoding);
+      if (decoded !== item) target[key] = decoded;
+    } else if (typeof item === 'string') {
+      // Texts are the bulk of a record: only the two date forms are looked at further.
+      const decoded = decodeText(item, decoding.hours);
+      if (decoded !== item) target[key] = decoded;
+    }
   }
 }
 
