@@ -42,3 +42,51 @@ test('the map and its marker are drawn on every visit, not only the first', asyn
   expect(dialogs).toEqual([]);
   await context.close();
 });
+
+test.describe("the map's code, ahead of the tap", () => {
+  const MAP_CODE = /\/maplibre-gl-[\w-]+\.js$/;
+  const MAP_WORKER = /\/maplibre-gl-worker-[\w-]+\.m?js$/;
+  const STYLE = /\/map\/style\.json/;
+
+  async function onNotifications(page: Page, link: boolean, user = 'employee'): Promise<string[]> {
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    if (link) await withGeoLink(page);
+    await openLogin(page);
+    await signIn(page, user);
+    await screen(page).getByRole('button', { name: 'Notifications' }).click();
+    await expect(screen(page).locator('.row').first()).toBeVisible();
+    // Two idle moments: the list has been drawn and has had its chance to warm what it links to.
+    for (let i = 0; i < 2; i++)
+      await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 3000 })));
+    return requests;
+  }
+
+  test('a Geo Attendance link on display loads the map library and its workers, and asks the map service nothing', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 4.1776, longitude: 73.5042 },
+    });
+    const page = await context.newPage();
+    const requests = await onNotifications(page, true);
+    await expect.poll(() => requests.some((url) => MAP_CODE.test(url))).toBe(true);
+    await expect.poll(() => requests.some((url) => MAP_WORKER.test(url))).toBe(true);
+    expect(requests.filter((url) => STYLE.test(url))).toEqual([]);
+    // The tap draws the map, and only now is its style asked for, once.
+    await screen(page).locator('.row', { hasText: 'GEO ATTENDANCE' }).click();
+    await expectMapDrawn(page, 1);
+    expect(requests.filter((url) => STYLE.test(url))).toHaveLength(1);
+    await context.close();
+  });
+
+  test('a list of other links loads no map code', async ({ page }) => {
+    // The manager's list holds requests waiting for approval, each with its link.
+    const requests = await onNotifications(page, false, 'manager');
+    expect(requests.filter((url) => MAP_CODE.test(url) || MAP_WORKER.test(url) || STYLE.test(url))).toEqual(
+      [],
+    );
+  });
+});

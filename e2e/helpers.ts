@@ -132,7 +132,6 @@ export async function pullDown(page: Page, from?: string): Promise<void> {
   await touch('touchEnd', y + 300);
 }
 
-/** The demo server sends no link to Geo Attendance itself: add one to the notifications, as the HR server does. */
 /** The notification of the HR server's that leads to Geo Attendance. */
 export const GEO_LINK = {
   FullName: 'HR Quorvan',
@@ -145,6 +144,7 @@ export const GEO_LINK = {
   MobileLink: 'geoattendance',
 };
 
+/** The demo server sends no link to Geo Attendance itself: add one to the notifications, as the HR server does. */
 export async function withGeoLink(page: Page): Promise<void> {
   await page.route('**/api/General/ReadPendingNotifications', async (route) => {
     const response = await route.fetch();

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCREENS } from '@/screens';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import {
@@ -20,6 +21,9 @@ import {
   defineScreen,
   findScreen,
   openLink,
+  registerScreens,
+  warmLinks,
+  type Screen,
 } from './shell';
 
 let fake: FakePlatform;
@@ -267,6 +271,65 @@ describe('screens', () => {
     for (const link of ['login', 'initial/2', 'configuration', 'nosuchscreen', 'leavestatus/2'])
       openLink(link);
     expect(go.mock.calls).toEqual([['leavestatus', '2']]);
+  });
+});
+
+describe('code loaded ahead of a likely move', () => {
+  const warmOf = (name: string, frame: Screen['frame'] = 'main') => {
+    const warm = vi.fn(async () => undefined);
+    return { warm, screen: defineScreen({ name, title: name, frame, warm }) };
+  };
+  let map: ReturnType<typeof warmOf>;
+  let whole: ReturnType<typeof warmOf>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    map = warmOf('map');
+    whole = warmOf('entry', 'whole');
+    registerScreens([
+      map.screen,
+      whole.screen,
+      defineScreen({ name: 'plain', title: 'Plain', frame: 'main' }),
+    ]);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    registerScreens(SCREENS);
+  });
+
+  it.each<[string, unknown[], number]>([
+    ['a link to a slow screen, once however often it is linked', ['map', 'map/7', 'plain'], 1],
+    [
+      'links to screens without code to warm, unknown ones and no link at all',
+      ['plain', 'nosuch', '', null, 3],
+      0,
+    ],
+    ['a link to a screen no link opens', ['entry'], 0],
+  ])('warms %s, in an idle moment', (_name, links, times) => {
+    warmLinks(links);
+    expect(map.warm).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(map.warm).toHaveBeenCalledTimes(times);
+    expect(whole.warm).not.toHaveBeenCalled();
+  });
+
+  it('lets a warm-up that fails pass without a word: the move loads again and reports', async () => {
+    const failing = defineScreen({
+      name: 'broken',
+      title: 'Broken',
+      frame: 'main',
+      warm: () => Promise.reject(new Error('offline')),
+    });
+    registerScreens([failing]);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    warmLinks(['broken']);
+    vi.runAllTimers();
+    vi.useRealTimers();
+    await flush();
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
   });
 });
 

@@ -29,6 +29,8 @@ export interface Screen {
   open?: (event: ScreenEvent, build: boolean) => Promise<void>;
   /** Starts loading the view-model as the navigation starts, beside the page's code rather than after it. */
   prefetch?: () => void;
+  /** Loads the screen's code ahead of a move, while a link to it is on display; asks the server nothing. */
+  warm?: () => void;
   /** The page; a screen without one shows its title on an empty page. */
   page?: Page;
 }
@@ -44,12 +46,26 @@ export interface ScreenSpec<M> {
   build?: (vm: M) => ScreenOperation;
   /** Picks the display operation out of the loaded view-model module. */
   display?: (vm: M) => ScreenOperation;
+  /**
+   * Loads the code of a screen slow to start (its page, view-model and libraries) in an idle moment while
+   * a link to it is on display; it must ask the server nothing and change nothing.
+   */
+  warm?: () => Promise<unknown>;
   page?: Page;
 }
 
 /** Turns a screen folder's own definition into the shell's entry, with its operations type-checked. */
 export function defineScreen<M>(spec: ScreenSpec<M>): Screen {
-  const { load, build, display, ...screen } = spec;
+  const { load, build, display, warm, ...rest } = spec;
+  const screen: Screen = warm
+    ? {
+        ...rest,
+        warm() {
+          // Code that failed to load is loaded again by the move itself, which reports a failure.
+          warm().catch(() => undefined);
+        },
+      }
+    : rest;
   if (!load) return screen;
   return {
     ...screen,
@@ -193,6 +209,33 @@ export function openLink(link: string): void {
   const screen = screensByName.get(name);
   if (!screen || screen.frame === 'whole') return;
   navigation.ask({ name, q });
+}
+
+/** Runs `task` when the device is idle (soon in any case), or after a short pause where idleness is not told. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: WARM_WITHIN_MS });
+  else setTimeout(task, WARM_FALLBACK_MS);
+}
+
+const WARM_WITHIN_MS = 2000;
+const WARM_FALLBACK_MS = 300;
+
+/**
+ * Loads, in an idle moment, the code of the screens that these links open and that are slow to start
+ * (those with a `warm`), so that a tap on one of them finds its code at hand. Links to other screens,
+ * or to none, are passed over.
+ */
+export function warmLinks(links: readonly unknown[]): void {
+  const screens = new Set<Screen>();
+  for (const link of links) {
+    if (typeof link !== 'string' || !link) continue;
+    const screen = screensByName.get(parseLink(link).name);
+    if (screen?.warm && screen.frame !== 'whole') screens.add(screen);
+  }
+  if (screens.size === 0) return;
+  whenIdle(() => {
+    for (const screen of screens) screen.warm?.();
+  });
 }
 
 /**

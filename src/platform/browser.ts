@@ -1,5 +1,5 @@
 import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
-import { loadMapLibrary, prefetchMapStyle } from './mapLibrary';
+import { preloadMap } from './mapLibrary';
 import type { CredentialsPort, DevicePosition, MapPort, Platform, PositionPort, PushPort } from './types';
 
 /** The IndexedDB database and object store that hold the browser's sealed credentials. */
@@ -208,8 +208,7 @@ function browserMap(): MapPort {
   return {
     create: port.create,
     preload(options) {
-      loadMapLibrary().catch(() => undefined);
-      if (options) prefetchMapStyle(options);
+      preloadMap(options);
       (port.preload(options) as unknown as Promise<void>).catch(() => undefined);
     },
   };

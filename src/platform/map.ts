@@ -1,4 +1,4 @@
-import { loadMapLibrary, prefetchMapStyle, takeStyle, withMapKey } from './mapLibrary';
+import { loadMapLibrary, preloadMap, takeStyle, withMapKey } from './mapLibrary';
 import type { MapCamera, MapOptions, MapPort, MapView } from './types';
 
 /** The marker's element: a pin whose inner part bounces (the animation lives in the page's styles). */
@@ -15,8 +15,7 @@ function markerElement(bounce: boolean): HTMLElement {
 export function createMapPort(): MapPort {
   return {
     preload(options?: MapOptions): void {
-      loadMapLibrary().catch(() => undefined);
-      if (options) prefetchMapStyle(options);
+      preloadMap(options);
     },
 
     async create(container: HTMLElement, options: MapOptions): Promise<MapView> {

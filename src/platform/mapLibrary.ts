@@ -9,9 +9,8 @@ type MapLibre = typeof import('maplibre-gl');
 let library: Promise<MapLibre> | null = null;
 
 /**
- * maplibre-gl with its worker and styles, loaded once; its workers start as soon as it is here. This file
- * is kept apart from the map port so that a preload fetches the library and the style at once, not after
- * the port's own code.
+ * maplibre-gl with its worker and styles, loaded once. This file is kept apart from the map port so that
+ * a preload fetches the library and the style at once, not after the port's own code.
  */
 export function loadMapLibrary(): Promise<MapLibre> {
   library ??= Promise.all([
@@ -20,12 +19,22 @@ export function loadMapLibrary(): Promise<MapLibre> {
     import('maplibre-gl/dist/maplibre-gl.css'),
   ]).then(([lib, worker]) => {
     lib.setWorkerUrl(worker.default);
-    lib.prewarm();
     return lib;
   });
   // A failed load is tried again by the next map.
   library.catch(() => (library = null));
   return library;
+}
+
+/**
+ * Gets a map under way: the library with its workers started (they read the style's tiles off the page's
+ * thread), and with options the style too. Without options nothing is asked of the map service.
+ */
+export function preloadMap(options?: MapOptions): void {
+  loadMapLibrary()
+    .then((lib) => lib.prewarm())
+    .catch(() => undefined);
+  if (options) prefetchMapStyle(options);
 }
 
 /**

@@ -110,8 +110,9 @@ export interface MapPort {
   /** Creates a map in the element; rejects when the map cannot be drawn (no WebGL, no style). */
   create(container: HTMLElement, options: MapOptions): Promise<MapView>;
   /**
-   * Starts loading the map library ahead of the first map, so that `create` finds it at hand; with the
-   * map's options, its style too, which the next map of that style takes instead of fetching it again.
+   * Starts loading the map library and its workers ahead of the first map, so that `create` finds them at
+   * hand; with the map's options, its style too, which the next map of that style takes instead of
+   * fetching it again. Without options nothing is asked of the map service.
    */
   preload(options?: MapOptions): void;
 }

@@ -13,5 +13,10 @@ export default defineScreen({
   },
   build: (vm) => vm.geoInit,
   display: (vm) => vm.geoShow,
+  // A link on display makes a tap likely: the library's code and the screen's own load beforehand.
+  warm: () => {
+    platform.map.preload();
+    return Promise.all([import('./geoattendance'), import('./GeoAttendancePage.vue')]);
+  },
   page: () => import('./GeoAttendancePage.vue'),
 });

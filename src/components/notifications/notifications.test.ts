@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApp } from '@/test/fakeApp';
 import { settle } from '@/test/fakeServer';
-import { setNavigator } from '@/core/shell';
+import { findScreen, setNavigator } from '@/core/shell';
 import { appNotifications, kindColour, notificationsInit, notificationsShow } from './notifications';
 
 const item = (over: Record<string, unknown>) => ({
@@ -50,6 +50,21 @@ describe('notifications', () => {
     notificationsShow();
     await settle();
     expect(vm.filteredItems).toHaveLength(1);
+  });
+
+  it.each([
+    ['a Geo Attendance link', [item({}), item({ MobileLink: 'geoattendance' })], 1],
+    ['links to quick screens only', [item({}), item({ MobileLink: 'leavestatus/2' })], 0],
+  ])("a list with %s loads the map screen's code when the device is idle", async (_name, rows, times) => {
+    const geo = findScreen('geoattendance')!;
+    const warm = vi.spyOn(geo, 'warm').mockImplementation(() => undefined);
+    app.replies['General/ReadPendingNotifications'] = rows;
+    notificationsShow();
+    await settle();
+    expect(opened).toEqual([]);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(warm).toHaveBeenCalledTimes(times);
+    warm.mockRestore();
   });
 
   it('an empty reply counts as "nothing waits" only once it has arrived', async () => {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { formatDateTime } from '@/core/dates';
 import { newestReply, postData } from '@/core/gateway';
 import { filterRows, listReply } from '@/core/requestScreen';
-import { openLink } from '@/core/shell';
+import { openLink, warmLinks } from '@/core/shell';
 
 /** One pending item, as the HR server reports it. */
 export interface PendingNotification {
@@ -60,6 +60,7 @@ function createNotifications() {
         if (rows) {
           vm.Items = rows;
           vm.loaded = true;
+          warmLinks(rows.map((row) => row.MobileLink));
         }
       });
     },
