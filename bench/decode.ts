@@ -60,12 +60,14 @@ export interface DecodeFigure {
 
 const held: unknown[] = [];
 
+type Decoder = (parsed: unknown) => void;
+
 /** Milliseconds per reply of `block` replies parsed (and decoded), the collector's time included. */
-function perReply(text: string, decode: boolean, block: number): number {
+function perReply(text: string, decode: Decoder | null, block: number): number {
   const t0 = performance.now();
   for (let i = 0; i < block; i++) {
     const parsed = JSON.parse(text) as unknown;
-    if (decode) decodeData(parsed);
+    if (decode) decode(parsed);
     // The screen holds its reply until the next one: both sides keep the last one alive.
     held[0] = parsed;
   }
@@ -76,39 +78,76 @@ function perReply(text: string, decode: boolean, block: number): number {
  * Blocks of parses alone and of parses with decoding, interleaved (in turn first), with no collection
  * forced: each side pays for the collections its own garbage brings. The decode is the difference.
  */
-function measure(what: string, text: string, rounds: number, block = 8): DecodeFigure {
+function measure(
+  what: string,
+  text: string,
+  rounds: number,
+  decode: Decoder = decodeData,
+  block = 8,
+): DecodeFigure {
   const parseMs: number[] = [];
   const bothMs: number[] = [];
   for (let r = 0; r < rounds; r++) {
     if (r % 2 === 0) {
-      parseMs.push(perReply(text, false, block));
-      bothMs.push(perReply(text, true, block));
+      parseMs.push(perReply(text, null, block));
+      bothMs.push(perReply(text, decode, block));
     } else {
-      bothMs.push(perReply(text, true, block));
-      parseMs.push(perReply(text, false, block));
+      bothMs.push(perReply(text, decode, block));
+      parseMs.push(perReply(text, null, block));
     }
   }
   const parse = median(parseMs);
   return { what, decode: median(bothMs) - parse, parse };
 }
 
-/** `decodeData` of a parsed 10,000-record reply beside `JSON.parse` of the same text (median ms per reply): today's mix and a date-heavy one. */
+interface DateHeavyRecord {
+  EntryDate: unknown;
+  FromDate: unknown;
+  ToDate: unknown;
+  ApprovedDate: unknown;
+  FromTime: unknown;
+  ToTime: unknown;
+}
+
+/**
+ * What no decoding of the date-heavy reply can do without: the same dates made and put in place by
+ * name, with nothing read or looked at (each record's dates one millisecond apart).
+ */
+function datesAlone(parsed: unknown): void {
+  const base = 1_800_000_000_000;
+  let ms = base;
+  for (const record of parsed as DateHeavyRecord[]) {
+    record.EntryDate = new Date(ms++);
+    record.FromDate = new Date(ms++);
+    record.ToDate = new Date(ms++);
+    if (record.ApprovedDate !== null) record.ApprovedDate = new Date(ms++);
+    record.FromTime = new Date(ms++);
+    record.ToTime = new Date(ms++);
+  }
+}
+
+/**
+ * `decodeData` of a parsed 10,000-record reply beside `JSON.parse` of the same text (median ms per
+ * reply): today's mix, a date-heavy one, and the date-heavy reply's dates alone.
+ */
 export function measureDecode(rounds = 30, n = 10_000): DecodeFigure[] {
   const count = n.toLocaleString('en');
+  const heavy = dateHeavyText(n);
   return [
     measure(`decodeData of a ${count}-record reply`, replyText(n), rounds),
-    measure(`decodeData of a ${count}-record date-heavy reply`, dateHeavyText(n), rounds),
+    measure(`decodeData of a ${count}-record date-heavy reply`, heavy, rounds),
+    measure(`its dates alone: made and put in place by name, nothing read`, heavy, rounds, datesAlone),
   ];
 }
 
-/** The decoding as rows of the bench's table. */
+/** The decoding as rows of the bench's table; the dates alone are the floor of the date-heavy row. */
 export function decodeRows(): BenchRow[] {
-  return measureDecode().map((f) => ({
+  return measureDecode().map((f, i) => ({
     measure: f.what,
     project: f.decode,
     baseline: 'JSON.parse of the same text',
     base: f.parse,
     unit: 'ms',
-    goal: 1.3,
+    goal: i < 2 ? 1.3 : undefined,
   }));
 }

@@ -106,14 +106,22 @@ const GEO_LINK = {
   MobileLink: 'geoattendance',
 };
 
-/** A fresh, signed-in phone-sized page of the app on its dashboard. */
-async function signedIn(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh, signed-in phone-sized page of the app on its dashboard. `neverIdle` keeps the page from ever
+ * reporting an idle moment, so that nothing is loaded ahead of a tap.
+ */
+async function signedIn(
+  browser: Browser,
+  url: string,
+  neverIdle = false,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     permissions: ['geolocation'],
     geolocation: SITE_CENTRE,
   });
   const page = await context.newPage();
+  if (neverIdle) await page.addInitScript(() => (window.requestIdleCallback = () => 0));
   page.on('dialog', (d) => void d.accept());
   // The demo server sends no link to Geo Attendance: add one, as the HR server does.
   await page.route('**/api/General/ReadPendingNotifications', async (route) => {
@@ -160,7 +168,10 @@ async function calendarEvents(url: string): Promise<unknown[]> {
 /**
  * The heavy screens of the built app in Chromium at 360x740 and 4x CPU throttling, each beside its
  * baseline: the holiday list beside the Pay Slip list, the calendar tab and Geo Attendance beside the
- * minimal pages of `bench/minimal` (median of five fresh pages each; code is loaded by the tap).
+ * minimal pages of `bench/minimal` (median of five fresh pages each). The minimal pages load their code
+ * at the tap; so do the app's screens, except Geo Attendance, whose link on the Notifications list loads
+ * the map library and starts its workers in an idle moment before the tap (the bench taps as soon as
+ * the row is there). A second row taps on a page that never has an idle moment, so nothing is warmed.
  */
 export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
   if (!existsSync(`${root}/dist/index.html`)) throw new Error('build the app first: npm run build');
@@ -222,13 +233,16 @@ export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
         add('minimal calendar', await tapToDrawn(context, page, open, () => drawn(page, CALENDAR_DRAWN)));
         await context.close();
       }
-      {
-        const { context, page } = await signedIn(browser, server.url);
+      for (const [key, neverIdle] of [
+        ['geo', false],
+        ['geo unwarmed', true],
+      ] as const) {
+        const { context, page } = await signedIn(browser, server.url, neverIdle);
         await current(page).getByRole('button', { name: 'Notifications' }).click();
         const row = current(page).locator('.row', { hasText: 'GEO ATTENDANCE' });
         await row.waitFor();
         add(
-          'geo',
+          key,
           await tapToDrawn(
             context,
             page,
@@ -274,5 +288,14 @@ export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
       'minimal MapLibre page, tap → map with marker',
       'minimal map',
     ),
+    {
+      ...row(
+        'the same, tapped before the list has had an idle moment to load the map library',
+        'geo unwarmed',
+        'minimal MapLibre page, tap → map with marker',
+        'minimal map',
+      ),
+      goal: undefined,
+    },
   ];
 }
