@@ -14,7 +14,7 @@ const SECTIONS: BenchSection[] = [
     rows: () => [...filterRows(), ...contactsRows(), ...decodeRows()],
   },
   { title: 'long lists (built app in Chromium, tap → first row, median ms)', rows: listRows },
-  { title: 'heavy screens (Chromium 360x740, 4x CPU, median of 5)', rows: () => measureScreens() },
+  { title: 'heavy screens (Chromium 360x740, 4x CPU, median of 9)', rows: () => measureScreens() },
   { title: 'start-up (Chromium, login screen)', rows: startupRows },
 ];
 

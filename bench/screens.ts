@@ -21,7 +21,8 @@ declare global {
 const root = fileURLToPath(new URL('..', import.meta.url));
 const minimalDist = fileURLToPath(new URL('./minimal/dist', import.meta.url));
 const VIEWPORT = { width: 360, height: 740 };
-const RUNS = 5;
+// Nine fresh pages a row: on a shared machine the median of five moved by a fifth from run to run.
+const RUNS = 9;
 
 /** Builds the minimal calendar and map pages kept beside this file, with the app's build settings. */
 function buildMinimal(): void {
@@ -168,7 +169,7 @@ async function calendarEvents(url: string): Promise<unknown[]> {
 /**
  * The heavy screens of the built app in Chromium at 360x740 and 4x CPU throttling, each beside its
  * baseline: the holiday list beside the Pay Slip list, the calendar tab and Geo Attendance beside the
- * minimal pages of `bench/minimal` (median of five fresh pages each). The minimal pages load their code
+ * minimal pages of `bench/minimal` (median of nine fresh pages each). The minimal pages load their code
  * at the tap; so do the app's screens, except Geo Attendance, whose link on the Notifications list loads
  * the map library and starts its workers in an idle moment before the tap (the bench taps as soon as
  * the row is there). A second row taps on a page that never has an idle moment, so nothing is warmed.
