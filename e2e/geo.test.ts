@@ -1,5 +1,13 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { collectDialogs, openLogin, screen, signIn, test, withGeoLink } from './helpers';
+
+/** A phone-sized context whose position, which it may tell, is the office's. */
+const phoneAtTheOffice = (browser: Browser) =>
+  browser.newContext({
+    viewport: { width: 360, height: 740 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 4.1776, longitude: 73.5042 },
+  });
 
 async function openGeo(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Notifications' }).click();
@@ -19,11 +27,7 @@ async function expectMapDrawn(page: Page, visit: number): Promise<void> {
 }
 
 test('the map and its marker are drawn on every visit, not only the first', async ({ browser }) => {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    permissions: ['geolocation'],
-    geolocation: { latitude: 4.1776, longitude: 73.5042 },
-  });
+  const context = await phoneAtTheOffice(browser);
   const page = await context.newPage();
   await withGeoLink(page);
   const dialogs = collectDialogs(page);
@@ -65,11 +69,7 @@ test.describe("the map's code, ahead of the tap", () => {
   test('a Geo Attendance link on display loads the map library and its workers, and asks the map service nothing', async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 740 },
-      permissions: ['geolocation'],
-      geolocation: { latitude: 4.1776, longitude: 73.5042 },
-    });
+    const context = await phoneAtTheOffice(browser);
     const page = await context.newPage();
     const requests = await onNotifications(page, true);
     await expect.poll(() => requests.some((url) => MAP_CODE.test(url))).toBe(true);
