@@ -74,30 +74,36 @@ function perReply(text: string, decode: Decoder | null, block: number): number {
   return (performance.now() - t0) / block;
 }
 
+/** A decoding to time, and what its row is called. */
+interface Decoding {
+  what: string;
+  decode: Decoder;
+}
+
 /**
- * Blocks of parses alone and of parses with decoding, interleaved (in turn first), with no collection
- * forced: each side pays for the collections its own garbage brings. The decode is the difference.
+ * Each round times a block of parses with decoding between two blocks of parses alone, and takes the
+ * decoding's cost as the difference over the mean of those two: a machine that slows down or speeds up
+ * during the run moves both sides alike. No collection is forced: each side pays for the collections
+ * its own garbage brings. Decodings of the same text take their rounds in turn, so that none is timed
+ * while the collector is still sizing its young generation to the replies; an untimed round goes first.
+ * The figure is the median cost per round, given in milliseconds of the median parse.
  */
-function measure(
-  what: string,
-  text: string,
-  rounds: number,
-  decode: Decoder = decodeData,
-  block = 8,
-): DecodeFigure {
+function measure(text: string, decodings: Decoding[], rounds: number, block = 8): DecodeFigure[] {
   const parseMs: number[] = [];
-  const bothMs: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    if (r % 2 === 0) {
-      parseMs.push(perReply(text, null, block));
-      bothMs.push(perReply(text, decode, block));
-    } else {
-      bothMs.push(perReply(text, decode, block));
-      parseMs.push(perReply(text, null, block));
-    }
+  const ratios = decodings.map((): number[] => []);
+  for (let r = -1; r < rounds; r++) {
+    decodings.forEach(({ decode }, k) => {
+      const before = perReply(text, null, block);
+      const both = perReply(text, decode, block);
+      const after = perReply(text, null, block);
+      if (r < 0) return;
+      const parse = (before + after) / 2;
+      parseMs.push(parse);
+      ratios[k].push((both - parse) / parse);
+    });
   }
   const parse = median(parseMs);
-  return { what, decode: median(bothMs) - parse, parse };
+  return decodings.map(({ what }, k) => ({ what, decode: median(ratios[k]) * parse, parse }));
 }
 
 interface DateHeavyRecord {
@@ -127,20 +133,42 @@ function datesAlone(parsed: unknown): void {
 }
 
 /**
+ * The same dates put in place by a walk over every member, as a decoding that knows no member names
+ * must: a text that begins with "/" or has 16 characters is replaced, and nothing else is read.
+ */
+function datesByWalk(parsed: unknown): void {
+  let ms = 1_800_000_000_000;
+  for (const record of parsed as Record<string, unknown>[]) {
+    for (const key in record) {
+      const value = record[key];
+      if (typeof value === 'string' && (value.charCodeAt(0) === 47 || value.length === 16))
+        record[key] = new Date(ms++);
+    }
+  }
+}
+
+/**
  * `decodeData` of a parsed 10,000-record reply beside `JSON.parse` of the same text (median ms per
- * reply): today's mix, a date-heavy one, and the date-heavy reply's dates alone.
+ * reply): today's mix, a date-heavy one, and the date-heavy reply's dates alone, by name and by a walk.
  */
 export function measureDecode(rounds = 30, n = 10_000): DecodeFigure[] {
   const count = n.toLocaleString('en');
   const heavy = dateHeavyText(n);
   return [
-    measure(`decodeData of a ${count}-record reply`, replyText(n), rounds),
-    measure(`decodeData of a ${count}-record date-heavy reply`, heavy, rounds),
-    measure(`its dates alone: made and put in place by name, nothing read`, heavy, rounds, datesAlone),
+    ...measure(replyText(n), [{ what: `decodeData of a ${count}-record reply`, decode: decodeData }], rounds),
+    ...measure(
+      heavy,
+      [
+        { what: `decodeData of a ${count}-record date-heavy reply`, decode: decodeData },
+        { what: 'its dates alone: made and put in place by name, nothing read', decode: datesAlone },
+        { what: 'its dates put in place by a walk over every member, nothing read', decode: datesByWalk },
+      ],
+      rounds,
+    ),
   ];
 }
 
-/** The decoding as rows of the bench's table; the dates alone are the floor of the date-heavy row. */
+/** The decoding as rows of the bench's table; the dates alone, by name and by a walk, are the date-heavy row's floors. */
 export function decodeRows(): BenchRow[] {
   return measureDecode().map((f, i) => ({
     measure: f.what,
