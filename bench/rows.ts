@@ -22,3 +22,24 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+/** A row of the demo server's table, its figures written out. */
+export interface ServerBenchRow {
+  measure: string;
+  project: string;
+  baseline: string;
+  ratio: string;
+  goal: string;
+}
+
+/** The demo server's databases: the seed, and its request rows ten and a hundred times over. */
+export const SEED_FACTORS = [1, 10, 100] as const;
+
+/** The demo users' password on the bench's servers. */
+export const DEMO_PASSWORD = 'demo';
+
+/** Milliseconds as the server's table writes them. */
+export const msText = (n: number): string => `${n < 0.1 ? n.toFixed(4) : n.toFixed(3)} ms`;
+
+/** A database's name in the server's table. */
+export const seedTimes = (factor: number): string => (factor === 1 ? 'seed' : `seed ×${factor}`);

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { decodeData } from '../src/core/wire';
 import { toCalendarEvent, type CalendarRow } from '../src/components/holidays/holidays';
 import { siteStyle, SITE_CENTRE } from '../server/src/site';
+import { withGeoLink } from '../e2e/geoLink';
 import { median, type BenchRow } from './rows';
 import { launchChromium, startDemoServer } from './servers';
 
@@ -96,17 +97,6 @@ async function tapToDrawn(
   return page.evaluate(() => (window.benchDrawnAt ?? NaN) - (window.benchTapAt ?? NaN));
 }
 
-const GEO_LINK = {
-  FullName: 'HR Quorvan',
-  EmpID: 'HR',
-  EventDate: null,
-  NotificationType: 'GEO ATTENDANCE',
-  Details: 'Punch in from your phone',
-  Color: '',
-  Icon: 'locate',
-  MobileLink: 'geoattendance',
-};
-
 /**
  * A fresh, signed-in phone-sized page of the app on its dashboard. `neverIdle` keeps the page from ever
  * reporting an idle moment, so that nothing is loaded ahead of a tap.
@@ -124,12 +114,7 @@ async function signedIn(
   const page = await context.newPage();
   if (neverIdle) await page.addInitScript(() => (window.requestIdleCallback = () => 0));
   page.on('dialog', (d) => void d.accept());
-  // The demo server sends no link to Geo Attendance: add one, as the HR server does.
-  await page.route('**/api/General/ReadPendingNotifications', async (route) => {
-    const response = await route.fetch();
-    const items = (await response.json()) as unknown[];
-    await route.fulfill({ response, json: [GEO_LINK, ...items] });
-  });
+  await withGeoLink(page);
   await page.goto(url);
   await page.getByLabel('User Name', { exact: true }).first().fill('employee');
   await page.getByLabel('Password', { exact: true }).fill('demo');

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+import { DEMO_PASSWORD, median, msText, SEED_FACTORS, seedTimes, type ServerBenchRow } from './rows.ts';
 
 /*
  * The demo server's section of `npm run bench`. The server itself runs in processes of its own
@@ -9,23 +10,10 @@ import autocannon from 'autocannon';
  * neither the load generator nor this file shares its event loop or its type-check.
  */
 
-/** One row of the bench table. */
-export interface ServerBenchRow {
-  measure: string;
-  project: string;
-  baseline: string;
-  ratio: string;
-  goal: string;
-}
-
-const FACTORS = [1, 10, 100] as const;
-const PASSWORD = 'demo';
 const APP_HEADERS = { 'request-from': 'MobileApp', 'app-version': '2020.02.01' };
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-const ms = (n: number): string => `${n < 0.1 ? n.toFixed(4) : n.toFixed(3)} ms`;
 const perSecond = (n: number): string => `${Math.round(n).toLocaleString('en')}/s`;
-const seedTimes = (factor: number): string => (factor === 1 ? 'seed' : `seed ×${factor}`);
 
 interface LoadServer {
   url: string;
@@ -84,7 +72,7 @@ async function signIn(url: string, userName: string): Promise<string> {
   const res = await fetch(`${url}/api/Authenticate/MobileAuth`, {
     method: 'POST',
     headers: { ...APP_HEADERS, ...FORM },
-    body: new URLSearchParams({ UserName: userName, Password: PASSWORD, NotificationID: '' }).toString(),
+    body: new URLSearchParams({ UserName: userName, Password: DEMO_PASSWORD, NotificationID: '' }).toString(),
   });
   const cookie = res.headers
     .getSetCookie()
@@ -96,8 +84,6 @@ async function signIn(url: string, userName: string): Promise<string> {
 
 const LOAD = { connections: 8, duration: 1 };
 const ROUNDS = 3;
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Load {
   perSecond: number;
@@ -135,7 +121,7 @@ async function requestsOf(server: LoadServer): Promise<Record<Measure, LoadOptio
     },
     transfer: {
       url: `${server.url}/api/Payroll/DownloadSalarySlip?${slip}`,
-      headers: { mobileauthorization: `employee|${PASSWORD}` },
+      headers: { mobileauthorization: `employee|${DEMO_PASSWORD}` },
     },
   };
 }
@@ -148,10 +134,10 @@ async function requestsOf(server: LoadServer): Promise<Record<Measure, LoadOptio
 async function measureOverHttp(): Promise<ServerBenchRow[]> {
   const servers: LoadServer[] = [];
   try {
-    for (const factor of FACTORS) servers.push(await startLoadServer(factor));
+    for (const factor of SEED_FACTORS) servers.push(await startLoadServer(factor));
     const requests = await Promise.all(servers.map(requestsOf));
     for (const of of requests) for (const measure of MEASURES) await load(of[measure], 0.5);
-    const runs = FACTORS.map(() => ({}) as Record<Measure, Load[]>);
+    const runs = SEED_FACTORS.map(() => ({}) as Record<Measure, Load[]>);
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, of] of requests.entries()) {
         for (const measure of MEASURES) (runs[i][measure] ??= []).push(await load(of[measure]));
@@ -170,7 +156,7 @@ async function measureOverHttp(): Promise<ServerBenchRow[]> {
     });
 
     const rows: ServerBenchRow[] = [];
-    for (const [i, factor] of FACTORS.entries()) {
+    for (const [i, factor] of SEED_FACTORS.entries()) {
       const { hello } = figures[i];
       const beside = (measure: string, figure: Load, goal: string) =>
         rows.push({
@@ -186,12 +172,12 @@ async function measureOverHttp(): Promise<ServerBenchRow[]> {
     }
     // With every connection busy, the server's time per call is the inverse of its rate.
     const perCall = (i: number) => 1000 / figures[i].counts.perSecond;
-    for (const [i, factor] of FACTORS.entries()) {
+    for (const [i, factor] of SEED_FACTORS.entries()) {
       if (factor === 1) continue;
       rows.push({
         measure: `dashboard counts over HTTP, time per call: ${seedTimes(factor)} against the seed`,
-        project: ms(perCall(i)),
-        baseline: ms(perCall(0)),
+        project: msText(perCall(i)),
+        baseline: msText(perCall(0)),
         ratio: (perCall(i) / perCall(0)).toFixed(2),
         goal: factor === 100 ? '≤ 3' : '—',
       });

@@ -5,6 +5,7 @@ import type { Db } from '../server/src/db/index.ts';
 import type { SignedInUser } from '../server/src/rights.ts';
 import { loadSignedInUser } from '../server/src/users.ts';
 import { toWireJson } from '../server/src/wire.ts';
+import { DEMO_PASSWORD, median, msText, SEED_FACTORS, seedTimes, type ServerBenchRow } from './rows.ts';
 import { busiestMonth, multiplyRequests } from './serverRows.ts';
 
 /*
@@ -12,22 +13,6 @@ import { busiestMonth, multiplyRequests } from './serverRows.ts';
  * own: what the endpoints do, without the network, beside the plain queries they stand on. Prints
  * its rows and the list reads' query plans as one JSON line.
  */
-
-/** A row of the bench table, as bench/serverBench.ts prints it. */
-interface ServerBenchRow {
-  measure: string;
-  project: string;
-  baseline: string;
-  ratio: string;
-  goal: string;
-}
-
-const FACTORS = [1, 10, 100] as const;
-const PASSWORD = 'demo';
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (n: number): string => `${n < 0.1 ? n.toFixed(4) : n.toFixed(3)} ms`;
-const seedTimes = (factor: number): string => (factor === 1 ? 'seed' : `seed ×${factor}`);
 
 /**
  * Median milliseconds of one call of each, measured in turns so that both see the same machine; a
@@ -63,7 +48,7 @@ type Handler = (this: FastifyInstance, request: unknown) => Promise<unknown>;
  * handlers, and the text of every statement it prepared (the list reads' own query, for its baseline).
  */
 async function serverInProcess(factor: number) {
-  const app = buildApp({ db: ':memory:', demoPassword: PASSWORD });
+  const app = buildApp({ db: ':memory:', demoPassword: DEMO_PASSWORD });
   const handlers = new Map<string, Handler>();
   app.addHook('onRoute', (route) => {
     handlers.set(route.url, route.handler as Handler);
@@ -153,13 +138,13 @@ async function measureInProcess(): Promise<InProcessFigures> {
   const add = (measure: string, project: number, baseline: number, goal: string) =>
     rows.push({
       measure,
-      project: ms(project),
-      baseline: ms(baseline),
+      project: msText(project),
+      baseline: msText(baseline),
       ratio: (project / baseline).toFixed(2),
       goal,
     });
 
-  for (const factor of FACTORS) {
+  for (const factor of SEED_FACTORS) {
     const server = await serverInProcess(factor);
     const { db } = server;
     // The goals are set for the largest size; the smaller ones show how the figures grow.

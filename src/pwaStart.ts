@@ -1,3 +1,4 @@
+import { whenIdle } from './core/idle';
 import { isNativeShell } from './platform';
 
 /** The router's side that tells which screen came on display. */
@@ -31,12 +32,8 @@ export function startAppWorkerLater(
     });
   });
   void Promise.all([loaded, shown]).then(() => {
-    const whenIdle = (run: () => void) =>
-      'requestIdleCallback' in window
-        ? window.requestIdleCallback(run, { timeout: 5000 })
-        : setTimeout(run, 200);
     const start = () =>
       void register().catch((error: unknown) => console.warn('The app worker did not start', error));
-    setTimeout(() => whenIdle(start), WORKER_START_DELAY_MS);
+    setTimeout(() => whenIdle(start, 5000, 200), WORKER_START_DELAY_MS);
   });
 }

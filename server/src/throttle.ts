@@ -24,13 +24,7 @@ export class AttemptCounter {
   /** Takes one attempt for the key, or refuses it while the key's window is full. */
   take(key: string): Take {
     const now = this.now();
-    let window = this.windows.get(key);
-    if (!window || window.endsAt <= now) {
-      this.windows.delete(key);
-      this.evict(now);
-      window = { count: 0, endsAt: now + this.windowMs };
-      this.windows.set(key, window);
-    }
+    const window = this.openWindow(key, now);
     if (window.count >= this.max) return { allowed: false, retryAfterMs: window.endsAt - now };
     window.count++;
     return { allowed: true };
@@ -46,7 +40,11 @@ export class AttemptCounter {
 
   /** Counts one attempt after the fact, even past the maximum; the number counted now. */
   add(key: string): number {
-    const now = this.now();
+    return ++this.openWindow(key, this.now()).count;
+  }
+
+  /** The key's window that is open now; a new, empty one when its last has ended or it had none. */
+  private openWindow(key: string, now: number) {
     let window = this.windows.get(key);
     if (!window || window.endsAt <= now) {
       this.windows.delete(key);
@@ -54,7 +52,7 @@ export class AttemptCounter {
       window = { count: 0, endsAt: now + this.windowMs };
       this.windows.set(key, window);
     }
-    return ++window.count;
+    return window;
   }
 
   /** Gives back one attempt that did no harm. */

@@ -1,5 +1,6 @@
 import { reactive, type Component } from 'vue';
 import { platform } from '@/platform';
+import { whenIdle } from './idle';
 
 /** How a screen is framed: inside the `main` layout (header and tab strip) or over the whole display. */
 export type Frame = 'main' | 'whole';
@@ -211,12 +212,6 @@ export function openLink(link: string): void {
   navigation.ask({ name, q });
 }
 
-/** Runs `task` when the device is idle (soon in any case), or after a short pause where idleness is not told. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: WARM_WITHIN_MS });
-  else setTimeout(task, WARM_FALLBACK_MS);
-}
-
 const WARM_WITHIN_MS = 2000;
 const WARM_FALLBACK_MS = 300;
 
@@ -233,9 +228,13 @@ export function warmLinks(links: readonly unknown[]): void {
     if (screen?.warm && screen.frame !== 'whole') screens.add(screen);
   }
   if (screens.size === 0) return;
-  whenIdle(() => {
-    for (const screen of screens) screen.warm?.();
-  });
+  whenIdle(
+    () => {
+      for (const screen of screens) screen.warm?.();
+    },
+    WARM_WITHIN_MS,
+    WARM_FALLBACK_MS,
+  );
 }
 
 /**

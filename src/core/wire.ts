@@ -259,6 +259,13 @@ function decodeValue(value: unknown, decoding: Decoding): unknown {
   return value;
 }
 
+/** Remembers a record or list that holds another as seen; false when it was seen already (a cycle). */
+function holdsFirst(target: object, seen: WeakSet<object>): boolean {
+  if (seen.has(target)) return false;
+  seen.add(target);
+  return true;
+}
+
 /**
  * Decodes the members of a record or list. Only a record or list that holds another one is remembered
  * as seen, when its first such member comes: every member of a cycle holds the next, so each cycle is
@@ -275,8 +282,7 @@ function decodeMembers(target: WireRecord | unknown[], decoding: Decoding): void
       if (typeof item === 'object') {
         if (item === null) continue;
         if (!holder) {
-          if (seen.has(target)) return;
-          seen.add(target);
+          if (!holdsFirst(target, seen)) return;
           holder = true;
         }
       } else if (typeof item !== 'string') continue;
@@ -294,8 +300,7 @@ function decodeMembers(target: WireRecord | unknown[], decoding: Decoding): void
     if (typeof item === 'object') {
       if (item === null) continue;
       if (!holder) {
-        if (seen.has(target)) return;
-        seen.add(target);
+        if (!holdsFirst(target, seen)) return;
         holder = true;
       }
       const decoded = decodeValue(item, decoding);
