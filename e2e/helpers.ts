@@ -87,6 +87,18 @@ export function screen(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * Waits until no page is sliding in or out: boxes measured one after another during a transition are
+ * taken at different steps of it, so rows that stand level can seem apart.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.ion-page')].every((p) =>
+      p.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
+    ),
+  );
+}
+
 /** Opens a tile of the dashboard. */
 export async function openTile(page: Page, text: string): Promise<void> {
   await page.locator('.tile', { hasText: text }).click();

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { collectDialogs, openLogin, openTile, screen, signIn, test } from './helpers';
+import { collectDialogs, openLogin, openTile, screen, signIn, still, test } from './helpers';
 
 // A small phone: where rows wrap, controls slide under the tab strip and lists grow bullets.
 test.use({ viewport: { width: 360, height: 740 } });
@@ -71,6 +71,7 @@ test('Time Sheet: one line for the range, rows without bullets, no row marked on
   await expect(rows.first()).toBeVisible();
   expect(new Set(await markers(board.locator('.list-rows > li')))).toEqual(new Set(['none']));
 
+  await still(page);
   const from = await box(board.getByLabel('From'));
   const to = await box(board.getByLabel('To', { exact: true }));
   const confirm = await box(board.getByRole('button', { name: 'Show the time sheet' }));
@@ -151,6 +152,7 @@ test.describe('Voice Assistant', () => {
     await openByNotification(page, 'VOICE ASSISTANT');
     const voice = screen(page);
     await expect(voice.locator('.welcome')).toBeVisible();
+    await still(page);
     const strip = await box(voice.locator('.tab-strip'));
     const field = await box(voice.getByLabel('Type your question'));
     const send = await box(voice.getByRole('button', { name: 'Send' }));
