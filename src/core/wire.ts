@@ -79,6 +79,7 @@ function timeSpanText(span: TimeSpanRecord): string {
 const DASH = 45;
 const COLON = 58;
 const ZERO = 48;
+const SLASH = 47;
 
 /** The two digits at `i` and `i + 1` as a number, or -1 when either is another character. */
 function twoDigits(text: string, i: number): number {
@@ -214,7 +215,7 @@ function wireDate(text: string): Date {
 function isWireDateText(text: string): boolean {
   return (
     text.length >= 5 &&
-    text.charCodeAt(0) === 47 &&
+    text.charCodeAt(0) === SLASH &&
     text.charCodeAt(1) === 68 &&
     text.charCodeAt(2) === 97 &&
     text.charCodeAt(3) === 116 &&
@@ -228,13 +229,6 @@ function decodeText(text: string, hours: HourStarts): Date | string {
   const length = text.length;
   if (length !== 16 && length !== 19) return text;
   return dateTimeText(text, hours) ?? text;
-}
-
-/** True for a plain record as JSON gives it (or a list): the only values that are decoded member by member. */
-function isPlainRecordOrList(value: object): boolean {
-  if (Array.isArray(value)) return true;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null || isRecordOrList(value);
 }
 
 /** What one decoding carries along: the records already seen, the local hours already made. */
@@ -251,14 +245,6 @@ function nothingInherited(): boolean {
   return true;
 }
 
-function decodeValue(value: unknown, decoding: Decoding): unknown {
-  if (typeof value === 'string') return decodeText(value, decoding.hours);
-  if (typeof value !== 'object' || value === null || !isPlainRecordOrList(value)) return value;
-  if (isTimeSpanRecord(value)) return timeSpanText(value);
-  decodeMembers(value as WireRecord | unknown[], decoding);
-  return value;
-}
-
 /** Remembers a record or list that holds another as seen; false when it was seen already (a cycle). */
 function holdsFirst(target: object, seen: WeakSet<object>): boolean {
   if (seen.has(target)) return false;
@@ -267,48 +253,75 @@ function holdsFirst(target: object, seen: WeakSet<object>): boolean {
 }
 
 /**
- * Decodes the members of a record or list. Only a record or list that holds another one is remembered
- * as seen, when its first such member comes: every member of a cycle holds the next, so each cycle is
- * cut, while the thousands of flat records of a list reply cost no bookkeeping. A flat record reached
- * twice is decoded twice, which changes nothing the second time.
+ * A record or list decoded: a time-span record becomes its text, a list or plain record is decoded in
+ * place, and any other object (a date, a file, a class instance) is returned as it is.
  */
-function decodeMembers(target: WireRecord | unknown[], decoding: Decoding): void {
-  const { seen } = decoding;
-  let holder = false;
-  if (Array.isArray(target)) {
-    for (let i = 0; i < target.length; i++) {
-      const item: unknown = target[i];
-      // Strings, numbers and nothing are the bulk of a reply: only those that can change are touched.
-      if (typeof item === 'object') {
-        if (item === null) continue;
-        if (!holder) {
-          if (!holdsFirst(target, seen)) return;
-          holder = true;
-        }
-      } else if (typeof item !== 'string') continue;
-      const decoded = decodeValue(item, decoding);
-      if (decoded !== item) target[i] = decoded;
-    }
-    return;
+function decodeObject(value: object, decoding: Decoding): unknown {
+  if (Array.isArray(value)) {
+    decodeList(value, decoding);
+    return value;
   }
   // The own-member check is only needed where a prototype could lend an enumerable member.
-  const proto = Object.getPrototypeOf(target) as unknown;
-  const ownOnly = proto === null || (proto === Object.prototype && decoding.plainProto);
-  for (const key in target) {
-    if (!ownOnly && !Object.hasOwn(target, key)) continue;
-    const item = target[key];
-    if (typeof item === 'object') {
-      if (item === null) continue;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  let ownOnly = false;
+  if (proto === Object.prototype) ownOnly = decoding.plainProto;
+  else if (proto === null) ownOnly = true;
+  else if (!isRecordOrList(value)) return value;
+  if (isTimeSpanRecord(value)) return timeSpanText(value);
+  decodeRecord(value as WireRecord, ownOnly, decoding);
+  return value;
+}
+
+/*
+ * Lists and records have a loop each, so that each loop sees one kind of object. Only a record or list
+ * that holds another one is remembered as seen, when its first such member comes: every member of a
+ * cycle holds the next, so each cycle is cut, while the thousands of flat records of a list reply cost
+ * no bookkeeping. A flat record reached twice is decoded twice, which changes nothing the second time.
+ */
+
+function decodeList(list: unknown[], decoding: Decoding): void {
+  let holder = false;
+  for (let i = 0; i < list.length; i++) {
+    const item: unknown = list[i];
+    // Strings, numbers and nothing are the bulk of a reply: only those that can change are touched.
+    if (typeof item === 'string') {
+      const decoded = decodeText(item, decoding.hours);
+      if (decoded !== item) list[i] = decoded;
+    } else if (typeof item === 'object' && item !== null) {
       if (!holder) {
-        if (!holdsFirst(target, seen)) return;
+        if (!holdsFirst(list, decoding.seen)) return;
         holder = true;
       }
-      const decoded = decodeValue(item, decoding);
-      if (decoded !== item) target[key] = decoded;
-    } else if (typeof item === 'string') {
-      // Texts are the bulk of a record: only the two date forms are looked at further.
-      const decoded = decodeText(item, decoding.hours);
-      if (decoded !== item) target[key] = decoded;
+      const decoded = decodeObject(item, decoding);
+      if (decoded !== item) list[i] = decoded;
+    }
+  }
+}
+
+function decodeRecord(record: WireRecord, ownOnly: boolean, decoding: Decoding): void {
+  let holder = false;
+  for (const key in record) {
+    if (!ownOnly && !Object.hasOwn(record, key)) continue;
+    const item = record[key];
+    if (typeof item === 'string') {
+      // Texts are the bulk of a record: only those that begin as one of the two date forms are read.
+      const first = item.charCodeAt(0);
+      if (first === SLASH) {
+        if (isWireDateText(item)) record[key] = wireDate(item);
+      } else if (first >= ZERO && first <= ZERO + 9) {
+        const length = item.length;
+        if (length === 16 || length === 19) {
+          const date = dateTimeText(item, decoding.hours);
+          if (date !== null) record[key] = date;
+        }
+      }
+    } else if (typeof item === 'object' && item !== null) {
+      if (!holder) {
+        if (!holdsFirst(record, decoding.seen)) return;
+        holder = true;
+      }
+      const decoded = decodeObject(item, decoding);
+      if (decoded !== item) record[key] = decoded;
     }
   }
 }
@@ -320,7 +333,7 @@ function decodeMembers(target: WireRecord | unknown[], decoding: Decoding): void
  */
 export function decodeData<T>(value: T): T {
   if (isRecordOrList(value))
-    decodeMembers(value, { seen: new WeakSet(), hours: new Map(), plainProto: nothingInherited() });
+    decodeObject(value, { seen: new WeakSet(), hours: new Map(), plainProto: nothingInherited() });
   return value;
 }
 
