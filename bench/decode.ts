@@ -62,16 +62,24 @@ const held: unknown[] = [];
 
 type Decoder = (parsed: unknown) => void;
 
+/**
+ * How long each reply is kept: to the end of its block, as a screen keeps its reply while it is drawn
+ * and read (every reply then outlives the young generation, decoded or not), or only until the next
+ * reply comes, when a reply parsed alone dies young and one that is decoded does not.
+ */
+type Keep = 'block' | 'latest';
+
 /** Milliseconds per reply of `block` replies parsed (and decoded), the collector's time included. */
-function perReply(text: string, decode: Decoder | null, block: number): number {
+function perReply(text: string, decode: Decoder | null, block: number, keep: Keep): number {
   const t0 = performance.now();
   for (let i = 0; i < block; i++) {
     const parsed = JSON.parse(text) as unknown;
     if (decode) decode(parsed);
-    // The screen holds its reply until the next one: both sides keep the last one alive.
-    held[0] = parsed;
+    held[keep === 'block' ? i : 0] = parsed;
   }
-  return (performance.now() - t0) / block;
+  const ms = (performance.now() - t0) / block;
+  held.length = 0;
+  return ms;
 }
 
 /** A decoding to time, and what its row is called. */
@@ -88,14 +96,20 @@ interface Decoding {
  * while the collector is still sizing its young generation to the replies; an untimed round goes first.
  * The figure is the median cost per round, given in milliseconds of the median parse.
  */
-function measure(text: string, decodings: Decoding[], rounds: number, block = 8): DecodeFigure[] {
+function measure(
+  text: string,
+  decodings: Decoding[],
+  rounds: number,
+  keep: Keep = 'block',
+  block = 8,
+): DecodeFigure[] {
   const parseMs: number[] = [];
   const ratios = decodings.map((): number[] => []);
   for (let r = -1; r < rounds; r++) {
     decodings.forEach(({ decode }, k) => {
-      const before = perReply(text, null, block);
-      const both = perReply(text, decode, block);
-      const after = perReply(text, null, block);
+      const before = perReply(text, null, block, keep);
+      const both = perReply(text, decode, block, keep);
+      const after = perReply(text, null, block, keep);
       if (r < 0) return;
       const parse = (before + after) / 2;
       parseMs.push(parse);
@@ -149,7 +163,9 @@ function datesByWalk(parsed: unknown): void {
 
 /**
  * `decodeData` of a parsed 10,000-record reply beside `JSON.parse` of the same text (median ms per
- * reply): today's mix, a date-heavy one, and the date-heavy reply's dates alone, by name and by a walk.
+ * reply): today's mix, a date-heavy one, and the date-heavy reply's dates alone, by name and by a walk;
+ * then the date-heavy decoding again with each reply kept only until the next, where the parse alone
+ * is spared the cost of keeping its reply.
  */
 export function measureDecode(rounds = 30, n = 10_000): DecodeFigure[] {
   const count = n.toLocaleString('en');
@@ -164,6 +180,12 @@ export function measureDecode(rounds = 30, n = 10_000): DecodeFigure[] {
         { what: 'its dates put in place by a walk over every member, nothing read', decode: datesByWalk },
       ],
       rounds,
+    ),
+    ...measure(
+      heavy,
+      [{ what: 'the same, each reply kept only until the next one', decode: decodeData }],
+      rounds,
+      'latest',
     ),
   ];
 }
