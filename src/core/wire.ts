@@ -305,6 +305,7 @@ function decodeRecord(record: WireRecord, ownOnly: boolean, decoding: Decoding):
     const item = record[key];
     if (typeof item === 'string') {
       // Texts are the bulk of a record: only those that begin as one of the two date forms are read.
+      // This is `decodeText` written out, which measured faster than calling it for every text.
       const first = item.charCodeAt(0);
       if (first === SLASH) {
         if (isWireDateText(item)) record[key] = wireDate(item);
