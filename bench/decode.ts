@@ -134,8 +134,7 @@ interface DateHeavyRecord {
  * name, with nothing read or looked at (each record's dates one millisecond apart).
  */
 function datesAlone(parsed: unknown): void {
-  const base = 1_800_000_000_000;
-  let ms = base;
+  let ms = 1_800_000_000_000;
   for (const record of parsed as DateHeavyRecord[]) {
     record.EntryDate = new Date(ms++);
     record.FromDate = new Date(ms++);

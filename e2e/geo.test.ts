@@ -1,4 +1,5 @@
 import { expect, type Browser, type Page } from '@playwright/test';
+import { SITE_CENTRE } from '../server/src/site.ts';
 import { collectDialogs, openLogin, screen, signIn, test, withGeoLink } from './helpers';
 
 /** A phone-sized context whose position, which it may tell, is the office's. */
@@ -6,7 +7,7 @@ const phoneAtTheOffice = (browser: Browser) =>
   browser.newContext({
     viewport: { width: 360, height: 740 },
     permissions: ['geolocation'],
-    geolocation: { latitude: 4.1776, longitude: 73.5042 },
+    geolocation: SITE_CENTRE,
   });
 
 async function openGeo(page: Page): Promise<void> {

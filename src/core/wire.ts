@@ -225,7 +225,9 @@ function isWireDateText(text: string): boolean {
 
 /** A text member decoded: a date, or the text itself. */
 function decodeText(text: string, hours: HourStarts): Date | string {
-  if (isWireDateText(text)) return wireDate(text);
+  const first = text.charCodeAt(0);
+  if (first === SLASH) return isWireDateText(text) ? wireDate(text) : text;
+  if (first < ZERO || first > ZERO + 9) return text;
   const length = text.length;
   if (length !== 16 && length !== 19) return text;
   return dateTimeText(text, hours) ?? text;
