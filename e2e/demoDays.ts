@@ -45,3 +45,11 @@ export function freeWorkingDays(employeeId: number, count = 1, notBefore: Date =
   while (!Array.from({ length: count }, (_, i) => addDays(from, i)).every(free)) from = addDays(from, 1);
   return from;
 }
+
+/** The first day from `notBefore` on that is a week-off or a holiday of an employee. */
+export function firstDayOff(employeeId: number, notBefore: Date): Date {
+  const dayOff = daysOffReader(seeded())(employeeId);
+  let day = notBefore;
+  while (!dayOff(day)) day = addDays(day, 1);
+  return day;
+}

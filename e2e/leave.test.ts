@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page } from '@playwright/test';
-import { freeWorkingDays, iso } from './demoDays';
+import { firstDayOff, freeWorkingDays, iso } from './demoDays';
 import { demoNow, demoToday, test } from './helpers';
 import { openTile, screen, userPage } from './helpers';
 
@@ -60,6 +60,35 @@ test('the form offers only types with a balance, counts the days and refuses a h
   await form.getByPlaceholder('Reason').fill('typed');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('.tile').first()).toBeVisible();
+});
+
+test('a half day chosen while a slow server still counts the full days stays a half day', async ({
+  browser,
+}) => {
+  const { page } = await signedIn(browser, 'employee');
+  // A day off: counted as full days it has no working day, and its last day is the next working one.
+  const off = iso(firstDayOff(19, new Date(demoToday().getFullYear(), 1, 1)));
+  await openTile(page, 'Leave Request');
+  const form = screen(page);
+  await expect(form.locator('#gridLVBalance tbody tr').first()).toBeVisible();
+  await form.getByLabel('Leave Type :').selectOption({ label: 'Annual Leave' });
+  let counting = 0;
+  for (const url of ['**/api/Leave/GetLeaveDays', '**/api/Leave/GetToData']) {
+    await page.route(url, async (route) => {
+      counting++;
+      await new Promise((r) => setTimeout(r, 700));
+      await route.continue().finally(() => counting--);
+    });
+  }
+  const balance = page.waitForResponse((r) => r.url().includes('/api/Leave/ReadLeaveBalance'));
+  await form.getByLabel('From Date :').fill(off);
+  await balance;
+  await expect.poll(() => counting).toBeGreaterThan(0);
+  await form.getByLabel('Session :').selectOption('Half Day - Session 1');
+  await expect.poll(() => counting, { timeout: 5_000 }).toBe(0);
+  await expect(form.locator('#lv-leavedays')).toHaveText('0.5');
+  await expect(form.getByLabel('To Date :')).toHaveValue(off);
+  await expect(form.locator('#lv-total')).toHaveText('0.5');
 });
 
 test('a manager approves a request through two stages from notifications', async ({ browser }) => {

@@ -130,6 +130,33 @@ describe('days and the last day', () => {
     expect(vm.input.LeaveDays).toBe(3);
   });
 
+  it.each([
+    ['the days of a holiday', 'Leave/GetLeaveDays', { WorkDays: 0, TotalHolidays: 1, TotalDay: 1 }],
+    [
+      'the last day of the full days',
+      'Leave/GetToData',
+      { ToDate: new Date(2027, 0, 4), TotalHolidays: 2, TotalDay: 3 },
+    ],
+  ])('a half day chosen while a count is on its way stays a half day (%s)', async (_name, url, late) => {
+    const vm = await openForm([ANNUAL]);
+    vm.fromDateChange('2027-01-01');
+    await flush();
+    let answer!: (reply: FakeReply) => void;
+    app.raw[url] = new Promise<FakeReply>((r) => (answer = r)) as unknown as FakeReply;
+    if (url === 'Leave/GetLeaveDays') vm.toDateChange('2027-01-01');
+    else vm.leaveDaysChange(1);
+    vm.input.LeaveSession = 'Half Day - Session 1';
+    vm.leaveSessionChange();
+    answer({ json: late });
+    await flush();
+    expect(vm.input).toMatchObject({
+      LeaveDays: 0.5,
+      Holidays: 0,
+      TotalDays: 0.5,
+      ToDateFormatted: '2027-01-01',
+    });
+  });
+
   it('drops a balance read that a newer From date has overtaken (a year typed digit by digit)', async () => {
     const vm = await openForm([UNPAID]);
     let answer!: (reply: FakeReply) => void;

@@ -285,6 +285,9 @@ function createLeave() {
     leaveSessionChange(): void {
       const input = vm.input;
       if (input.LeaveSession !== FULL_DAY) {
+        // A count asked for the full days is no longer the form's: its late answer (no working day on a
+        // holiday, the last day of a longer range) must not undo the half day.
+        dayReads.drop();
         const d = vm.LeaveBalance > 0 ? 0.5 : 0;
         input.LeaveDays = d;
         setTo(input.FromDate);
@@ -510,6 +513,7 @@ function createLeave() {
   });
 
   function clearDays(): void {
+    dayReads.drop();
     vm.input.LeaveDays = 0;
     vm.input.Holidays = 0;
     vm.input.TotalDays = 0;
