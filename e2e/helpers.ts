@@ -1,4 +1,4 @@
-import { expect, test as base, type Browser, type Page } from '@playwright/test';
+import { expect, test as base, type Browser, type Page, type Route } from '@playwright/test';
 import { demoClock } from '../server/src/settings.ts';
 
 /**
@@ -97,6 +97,22 @@ export async function still(page: Page): Promise<void> {
       p.getAnimations().every((a) => a.playState !== 'running' && !a.pending),
     ),
   );
+}
+
+/** Holds the replies of one endpoint until `release` is called. */
+export function holdReplies(page: Page, endpoint: string) {
+  const held: Route[] = [];
+  let open = false;
+  void page.route(`**/api/${endpoint}`, (route) => (open ? route.continue() : held.push(route)));
+  return {
+    held,
+    /** Lets the held requests through, or answers them with `reply`. */
+    release: async (reply?: unknown) => {
+      open = true;
+      for (const route of held.splice(0))
+        await (reply === undefined ? route.continue() : route.fulfill({ json: reply }));
+    },
+  };
 }
 
 /** Opens a tile of the dashboard. */

@@ -1,7 +1,7 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { firstDayOff, freeWorkingDays, iso } from './demoDays';
 import { demoNow, demoToday, test } from './helpers';
-import { openTile, screen, userPage } from './helpers';
+import { holdReplies, openTile, screen, userPage } from './helpers';
 
 const signedIn = (browser: Browser, user: string, typed: string[] = []) =>
   userPage(browser, user, { viewport: { width: 360, height: 800 }, typed });
@@ -74,20 +74,15 @@ test('a half day chosen while a slow server still counts the full days stays a h
   const form = screen(page);
   await expect(form.locator('#gridLVBalance tbody tr').first()).toBeVisible();
   await form.getByLabel('Leave Type :').selectOption({ label: 'Annual Leave' });
-  let counting = 0;
-  for (const url of ['**/api/Leave/GetLeaveDays', '**/api/Leave/GetToData']) {
-    await page.route(url, async (route) => {
-      counting++;
-      await new Promise((r) => setTimeout(r, 700));
-      await route.continue().finally(() => counting--);
-    });
-  }
+  const counts = ['Leave/GetLeaveDays', 'Leave/GetToData'].map((endpoint) => holdReplies(page, endpoint));
   const balance = page.waitForResponse((r) => r.url().includes('/api/Leave/ReadLeaveBalance'));
   await form.getByLabel('From Date :').fill(off);
   await balance;
-  await expect.poll(() => counting).toBeGreaterThan(0);
+  await expect.poll(() => counts.reduce((n, c) => n + c.held.length, 0)).toBeGreaterThan(0);
   await form.getByLabel('Session :').selectOption('Half Day - Session 1');
-  await expect.poll(() => counting, { timeout: 5_000 }).toBe(0);
+  const late = counts.flatMap((c) => c.held.map((route) => route.request()));
+  for (const c of counts) await c.release();
+  await Promise.all(late.map(async (request) => (await request.response())?.finished()));
   await expect(form.locator('#lv-leavedays')).toHaveText('0.5');
   await expect(form.getByLabel('To Date :')).toHaveValue(off);
   await expect(form.locator('#lv-total')).toHaveText('0.5');

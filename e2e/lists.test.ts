@@ -1,22 +1,6 @@
-import { expect, type Page, type Route } from '@playwright/test';
-import { demoNow, test } from './helpers';
+import { expect } from '@playwright/test';
+import { demoNow, holdReplies, test } from './helpers';
 import { openTile, screen, signedIn } from './helpers';
-
-/** Holds the replies of one endpoint until `release` is called. */
-function holdReplies(page: Page, endpoint: string) {
-  const held: Route[] = [];
-  let open = false;
-  void page.route(`**/api/${endpoint}`, (route) => (open ? route.continue() : held.push(route)));
-  return {
-    held,
-    /** Lets the held requests through, or answers them with `reply`. */
-    release: async (reply?: unknown) => {
-      open = true;
-      for (const route of held.splice(0))
-        await (reply === undefined ? route.continue() : route.fulfill({ json: reply }));
-    },
-  };
-}
 
 test('"Nothing to show" waits for the read; the overlay alone shows while it is out', async ({ page }) => {
   await signedIn(page, 'employee');

@@ -130,21 +130,26 @@ describe('days and the last day', () => {
     expect(vm.input.LeaveDays).toBe(3);
   });
 
-  it.each([
-    ['the days of a holiday', 'Leave/GetLeaveDays', { WorkDays: 0, TotalHolidays: 1, TotalDay: 1 }],
+  it.each<[string, string, Record<string, unknown>, (vm: NonNullable<typeof appLeave>) => void]>([
+    [
+      'the days of a holiday',
+      'Leave/GetLeaveDays',
+      { WorkDays: 0, TotalHolidays: 1, TotalDay: 1 },
+      (vm) => vm.toDateChange('2027-01-01'),
+    ],
     [
       'the last day of the full days',
       'Leave/GetToData',
       { ToDate: new Date(2027, 0, 4), TotalHolidays: 2, TotalDay: 3 },
+      (vm) => vm.leaveDaysChange(1),
     ],
-  ])('a half day chosen while a count is on its way stays a half day (%s)', async (_name, url, late) => {
+  ])('a half day chosen while a count is on its way stays a half day (%s)', async (_name, url, late, ask) => {
     const vm = await openForm([ANNUAL]);
     vm.fromDateChange('2027-01-01');
     await flush();
     let answer!: (reply: FakeReply) => void;
     app.raw[url] = new Promise<FakeReply>((r) => (answer = r)) as unknown as FakeReply;
-    if (url === 'Leave/GetLeaveDays') vm.toDateChange('2027-01-01');
-    else vm.leaveDaysChange(1);
+    ask(vm);
     vm.input.LeaveSession = 'Half Day - Session 1';
     vm.leaveSessionChange();
     answer({ json: late });
