@@ -11,6 +11,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/test/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/test/setup.ts'],
+    // clock.ts first: the test clock is in place before any of the app's modules is loaded.
+    setupFiles: ['src/test/clock.ts', 'src/test/setup.ts'],
+    // Where each test stands, for the day runner's file:line filters.
+    includeTaskLocation: true,
   },
 });

@@ -1,5 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DAY_AND_TIME } from './demoClock.ts';
+
+export { demoClock } from './demoClock.ts';
 
 /*
  * Settings of the demo HR server, read from environment variables:
@@ -38,7 +41,8 @@ import { fileURLToPath } from 'node:url';
  *   KEEP_ALIVE_SECONDS           an idle kept-alive connection is closed after   default 5
  *   CONNECTIONS_PER_CLIENT       open connections from one client address        default 256
  *   DEMO_TODAY            the day the server takes for today, yyyy-MM-dd; the    default the real day
- *                         time of day keeps running from the real clock (so
+ *                         clock starts there at the real time of day (or at
+ *                         the one given as yyyy-MM-ddTHH:mm) and keeps running (so
  *                         sessions still lapse), and the seed is laid out
  *                         around that day: for trying and testing the server
  *                         on a chosen day (a year's end, a leap day, a Sunday)
@@ -59,7 +63,7 @@ export interface Settings {
   pushSenderNumber: string;
   throttle: ThrottleSettings;
   limits: ServerLimits;
-  /** The day taken for today ("yyyy-MM-dd"), or undefined for the real one. */
+  /** The day taken for today ("yyyy-MM-dd", or "yyyy-MM-ddTHH:mm" with its time), or undefined for the real one. */
   demoToday?: string;
 }
 
@@ -138,41 +142,19 @@ function positiveNumber(name: string, text: string, whole: boolean): number {
 
 /** A "yyyy-MM-dd" text of a real calendar day, checked; anything else is refused with its name. */
 function calendarDay(name: string, text: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const match = DAY_AND_TIME.exec(text);
   const day = match && new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   if (
     !match ||
     !day ||
     day.getFullYear() !== Number(match[1]) ||
     day.getMonth() !== Number(match[2]) - 1 ||
-    day.getDate() !== Number(match[3])
+    day.getDate() !== Number(match[3]) ||
+    (match[4] !== undefined && (Number(match[4]) > 23 || Number(match[5]) > 59))
   ) {
-    throw new Error(`${name} must be a day as yyyy-MM-dd, not "${text}"`);
+    throw new Error(`${name} must be a day as yyyy-MM-dd (or yyyy-MM-ddTHH:mm), not "${text}"`);
   }
   return text;
-}
-
-/**
- * The clock of a server that takes `day` ("yyyy-MM-dd") for today: the real clock moved by whole
- * days, so that the time of day runs on; the real clock when no day is given.
- */
-export function demoClock(day: string | undefined, realNow: () => number = Date.now): () => number {
-  if (!day) return realNow;
-  const [y, m, d] = day.split('-').map(Number);
-  const real = new Date(realNow());
-  // Whole days between the real day and the chosen one, at the real time of day (local time, so
-  // that a change of summer time between the two keeps the hour on the wall clock).
-  const chosen = new Date(
-    y,
-    m - 1,
-    d,
-    real.getHours(),
-    real.getMinutes(),
-    real.getSeconds(),
-    real.getMilliseconds(),
-  );
-  const offset = chosen.getTime() - real.getTime();
-  return () => realNow() + offset;
 }
 
 /** Reads the settings from the environment; unset or empty variables take their defaults. */

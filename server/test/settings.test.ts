@@ -104,7 +104,10 @@ describe('settings', () => {
     ['PASSWORD_RESETS_PER_USER', '0'],
     ['CONNECTIONS_PER_CLIENT', '1.5'],
     ['DEMO_TODAY', '2027-02-29'],
-    ['DEMO_TODAY', '2026-12-25T10:00'],
+    ['DEMO_TODAY', '2026-12-25T10:00:00'],
+    ['DEMO_TODAY', '2026-12-25T24:00'],
+    ['DEMO_TODAY', '2026-12-25T10:60'],
+    ['DEMO_TODAY', '2026-12-25 10:00'],
     ['DEMO_TODAY', '25.12.2026'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
@@ -124,6 +127,14 @@ describe('settings', () => {
       expect(now()).toBe(shown);
       time += 90 * 60_000;
       expect(now()).toBe(shown + 90 * 60_000);
+    });
+
+    it('starts the clock at a time given with the day, and lets it run', () => {
+      let time = at(2026, 6, 1, 9, 5);
+      const now = demoClock(loadSettings({ DEMO_TODAY: '2027-03-14T23:30' }).demoToday, () => time);
+      expect(now()).toBe(at(2027, 3, 14, 23, 30));
+      time += 45 * 60_000;
+      expect(new Date(now()).getDate()).toBe(15);
     });
 
     it('leaves the real clock without a day', () => {

@@ -23,9 +23,18 @@ export interface DemoServer {
   db: Database.Database;
   /** Forgets every cookie, as a browser does once a session is over. */
   signOut(): void;
-  /** Stops the server and gives `fetch` back. */
-  close(): Promise<void>;
+  /** The calls sent to the server and not answered yet, by path. */
+  inFlight(): string[];
+  /**
+   * Waits for the calls in flight and what their replies set off (a dialog, a further call), then stops
+   * the server and gives `fetch` back. A call still open after `ms` fails with its path: a test's work
+   * never reaches the next test's server.
+   */
+  close(ms?: number): Promise<void>;
 }
+
+/** Turns of the event loop that pass without a call in flight before the app counts as settled. */
+const QUIET_TURNS = 3;
 
 type InjectMethod = NonNullable<InjectOptions['method']>;
 
@@ -36,9 +45,12 @@ type InjectMethod = NonNullable<InjectOptions['method']>;
  */
 export async function startDemoServer(): Promise<DemoServer> {
   const { buildApp } = (await import(/* @vite-ignore */ SERVER_APP)) as ServerModule;
-  const app = buildApp({ db: ':memory:' });
+  // The test clock (src/test/clock.ts), read at each call.
+  const app = buildApp({ db: ':memory:', now: () => Date.now() });
   await app.ready();
   const jar = new Map<string, string>();
+  const open = new Map<number, string>();
+  let nextCall = 0;
 
   const fetchThroughServer = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
@@ -49,12 +61,19 @@ export async function startDemoServer(): Promise<DemoServer> {
     }
     if (jar.size > 0) headers.cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
 
-    const res = await app.inject({
-      method: (init.method ?? 'GET').toUpperCase() as InjectMethod,
-      url: url.pathname + url.search,
-      headers,
-      payload: body,
-    });
+    const call = nextCall++;
+    open.set(call, url.pathname);
+    let res: Awaited<ReturnType<FastifyInstance['inject']>>;
+    try {
+      res = await app.inject({
+        method: (init.method ?? 'GET').toUpperCase() as InjectMethod,
+        url: url.pathname + url.search,
+        headers,
+        payload: body,
+      });
+    } finally {
+      open.delete(call);
+    }
     for (const cookie of res.cookies) {
       const expired = cookie.expires !== undefined && cookie.expires.getTime() <= Date.now();
       if (!cookie.value || expired || cookie.maxAge === 0) jar.delete(cookie.name);
@@ -77,18 +96,29 @@ export async function startDemoServer(): Promise<DemoServer> {
     app,
     db: (app as FastifyInstance & { db: Database.Database }).db,
     signOut: () => jar.clear(),
-    close: async () => {
+    inFlight: () => [...open.values()],
+    close: async (ms = 3000) => {
+      const deadline = performance.now() + ms;
+      for (let quiet = 0; quiet < QUIET_TURNS && performance.now() < deadline;) {
+        await new Promise((resolve) => setTimeout(resolve, open.size > 0 ? 5 : 0));
+        quiet = open.size > 0 ? 0 : quiet + 1;
+      }
+      const left = [...open.values()];
       vi.unstubAllGlobals();
       await app.close();
+      if (left.length > 0) {
+        throw new Error(`calls still open when the test ended (after ${ms} ms): ${left.join(', ')}`);
+      }
     },
   };
 }
 
 /** Waits until a condition holds, looking every few milliseconds; fails after `ms` (two seconds). */
 export async function until(condition: () => boolean, what = 'the condition', ms = 2000): Promise<void> {
-  const deadline = Date.now() + ms;
+  // The monotonic clock: a test may move the day's clock while it waits.
+  const deadline = performance.now() + ms;
   while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

@@ -116,13 +116,14 @@ export function seedAttendance(db: Database.Database, now: Date): void {
       ) {
         continue;
       }
-      if (!dayOff && chance(employee, day, 1) < 30 && employee !== EMPLOYEE_EMPLOYEE) continue;
+      // The half-day leave's afternoon is always worked: that day shows the two codes joined.
+      const halfLeave = employee === HALF_DAY_EMPLOYEE && halfDay?.day === text;
+      if (!dayOff && !halfLeave && chance(employee, day, 1) < 30 && employee !== EMPLOYEE_EMPLOYEE) continue;
 
       const { shift } = plan;
       const length = (shift.end - shift.start + 1440) % 1440 || 1440;
       const at = (minutes: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minutes);
       const late = chance(employee, day, 2) < 200 ? 5 + (chance(employee, day, 3) % 30) : 0;
-      const halfLeave = employee === HALF_DAY_EMPLOYEE && halfDay?.day === text;
       const inAt = halfLeave
         ? shift.start + length / 2 - 10
         : shift.start - 15 + (chance(employee, day, 4) % 14) + late;
@@ -132,7 +133,8 @@ export function seedAttendance(db: Database.Database, now: Date): void {
         const breakAt = shift.start + Math.floor(length / 2);
         punches.push([breakAt, 'Out'], [breakAt + 30 + (chance(employee, day, 7) % 20), 'In']);
       }
-      if (chance(employee, day, 8) >= 40 || day.getTime() === today.getTime()) punches.push([outAt, 'Out']);
+      if (halfLeave || chance(employee, day, 8) >= 40 || day.getTime() === today.getTime())
+        punches.push([outAt, 'Out']);
       for (const [minutes, mode] of punches) {
         const time = at(minutes);
         if (time > now) break;

@@ -17,8 +17,18 @@ describe('total hours', () => {
     expect(totalHours(from, to, new Date(2026, 11, 23))).toBe(hours);
   });
 
-  it('counts the real time on the night the clocks go back', () => {
-    expect(totalHours('22:00', '04:00', new Date(2026, 9, 31))).toBe('7:0');
+  it.each([
+    ['the night the clocks go back', '22:00', '04:00', new Date(2026, 9, 31), '7:0'],
+    ['the night the clocks go forward', '22:00', '04:00', new Date(2027, 2, 13), '5:0'],
+    [
+      'the evening after they went forward, to the hour they skipped',
+      '18:00',
+      '02:00',
+      new Date(2027, 2, 14),
+      '8:0',
+    ],
+  ])('counts the real time on %s', (_night, from, to, day, hours) => {
+    expect(totalHours(from, to, day)).toBe(hours);
   });
 });
 
