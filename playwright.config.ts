@@ -51,8 +51,9 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   // e2e/days.mjs also asks for a JSON report (E2E_JSON_REPORT), to name each day's failed tests at the end.
+  // E2E_REPORTER: e2e/days.mjs asks for 'dot' on the days that run side by side.
   reporter: [
-    ['list'],
+    [process.env.E2E_REPORTER || 'list'],
     ...(process.env.E2E_JSON_REPORT ? [['json', { outputFile: process.env.E2E_JSON_REPORT }] as const] : []),
   ],
   use: {

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openLogin, openTile, screen, signIn, test } from './helpers';
+import { demoNow, openLogin, openTile, screen, signIn, test } from './helpers';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -30,8 +30,7 @@ function dayOfEvents(today: Date) {
 }
 
 async function openEvents(page: Page): Promise<Locator> {
-  const today = await page.evaluate(() => Date.now());
-  const data = dayOfEvents(new Date(today));
+  const data = dayOfEvents(new Date(demoNow()));
   await page.route('**/api/ControlPanel/ReadEventCalendar', (route) =>
     route.fulfill({ json: { Data: data, Total: data.length, Errors: null } }),
   );
@@ -79,7 +78,7 @@ test('the month view shows what fits of a busy day in full and the rest behind "
   page,
 }) => {
   const view = await openEvents(page);
-  const today = new Date(await page.evaluate(() => Date.now()));
+  const today = new Date(demoNow());
   const cell = view.locator(`[role="cell"][data-date="${isoDay(today)}"]`);
   await expect(cell.getByText(TITLES[0])).toBeVisible();
   for (const title of TITLES.slice(0, 2)) expect(await whole(cell.getByText(title)), title).toBe(true);

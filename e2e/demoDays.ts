@@ -2,11 +2,12 @@ import { addDays } from '../server/src/dates.ts';
 import { openDatabase, type Db } from '../server/src/db/index.ts';
 import { seedDemo } from '../server/src/db/seed.ts';
 import { daysOffReader } from '../server/src/workingDays.ts';
-import { demoNow, demoToday } from './helpers';
+import { demoNow, demoToday, usesDemoDay } from './helpers';
 
 /** The demo organisation as the demo servers seeded it on the demo day, for a test to choose its days. */
 let seededDb: Db | null = null;
 export function seeded(): Db {
+  usesDemoDay();
   seededDb ??= seedDemo(openDatabase(':memory:'), { password: 'demo', now: new Date(demoNow()) });
   return seededDb;
 }

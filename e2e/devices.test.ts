@@ -1,5 +1,5 @@
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
-import { test } from './helpers';
+import { demoNow, test } from './helpers';
 import { collectDialogs, openLogin, screen, signIn } from './helpers';
 
 /** The links an HR server sends for the two screens that no menu offers. */
@@ -104,7 +104,7 @@ test('a punch from a device whose clock is days off is refused with the serverâ€
 }) => {
   const { page, dialogs } = await signedIn(browser);
   // The phone's clock stands three days back; the app keeps running its timers.
-  await page.clock.setFixedTime(Date.now() - 3 * 24 * 60 * 60 * 1000);
+  await page.clock.setFixedTime(demoNow() - 3 * 24 * 60 * 60 * 1000);
   await openByLink(page, 'GEO ATTENDANCE');
   const geo = screen(page);
   await expect.poll(() => dialogs[0]).toMatch(/^Failed to find location :/);

@@ -1,11 +1,47 @@
-import { expect, test as base, type Browser, type Page, type Route } from '@playwright/test';
+import { appendFileSync } from 'node:fs';
+import {
+  expect,
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Route,
+} from '@playwright/test';
 import { demoClock } from '../server/src/settings.ts';
+
+const clock = demoClock(process.env.DEMO_TODAY);
+
+/**
+ * Notes that the running test depends on the demo day (outside a test: every test of the file that
+ * reads it). e2e/days.mjs runs such tests on each of its days and the others once; a test is chosen
+ * because it reads the day, never because someone remembered to mark it.
+ */
+export function usesDemoDay(): void {
+  const uses = process.env.E2E_DAY_USES;
+  if (!uses) return;
+  let entry: { file: string; titlePath?: string[] };
+  try {
+    const info = base.info();
+    entry = { file: info.file, titlePath: info.titlePath.slice(1) };
+  } catch {
+    // Read while the file loads: the file is the first test file on the stack.
+    const file = /\((\/[^():]+\.test\.ts):\d+:\d+\)|at (\/[^():]+\.test\.ts):\d+:\d+/.exec(
+      new Error().stack ?? '',
+    );
+    if (!file) return;
+    entry = { file: file[1] ?? file[2] };
+  }
+  appendFileSync(uses, JSON.stringify(entry) + '\n');
+}
 
 /**
  * The clock of the demo servers: DEMO_TODAY (set by playwright.config.ts, the real day when not
  * given) at the real time of day. Tests take their dates from it, never from `new Date()`.
  */
-export const demoNow = demoClock(process.env.DEMO_TODAY);
+export function demoNow(): number {
+  usesDemoDay();
+  return clock();
+}
 
 /** The demo day at midnight. */
 export function demoToday(): Date {
@@ -14,21 +50,133 @@ export function demoToday(): Date {
 }
 
 /**
+ * What the context's pages believe of the network: online unless the test says otherwise (the option
+ * `offline`, or `setOffline`). Chromium on a machine with only a loopback interface believes itself
+ * offline, and the app would wait for a connection; the browser tests decide it, not the machine.
+ */
+async function believeOnline(context: BrowserContext, online: boolean): Promise<void> {
+  const believe = (value: boolean) => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => value });
+  };
+  await context.addInitScript(believe, online);
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (offline: boolean) => {
+    await setOffline(offline);
+    // Later pages and reloads believe the new state; the pages on display hear of it as from the browser.
+    await context.addInitScript(believe, !offline);
+    for (const page of context.pages()) {
+      await page.evaluate(believe, !offline).catch(() => {});
+      await page
+        .evaluate((value) => window.dispatchEvent(new Event(value ? 'online' : 'offline')), !offline)
+        .catch(() => {});
+    }
+  };
+}
+
+/** The methods of a page's clock through which a test sets the page's time itself. */
+const CLOCK_SETTERS = [
+  'install',
+  'fastForward',
+  'pauseAt',
+  'resume',
+  'runFor',
+  'setFixedTime',
+  'setSystemTime',
+] as const;
+
+/** How long the calls of a test's pages may still take once the test is over. */
+const SETTLE_MS = 5_000;
+
+/** The HR server's calls of a context that are under way. */
+const inFlight = new WeakMap<BrowserContext, Set<string>>();
+/** The contexts opened since the last test ended. */
+let opened: { context: BrowserContext; own: boolean }[] = [];
+
+function trackCalls(context: BrowserContext): void {
+  const open = new Set<string>();
+  inFlight.set(context, open);
+  const id = new WeakMap<object, string>();
+  let next = 0;
+  context.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.includes('/api/')) return;
+    const key = `${url.pathname.replace(/^.*\/api\//, '')} #${next++}`;
+    id.set(request, key);
+    open.add(key);
+  });
+  const done = (request: object) => {
+    const key = id.get(request);
+    if (key) open.delete(key);
+  };
+  context.on('requestfinished', done);
+  context.on('requestfailed', done);
+}
+
+/**
+ * Waits until no context of the test has a call of the HR server under way (and none began for a few
+ * turns), then closes the contexts the test opened itself. A call still open after SETTLE_MS fails the
+ * test with its name: no test's work reaches the next test.
+ */
+async function settleContexts(): Promise<void> {
+  const contexts = opened;
+  opened = [];
+  const deadline = Date.now() + SETTLE_MS;
+  const openCalls = () => contexts.flatMap(({ context }) => [...(inFlight.get(context) ?? [])]);
+  for (let quiet = 0; quiet < 3 && Date.now() < deadline;) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    quiet = openCalls().length > 0 ? 0 : quiet + 1;
+  }
+  const left = openCalls();
+  await Promise.all(contexts.filter((c) => c.own).map(({ context }) => context.close().catch(() => {})));
+  if (left.length > 0) {
+    throw new Error(`calls of the HR server still open when the test ended: ${left.join(', ')}`);
+  }
+}
+
+/**
  * Playwright's test, whose browser pages live on the demo servers' day: every context the browser
  * opens (the test's own and those a test opens itself) gets a clock from `demoNow`, which runs on.
+ * A test that sets a page's clock itself counts as using the demo day. When a test ends, the calls of
+ * its pages are waited for, and the contexts it opened are closed.
  */
-export const test = base.extend<object, { browser: Browser }>({
+export const test = base.extend<{ settled: void }, { browser: Browser }>({
   browser: [
     async ({ browser }, use) => {
       const newContext = browser.newContext.bind(browser);
       browser.newContext = async (options) => {
         const context = await newContext(options);
-        await context.clock.install({ time: demoNow() });
+        await context.clock.install({ time: clock() });
+        await believeOnline(context, !options?.offline);
+        for (const name of CLOCK_SETTERS) {
+          const set = context.clock[name].bind(context.clock) as (...args: unknown[]) => Promise<void>;
+          (context.clock[name] as (...args: unknown[]) => Promise<void>) = (...args) => {
+            usesDemoDay();
+            return set(...args);
+          };
+        }
+        trackCalls(context);
+        opened.push({ context, own: true });
         return context;
       };
       await use(browser);
     },
     { scope: 'worker' },
+  ],
+  // The test's own context is closed by Playwright right after this: its calls are waited for first.
+  context: async ({ context }, use) => {
+    const mine = opened.find((c) => c.context === context);
+    if (mine) mine.own = false;
+    await use(context);
+    await settleContexts();
+  },
+  settled: [
+    // Playwright reads what a fixture needs from the pattern of its first parameter: here, nothing.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      await use();
+      await settleContexts();
+    },
+    { auto: true },
   ],
 });
 

@@ -57,6 +57,25 @@ describe('postData', () => {
     expect(loaderCount()).toBe(0);
   });
 
+  it('keeps the overlay up while a second call is out, and takes it down when that one answers', async () => {
+    const answers: ((reply: { json: unknown }) => void)[] = [];
+    fakeHrServer(() => new Promise((resolve) => answers.push(resolve)));
+    postData('Attendance/ReadOverTime', null);
+    postData('General/GetNotificationCount', null);
+    await settle();
+    expect(answers).toHaveLength(2);
+    answers[0]({ json: [] });
+    await settle();
+    await settle();
+    expect(busy.visible).toBe(true);
+    expect(loaderCount()).toBe(1);
+    answers[1]({ json: [] });
+    await settle();
+    await settle();
+    expect(busy.visible).toBe(false);
+    expect(loaderCount()).toBe(0);
+  });
+
   it.each([[undefined], [null], [{}]])('sends an empty body for %j', async (data) => {
     const seen = fakeHrServer(() => ({ json: [] }));
     postData('General/ReadPendingNotifications', data);
@@ -267,6 +286,35 @@ describe('grid and list reads', () => {
     expect(reply?.Total).toBe(1);
     expect(reply?.Data[0]).toEqual({ Day: new Date(0), Hours: 7, Late: false, Code: 'P' });
     expect(gridProgress).toEqual({});
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'nulls, kept as nulls',
+      { Hours: null, Code: null, Late: null },
+      { Hours: null, Code: null, Late: null },
+    ],
+    [
+      '"false" as false, texts of numbers as numbers',
+      { Hours: '0', Code: 7, Late: 'false' },
+      { Hours: 0, Code: '7', Late: false },
+    ],
+    ['"true" and 1 as true', { Hours: 2.5, Code: 'P', Late: 1 }, { Hours: 2.5, Code: 'P', Late: true }],
+    ['0 as false', { Late: 0 }, { Late: false }],
+  ])('types a grid row of %s', async (_name, row, typed) => {
+    fakeHrServer(() => ({ json: { Data: [row], Total: 1, Errors: null } }));
+    const reply = await gridRead('Attendance/ReadAttBoard', {
+      model: { Hours: 'number', Code: 'string', Late: 'boolean' },
+    });
+    expect(reply?.Data[0]).toEqual(typed);
+  });
+
+  it.each<[string, { status?: number; text?: string; contentType?: string }]>([
+    ['404', { status: 404, text: 'not found', contentType: 'image/png' }],
+    ['an HTML page', { text: '<html><body>Sign in</body></html>', contentType: 'text/html' }],
+  ])('a picture answered with %s is no picture', async (_name, reply) => {
+    fakeHrServer(() => reply);
+    expect(await readPicture('MyPage/MyImage')).toBeNull();
   });
 
   it.each<[string, unknown, string]>([

@@ -195,6 +195,21 @@ describe('decodeData', () => {
     expect(decoded.getTime()).toEqual((JDate(text) as Date).getTime());
   });
 
+  it.each(['/files/slip.pdf', '/D/2020-02-01 09:05', '/uploads/2020-02-01 09:05'])(
+    'keeps %s, a path, as text in a record and in a list',
+    (path) => {
+      expect(decodeData<{ V: unknown }>({ V: path }).V).toBe(path);
+      expect(decodeData<{ V: unknown }[]>([{ V: path }, { V: path }])[1].V).toBe(path);
+    },
+  );
+
+  it('decodes the times of two months in one reply, each as its own', () => {
+    const texts = ['2026-01-31 23:59', '2026-02-01 00:00', '2026-01-15 09:05', '2026-03-15 09:05'];
+    const rows = decodeData<{ A: Date }[]>(texts.map((A) => ({ A })));
+    expect(rows.map((r) => r.A.getTime())).toEqual(texts.map((t) => dateFromString(t).getTime()));
+    expect(rows.map((r) => r.A.getMonth())).toEqual([0, 1, 0, 2]);
+  });
+
   it('decodes a date-heavy list reply, a record met twice and a record that holds itself', () => {
     const shared: WireRecord = { D: '/Date(0)/' };
     const selfish: WireRecord = { D: '2020-02-01 09:05' };

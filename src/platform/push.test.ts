@@ -1,23 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { oneSignalPush, type OneSignalApi } from './push';
-
-/** A stand-in for the push plugin: the id read answers `firstId`; `change` delivers a later one. */
-function fakePlugin(firstId: string | null) {
-  let onChange: ((change: { current: { id?: string | null } }) => void) | undefined;
-  const api: OneSignalApi = {
-    initialize: vi.fn(),
-    Notifications: { addEventListener: vi.fn() },
-    User: {
-      pushSubscription: {
-        getIdAsync: async () => firstId,
-        addEventListener: (_event, listener) => {
-          onChange = listener;
-        },
-      },
-    },
-  };
-  return { api, change: (id: string | null) => onChange?.({ current: { id } }) };
-}
+import { describe, expect, it } from 'vitest';
+import { fakePlugin } from '@/test/fakePush';
+import { oneSignalPush } from './push';
 
 describe('push port over the plugin', () => {
   it('initialises with the app id alone and hands the opened-notification handler on', () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, pending, type FakePlatform } from '@/platform/fake';
+import { oneSignalPush } from '@/platform/push';
+import { fakePlugin } from '@/test/fakePush';
 import { fakeHrServer, settle, type FakeReply, type SeenRequest } from '@/test/fakeServer';
 import { setBaseUrl } from '@/core/gateway';
 import { busy, resetShellForTests, setNavigator } from '@/core/shell';
@@ -41,17 +43,19 @@ afterEach(() => {
 });
 
 describe('push subscription', () => {
-  it.each<[PlatformName, string | null]>([
-    ['Android', '123456'],
-    ['iOS', null],
-  ])('on %s starts the service with the sender number %s', (platformName, sender) => {
-    setUp(platformName);
-    configurationInit();
-    expect(fake.push.starts.map(({ appId, senderNumber }) => [appId, senderNumber])).toEqual([
-      ['app-1', sender],
-    ]);
-    expect(busy).toMatchObject({ visible: true, text: TEXT_CONFIGURING });
-  });
+  it.each<PlatformName>(['Android', 'iOS'])(
+    "on %s starts the device's push service with the app id and the opened-notification handler",
+    (platformName) => {
+      setUp(platformName);
+      // The device's own port over the plugin: what reaches the plugin is what the device gets.
+      const { api } = fakePlugin(null);
+      fake.push.start = oneSignalPush(api).start;
+      configurationInit();
+      expect(api.initialize).toHaveBeenCalledExactlyOnceWith('app-1');
+      expect(api.Notifications.addEventListener).toHaveBeenCalledWith('click', expect.any(Function));
+      expect(busy).toMatchObject({ visible: true, text: TEXT_CONFIGURING });
+    },
+  );
 
   it('stores the arriving id, tells the HR server, then opens home', async () => {
     setUp('Android');

@@ -91,9 +91,15 @@ describe('a count read that brings no list', () => {
   });
 
   it('an empty list clears the badges without a word', async () => {
+    app.replies['General/GetNotificationCount'] = counts(['OVER TIME', 4], ['LEAVE REQUEST', 2]);
+    homeShow();
+    await settle();
+    expect(appHome).toMatchObject({ OverTime: 4, Leave: 2 });
+
     app.replies['General/GetNotificationCount'] = [];
     homeShow();
     await settle();
+    expect(appHome).toMatchObject({ OverTime: 0, Leave: 0 });
     expect(app.alerts()).toEqual([]);
   });
 });

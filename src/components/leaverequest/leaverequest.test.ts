@@ -62,6 +62,7 @@ describe('the offered types and the cap', () => {
     ['exactly 1 with half days', row(1, 'X', 1, { HalfDayApplicable: true }), true, 1],
     ['0.5 with half days', row(1, 'X', 0.5, { HalfDayApplicable: true }), true, 0.5],
     ['0.5 without half days', row(1, 'X', 0.5), false, 0],
+    ['0 with half days', row(1, 'X', 0, { HalfDayApplicable: true }), false, 0],
   ])('a balance of %s', async (_name, balance, offered, cap) => {
     const vm = await openForm([balance]);
     expect(vm.LeaveTypeList.length > 0).toBe(offered);
@@ -101,6 +102,14 @@ describe('days and the last day', () => {
     expect([vm.input.Holidays, vm.input.TotalDays]).toEqual([0, 6]);
     expect(app.sent('Leave/GetLeaveDays')).toHaveLength(0);
     expect(app.sent('Leave/GetToData')).toHaveLength(0);
+  });
+
+  it('counts Monday to Wednesday of a type that includes holidays as 3 days', async () => {
+    const vm = await openForm([PATERNITY]);
+    vm.fromDateChange('2026-12-28');
+    await flush();
+    vm.toDateChange('2026-12-30');
+    expect([vm.input.LeaveDays, vm.input.TotalDays]).toEqual([3, 3]);
   });
 
   it("takes the server's working days, and past the cap its last day for the cap", async () => {
@@ -306,10 +315,26 @@ describe('validation', () => {
     ],
     ['exactly the cap', { LeaveDays: 20.5, Reason: 'x', TaskAssignedToID: 17 }, []],
     ['just below the cap', { LeaveDays: 20, Reason: 'x', TaskAssignedToID: 17 }, []],
+    ['no days', { LeaveDays: 0, Reason: 'x' }, ['Please enter Leave Days']],
+    ['an empty Leave Type', { CategoryLeaveID: '', Reason: 'x' }, ['Please select Leave Type']],
+    [
+      'three days with an empty task assignee',
+      { LeaveDays: 3, Reason: 'x', TaskAssignedToID: '' },
+      ['Please assign Task to others'],
+    ],
   ])('%s', async (_name, change, messages) => {
     const vm = await openForm([ANNUAL]);
     Object.assign(vm.input, change);
     expect(vm.validateForm()).toEqual(messages);
+  });
+
+  it.each([0, null])('a type whose task threshold is %o asks for no assignee', async (threshold) => {
+    const vm = await openForm([
+      row(1, 'Annual Leave', 20, { RequiredTaskAssignForLeave: threshold as number }),
+    ]);
+    Object.assign(vm.input, { LeaveDays: 5, Reason: 'x' });
+    expect(vm.showTaskAssign).toBe(false);
+    expect(vm.validateForm()).toEqual([]);
   });
 
   it.each<[string, (vm: NonNullable<typeof appLeave>) => void, string[]]>([
@@ -506,6 +531,7 @@ describe('the document and the save', () => {
       1,
     ],
     ['the save names no saved ID', { HasError: false, Message: 'Saved' }, '', TEXT_FAILED, 0],
+    ['the save names the ID 0', { HasError: false, Message: 'Saved', ID: 0 }, '', TEXT_FAILED, 0],
     [
       'the upload is answered by a page',
       { HasError: false, Message: 'Saved', ID: 5 },
@@ -552,6 +578,31 @@ describe('the employee picker', () => {
     expect(vm.input.CategoryLeaveID).toBe(1);
   });
 
+  it('drops a late assignee list of the employee chosen before', async () => {
+    app.signIn({ IsNormalUser: false, EmployeeID: 17 });
+    app.replies['Leave/ReadEmployees'] = [19, 20].map((ID) => ({
+      ID,
+      CommonName: `E00${ID}`,
+      FullName: `E${ID}`,
+    }));
+    const vm = await openForm([ANNUAL]);
+    const lists: Record<string, (reply: FakeReply) => void> = {};
+    fakeHrServer((req) =>
+      req.path === 'Leave/ReadTaskAssignEmployees'
+        ? new Promise((resolve) => (lists[req.fields.EmployeeID] = resolve))
+        : { json: app.replies[req.path] },
+    );
+    vm.employeeChange(19);
+    await flush();
+    vm.employeeChange(20);
+    await flush();
+    lists['20']({ json: [{ ID: 21, CommonName: 'E0021 - of 20' }] });
+    await flush();
+    lists['19']({ json: [{ ID: 22, CommonName: 'E0022 - of 19' }] });
+    await flush();
+    expect(vm.assignees.map((a) => a.ID)).toEqual([21]);
+  });
+
   it('goes back to the signed-in user when the picker is cleared', async () => {
     app.signIn({ IsNormalUser: false, EmployeeID: 17, FullName: 'Marcus Webb' });
     const vm = await openForm([ANNUAL]);
@@ -586,6 +637,7 @@ describe('odd replies', () => {
     ['a page', { text: '<html></html>', contentType: 'text/html' }],
     ['[]', { json: [] }],
     ['no number of days', { json: { TotalHolidays: 0, TotalDay: 1 } }],
+    ['WorkDays: null', { json: { TotalHolidays: 0, TotalDay: 1, WorkDays: null } }],
   ])('a day count answered by %s keeps the days', async (_name, reply) => {
     const vm = await openForm([UNPAID], { WorkDays: 1 });
     answer('Leave/GetLeaveDays', reply);

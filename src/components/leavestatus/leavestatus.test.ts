@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row } from '@/core/requestScreen';
 import { useFakeApp } from '@/test/fakeApp';
-import { settle } from '@/test/fakeServer';
+import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
 import { TEXT_FAILED } from '@/core/gateway';
 import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
 import {
@@ -101,6 +101,20 @@ describe('the action sheet of a row', () => {
     ],
     ['a pending row an approver decides', { CanApprove: true }, ['Approve', 'Reject']],
     ['a row with undo but no rejection', { CanUndo: true }, []],
+    ['a rejected row with undo only', { CanUndo: true, RejectedDate: when }, ['Undo']],
+    ['a rejected row of the own', { CanDelete: true, RejectedDate: when }, ['Delete']],
+    ['an approved row of the own without document', { CanDelete: true, ...APPROVED }, ['Delete']],
+    [
+      'a row approved at three levels, of the own',
+      { CanDelete: true, ...APPROVED, ApprovedDate4: null },
+      ['Delete', 'Upload Attachment'],
+    ],
+    [
+      'a rejected row of the own with a document',
+      { CanDelete: true, RejectedDate: when, DocumentPath: 'a.pdf' },
+      ['Delete', 'Download Attachment'],
+    ],
+    ['a document without rights', { DocumentPath: 'a.pdf' }, ['Download Attachment']],
     ['a row without rights or document', {}, []],
   ])('%s', (_name, extra, texts) => {
     expect(entriesFor(leave(extra)).map((e) => e.text)).toEqual(texts);
@@ -164,6 +178,22 @@ describe('the tabs', () => {
     await flush();
     expect(app.alerts()).toEqual([TEXT_FAILED]);
     expect(app.sent('Leave/ReadLeaveApproval')).toHaveLength(1);
+  });
+
+  it('drops a late reply for a tab the user has left', async () => {
+    const vm = await open([leave({ ID: 1 })]);
+    const replies: Record<string, (reply: FakeReply) => void> = {};
+    fakeHrServer((req) => new Promise((resolve) => (replies[req.fields.ApprovalType] = resolve)));
+    vm.tabClick('Rejected');
+    await flush();
+    vm.tabClick('Approved');
+    await flush();
+    replies.Approved({ json: [leave({ ID: 3 })] });
+    await flush();
+    replies.Rejected({ json: [leave({ ID: 2 })] });
+    await flush();
+    expect(vm.Items.map((r) => r.ID)).toEqual([3]);
+    expect(vm.listState).toBe('ready');
   });
 
   it('keeps its rows when a read fails', async () => {
@@ -232,6 +262,16 @@ describe('the actions and their reference texts', () => {
     vm.run(op);
     await flush();
     expect(app.sent(path)).toHaveLength(0);
+  });
+
+  it('"Yes" to deleting the attachment sends the call with the row\'s ID', async () => {
+    const vm = await open([leave({ CanDelete: true, DocumentPath: 'a.pdf' })]);
+    app.platform.dialogs.confirmAnswers = [true];
+    vm.openLVActionSheet(7);
+    vm.run('deleteDoc');
+    await flush();
+    expect(app.confirms()).toEqual(['Do you want to Delete this attachment?']);
+    expect(app.sent('Leave/DeleteDocument').map((r) => r.fields.ID)).toEqual(['7']);
   });
 
   it.each([
