@@ -15,7 +15,6 @@ export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const HASH_CONCURRENCY = 2;
 const HASHES_WAITING_PER_CLIENT = 16;
 const HASHES_WAITING = 400;
-/** Remembered transfer credentials at most; the oldest give way first. */
 const REMEMBERED_MAX = 10_000;
 
 /** What a password check came to. */
@@ -61,6 +60,8 @@ export class PasswordGuard {
     private readonly db: Db,
     private readonly limits: ThrottleSettings,
     private readonly now: () => number,
+    /** Remembered transfer credentials at most; the oldest give way first. */
+    private readonly rememberedMax = REMEMBERED_MAX,
   ) {
     this.failuresByUser = new AttemptCounter(limits.signInFailuresPerUser, FAILURE_WINDOW_MS, now);
     this.failuresByClient = new AttemptCounter(limits.signInFailuresPerClient, FAILURE_WINDOW_MS, now);
@@ -178,9 +179,9 @@ export class PasswordGuard {
     const ms = this.limits.transferCredentialSeconds * 1000;
     const now = this.now();
     this.remembered.delete(digest);
-    if (this.remembered.size >= REMEMBERED_MAX) {
+    if (this.remembered.size >= this.rememberedMax) {
       for (const [key, known] of this.remembered) {
-        if (known.expiresAt <= now || this.remembered.size >= REMEMBERED_MAX) this.remembered.delete(key);
+        if (known.expiresAt <= now || this.remembered.size >= this.rememberedMax) this.remembered.delete(key);
         else break;
       }
     }

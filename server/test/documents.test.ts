@@ -161,6 +161,33 @@ describe('Payroll/DownloadSalarySlip', () => {
     }
   });
 
+  it('answers 503, not 401, to a transfer while the password checks of its client are full', async () => {
+    const own = await build({ throttle: { ...defaultSettings.throttle, signInCallsPerMinute: 100_000 } });
+    try {
+      const cookie = await login(own.app, 'employee');
+      const [slip] = (await call(own.app, 'MyPage/ReadSalarySlip', {}, { cookie })).json<Slip[]>();
+      // Sign-ins of other names from the same client fill its share of the password checks.
+      const flood = Array.from({ length: 30 }, (_, i) =>
+        Promise.resolve(
+          call(own.app, 'Authenticate/MobileAuth', {
+            UserName: `user${i}`,
+            Password: 'x',
+            NotificationID: '',
+          }),
+        ),
+      );
+      // Each check is a slow hash, two at a time: the flood is queued well before its first answer.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const res = await own.app.inject({ method: 'GET', url: slipUrl(slip), headers: auth('employee') });
+      expect(res.statusCode).toBe(503);
+      await Promise.all(flood);
+      const again = await own.app.inject({ method: 'GET', url: slipUrl(slip), headers: auth('employee') });
+      expect(again.statusCode).toBe(200);
+    } finally {
+      await own.app.close();
+    }
+  });
+
   it('reads a password holding "|" and Latin-1 letters from the header', async () => {
     const db = t.app.db;
     addUser(db, { name: 'pipe', employee: 21, normal: true });

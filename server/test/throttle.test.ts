@@ -1,7 +1,12 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import type { ThrottleSettings } from '../src/settings.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAILURE_WINDOW_MS, PasswordGuard, type PasswordCheck } from '../src/credentials.ts';
+import { openDatabase, type Db } from '../src/db/index.ts';
+import { seedDemo } from '../src/db/seed.ts';
+import { hashPassword, verifyPassword } from '../src/passwords.ts';
+import { defaultSettings, type ThrottleSettings } from '../src/settings.ts';
 import { AttemptCounter, FairQueue } from '../src/throttle.ts';
+import { findAccount } from '../src/users.ts';
 import { APP_HEADERS, build, sessionCookie, type TestApp } from './helper.ts';
 
 const INVALID = { HasError: true, Message: 'Invalid user name or password.' };
@@ -14,12 +19,24 @@ const RESET_SENT = {
 };
 const MINUTE = 60_000;
 
+// Every password check, counted: a remembered credential is one that needs no hash.
+vi.mock('../src/passwords.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/passwords.ts')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
+
+/** The app of the test, when it built one. */
 let t: TestApp;
-afterEach(() => t.app.close());
+let built = false;
+afterEach(async () => {
+  if (built) await t.app.close();
+  built = false;
+});
 
 /** An app whose per-client call limit stays out of the way unless a test names it. */
 const buildWith = async (throttle: Partial<ThrottleSettings> = {}) => {
   t = await build({ throttle: { signInCallsPerMinute: 100_000, ...throttle } });
+  built = true;
 };
 
 const post = (
@@ -102,6 +119,7 @@ describe('sign-in throttle', { timeout: 60_000 }, () => {
 
   it('limits the calls of one client per minute, answering with a message the app shows', async () => {
     t = await build({ throttle: { signInCallsPerMinute: 5 } });
+    built = true;
     for (let i = 0; i < 5; i++) await signIn('employee', 'demo', '10.0.0.1');
     const res = await signIn('employee', 'demo', '10.0.0.1');
     expect(res.statusCode).toBe(200);
@@ -221,5 +239,121 @@ describe('FairQueue', () => {
     expect(queue.run('a', never)).toBeNull();
     expect(queue.run('b', never)).not.toBeNull();
     expect(queue.run('c', never)).toBeNull();
+  });
+});
+
+describe('PasswordGuard', { timeout: 60_000 }, () => {
+  let db: Db;
+  let time: number;
+  const guardWith = (limits: Partial<ThrottleSettings> = {}, rememberedMax?: number) =>
+    new PasswordGuard(db, { ...defaultSettings.throttle, ...limits }, () => time, rememberedMax);
+  const hashes = () => vi.mocked(verifyPassword).mock.calls.length;
+
+  beforeEach(() => {
+    time = Date.now();
+    db = seedDemo(openDatabase(':memory:'), { password: 'demo', now: new Date(time) });
+    vi.mocked(verifyPassword).mockClear();
+  });
+
+  it.each([
+    ['one by one', false],
+    ['all at once', true],
+  ])(
+    'holds a client back at exactly its limit of failures under other user names, sent %s',
+    async (_name, atOnce) => {
+      const guard = guardWith({ signInFailuresPerClient: 5 });
+      const guess = (i: number) => guard.check('10.0.0.1', `user${i}`, 'x');
+      const checks: PasswordCheck[] = [];
+      if (atOnce) checks.push(...(await Promise.all(times(40, guess))));
+      else for (let i = 0; i < 5; i++) checks.push(await guess(i));
+      expect(checks.filter((c) => c.refused === undefined)).toHaveLength(5);
+      expect(await guard.check('10.0.0.1', 'employee', 'demo')).toMatchObject({ refused: 'locked' });
+      expect(await guard.check('10.0.0.2', 'employee', 'demo')).toMatchObject({ valid: true });
+    },
+  );
+
+  it('lets the fourth of five allowed failures through and holds back after the fifth', async () => {
+    const guard = guardWith({ signInFailuresPerClient: 5 });
+    for (let i = 0; i < 4; i++) await guard.check('10.0.0.1', `user${i}`, 'x');
+    expect(await guard.check('10.0.0.1', 'employee', 'demo')).toMatchObject({ valid: true });
+    await guard.check('10.0.0.1', 'user9', 'x');
+    expect(await guard.check('10.0.0.1', 'employee', 'demo')).toMatchObject({ refused: 'locked' });
+  });
+
+  it.each([
+    ['the user name', 'user first, client later'],
+    ['the client', 'client first, user later'],
+  ])('reports the longer of two lock-outs when %s ends later', async (_name, order) => {
+    const guard = guardWith({ signInFailuresPerUser: 2, signInFailuresPerClient: 4 });
+    const lockUser = async () => {
+      for (let i = 0; i < 2; i++) await guard.check('10.0.0.9', 'employee', `wrong${i}`);
+    };
+    const lockClient = async () => {
+      for (let i = 0; i < 4; i++) await guard.check('10.0.0.1', `user${i}`, 'x');
+    };
+    const [first, second] = order.startsWith('user') ? [lockUser, lockClient] : [lockClient, lockUser];
+    await first();
+    time += 5 * MINUTE;
+    await second();
+    expect(await guard.check('10.0.0.1', 'employee', 'demo')).toEqual({
+      valid: false,
+      refused: 'locked',
+      retryAfterMs: FAILURE_WINDOW_MS,
+    });
+  });
+
+  it('remembers a transfer credential, hashing it once, until its seconds are over', async () => {
+    const guard = guardWith({ transferCredentialSeconds: 60 });
+    expect(await guard.check('c', 'employee', 'demo', true)).toMatchObject({ valid: true });
+    expect(await guard.check('c', 'employee', 'demo', true)).toMatchObject({ valid: true });
+    expect(hashes()).toBe(1);
+    time += 59_000;
+    await guard.check('c', 'employee', 'demo', true);
+    expect(hashes()).toBe(1);
+    time += 1_000;
+    expect(await guard.check('c', 'employee', 'demo', true)).toMatchObject({ valid: true });
+    expect(hashes()).toBe(2);
+  });
+
+  it('refuses a remembered credential once the stored password has changed, even unforgotten', async () => {
+    const guard = guardWith();
+    await guard.check('c', 'employee', 'demo', true);
+    const { hash, salt } = hashPassword('new secret');
+    db.prepare("UPDATE users SET password_hash = ?, password_salt = ? WHERE user_name = 'employee'").run(
+      hash,
+      salt,
+    );
+    expect(await guard.check('c', 'employee', 'demo', true)).toEqual({ valid: false });
+  });
+
+  it('hashes again after the credentials of a user are forgotten', async () => {
+    const guard = guardWith();
+    const account = findAccount(db, 'employee')!;
+    await guard.check('c', 'employee', 'demo', true);
+    guard.forget(account.id);
+    expect(await guard.check('c', 'employee', 'demo', true)).toMatchObject({ valid: true });
+    expect(hashes()).toBe(2);
+  });
+
+  it('lets the oldest remembered credential go once the limit is reached', async () => {
+    const guard = guardWith({}, 2);
+    for (const user of ['admin', 'manager', 'employee']) await guard.check('c', user, 'demo', true);
+    expect(hashes()).toBe(3);
+    await guard.check('c', 'employee', 'demo', true);
+    await guard.check('c', 'manager', 'demo', true);
+    expect(hashes()).toBe(3);
+    await guard.check('c', 'admin', 'demo', true);
+    expect(hashes()).toBe(4);
+  });
+
+  it('keeps two checks in flight apart whose user name and password run together alike', async () => {
+    const guard = guardWith();
+    // "employeed" + "emo" and "employee" + "demo" spell the same text.
+    const [other, own] = await Promise.all([
+      guard.check('c', 'employeed', 'emo'),
+      guard.check('c', 'employee', 'demo'),
+    ]);
+    expect(other).toEqual({ valid: false });
+    expect(own).toMatchObject({ valid: true });
   });
 });
