@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EMPLOYEE, insert, OTHER } from './fixtures.ts';
 import { build, call, clearRequests, loginAll, reply, type TestApp } from './helper.ts';
+import { leaveStretch } from '../src/workingDays.ts';
 
 interface Grid {
   Data: { Holiday: string; RefNo: string; IsConsumed: number; IncludingHolidays: boolean }[];
@@ -249,6 +250,12 @@ describe('the last day of leave', () => {
   ])('%s', async (_case, fields, day, holidays, total) => {
     const res = await toDate(fields);
     expect([localDay(res.ToDate), res.TotalHolidays, res.TotalDay]).toEqual([day, holidays, total]);
+  });
+
+  it('stops on a run of days off that holds no working day', () => {
+    const stretch = leaveStretch(new Date(2030, 2, 4), 2, () => true, false);
+    expect([stretch.holidays, stretch.total]).toEqual([3660, 3662]);
+    expect(stretch.to.getTime()).toBeGreaterThan(new Date(2040, 0, 1).getTime());
   });
 
   it("refuses an employee another employee's days", async () => {

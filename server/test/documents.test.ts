@@ -27,6 +27,7 @@ interface Slip {
   NetSalary2: number;
 }
 
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const auth = (user: string, password = 'demo') => ({ MobileAuthorization: `${user}|${password}` });
 
 function slipUrl(s: Pick<Slip, 'MonthlySalaryID' | 'EmpID' | 'SalaryRefNo'>): string {
@@ -239,7 +240,8 @@ describe('announcements', () => {
       'application/pdf',
       (b: Buffer) => b.subarray(0, 5).toString('latin1') === '%PDF-',
     ],
-    ['FloorPlan.png', 'image/png', (b: Buffer) => b.subarray(1, 4).toString('latin1') === 'PNG'],
+    // The whole signature: a reader refuses a file whose first eight bytes differ.
+    ['FloorPlan.png', 'image/png', (b: Buffer) => b.subarray(0, 8).equals(PNG_SIGNATURE)],
     [
       'TravelPolicy.docx',
       'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -306,6 +308,17 @@ function wordParagraphs(docx: Uint8Array): string[] {
   expect(Object.keys(parts).sort()).toEqual(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']);
   for (const [name, bytes] of Object.entries(parts))
     expect({ name, fault: xmlFault(strFromU8(bytes)) }).toEqual({ name, fault: null });
+  // What a word processor needs to find the document: its part's type, and the package's relationship to it.
+  const types = strFromU8(parts['[Content_Types].xml']);
+  expect(types).toContain(
+    '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>',
+  );
+  expect(types).toContain(
+    '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/>',
+  );
+  expect(strFromU8(parts['_rels/.rels'])).toMatch(
+    /<Relationship Id="\w+" Type="http:\/\/schemas\.openxmlformats\.org\/officeDocument\/2006\/relationships\/officeDocument" Target="\/?word\/document\.xml"\/>/,
+  );
   const document = strFromU8(parts['word/document.xml']);
   expect(document).toMatch(
     /^<\?xml [^>]*\?><w:document xmlns:w="http:\/\/schemas\.openxmlformats\.org\/wordprocessingml\/2006\/main">/,

@@ -50,6 +50,20 @@ describe('the leave request calls', () => {
       });
       for (const r of own.Data)
         expect(r.Balance, String(r.LeaveType)).toBe(Number(r.Entitled) - Number(r.Consumed));
+      // Each row carries its own type's rules, not another type's.
+      const rules = app.db
+        .prepare<[], { name: string; including_holidays: number; half_day_applicable: number }>(
+          'SELECT name, including_holidays, half_day_applicable FROM leave_types',
+        )
+        .all();
+      const shown = own.Data.map((r) => [r.LeaveType, r.IncludingHolidays, r.HalfDayApplicable]);
+      expect(shown).toEqual(
+        own.Data.map((r) => {
+          const rule = rules.find((t) => t.name === r.LeaveType)!;
+          return [r.LeaveType, rule.including_holidays === 1, rule.half_day_applicable === 1];
+        }),
+      );
+      expect(new Set(shown.map(([, holidays, half]) => `${holidays} ${half}`)).size).toBeGreaterThan(1);
       expect(own.Data.every((r) => r.RequiredTaskAssignForLeave === 3)).toBe(true);
       expect(own.Data.map((r) => r.LeaveType)).not.toContain('Compensation Leave');
       const overdrawn = await balance(manager, OTHER);

@@ -118,6 +118,41 @@ describe('saving a request', () => {
     });
   });
 
+  it('keeps a work-hour row of another type out of the release time list, its save and its approval', async () => {
+    const row = { ...RELEASE.row(OTHER, '2026-03-02'), adjustment_type: 'SHORT LEAVE' };
+    const id = insert(t.app.db, RELEASE.table, row);
+    const listed = await reply<unknown[]>(
+      t.app,
+      RELEASE.read,
+      { ...RELEASE.readWith, Month: '2026-03' },
+      manager,
+    );
+    expect(listed).toEqual([]);
+    const notFound = refused('The request was not found.');
+    expect(await reply(t.app, RELEASE.save, { ...RELEASE.fields, ID: String(id) }, manager)).toEqual(
+      notFound,
+    );
+    expect(await reply(t.app, RELEASE.approve, { ID: String(id), RefNo: 'x' }, manager)).toEqual(notFound);
+    expect(t.app.db.prepare(`SELECT approved_date, to_time FROM ${RELEASE.table}`).get()).toEqual({
+      approved_date: null,
+      to_time: '16:00',
+    });
+  });
+
+  it.each(KINDS.map((kind) => [kind.name, kind] as const))(
+    'refuses a change of an approved %s before it looks at the fields',
+    async (_name, kind) => {
+      const id = insert(t.app.db, kind.table, {
+        ...kind.row(OTHER, '2026-03-02'),
+        approved_date: '2026-03-03 09:00:00',
+      });
+      const blank = Object.fromEntries(Object.keys(kind.fields).map((name) => [name, '']));
+      expect(await reply(t.app, kind.save, { ...blank, ID: String(id) }, manager)).toEqual(
+        refused('An approved request cannot be changed.'),
+      );
+    },
+  );
+
   it('lets the employee change their own pending request without the approve right', async () => {
     const id = insert(t.app.db, OVERTIME.table, OVERTIME.row(EMPLOYEE, '2026-03-02'));
     const res = await reply(

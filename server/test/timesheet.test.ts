@@ -108,6 +108,27 @@ describe('the time sheet and the roster on the server', () => {
   // The admin's employee works the General shift, 09:00 to 18:00, with Saturday and Sunday off.
   const ADMIN_EMPLOYEE = 1;
 
+  /** An approved leave request of the admin's employee for one day. */
+  const approvedLeave = (type: string, day: string, session: string) => {
+    const approvals: Record<string, string | number> = {};
+    for (let level = 1; level <= 4; level++) {
+      approvals[`approved_date${level}`] = '2026-03-10 10:00:00';
+      approvals[`approved_by${level}`] = 1;
+    }
+    const db = t.app.db;
+    insert(db, 'leave_requests', {
+      employee_id: ADMIN_EMPLOYEE,
+      leave_type_id: Number(db.prepare('SELECT id FROM leave_types WHERE code = ?').pluck().get(type)),
+      entry_date: '2026-03-09 10:00:00',
+      from_date: day,
+      to_date: day,
+      leave_session: session,
+      leave_days: 1,
+      total_days: 1,
+      ...approvals,
+    });
+  };
+
   beforeAll(async () => {
     t = await build({ now: () => at(20, 23).getTime() });
     const db = t.app.db;
@@ -130,24 +151,6 @@ describe('the time sheet and the roster on the server', () => {
     add(ADMIN_EMPLOYEE, at(20, 18), 'Out');
     add(EMPLOYEE, at(16, 21, 55), 'In');
     add(EMPLOYEE, at(17, 6, 5), 'Out');
-    const approvedLeave = (type: string, day: string, session: string) => {
-      const approvals: Record<string, string | number> = {};
-      for (let level = 1; level <= 4; level++) {
-        approvals[`approved_date${level}`] = '2026-03-10 10:00:00';
-        approvals[`approved_by${level}`] = 1;
-      }
-      insert(db, 'leave_requests', {
-        employee_id: ADMIN_EMPLOYEE,
-        leave_type_id: Number(db.prepare('SELECT id FROM leave_types WHERE code = ?').pluck().get(type)),
-        entry_date: '2026-03-09 10:00:00',
-        from_date: day,
-        to_date: day,
-        leave_session: session,
-        leave_days: 1,
-        total_days: 1,
-        ...approvals,
-      });
-    };
     approvedLeave('AL', '2026-03-19', 'Full Day');
     approvedLeave('SL', '2026-03-20', 'Half Day - Session 1');
     insert(db, 'on_duty_requests', {
@@ -215,6 +218,56 @@ describe('the time sheet and the roster on the server', () => {
       FingerPrintID: 1001,
     });
   });
+
+  it.each([
+    // The General shift needs 8 hours: half a day of leave leaves 4 to work.
+    [
+      'the afternoon off, the morning worked short and late',
+      '2026-03-09',
+      ['CL', 'Half Day - Session 2'],
+      [
+        [9, 10, 'In'],
+        [13, 0, 'Out'],
+      ],
+      ['0:10', '0:10', 'P|CL'],
+    ],
+    [
+      'the morning off, the afternoon missed',
+      '2026-03-10',
+      ['SL', 'Half Day - Session 1'],
+      [],
+      ['0:00', '4:00', 'SL|ABS'],
+    ],
+    [
+      'the morning off, the afternoon begun late',
+      '2026-03-11',
+      ['SL', 'Half Day - Session 1'],
+      [
+        [13, 45, 'In'],
+        [18, 0, 'Out'],
+      ],
+      ['0:15', '0:00', 'SL|P'],
+    ],
+  ] as const)(
+    'counts late and absent time of half a day: %s',
+    async (_name, day, [type, session], punches, expected) => {
+      approvedLeave(type, day, session);
+      for (const [h, m, mode] of punches)
+        insert(t.app.db, 'punches', {
+          employee_id: ADMIN_EMPLOYEE,
+          punch_time: `${day} ${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`,
+          mode,
+          type: 'DEVICE',
+          entered_at: `${day} 23:00:00`,
+        });
+      const [row] = (await board(manager, {
+        FromDate: day,
+        ToDate: day,
+        EmployeeID: String(ADMIN_EMPLOYEE),
+      })) as Row[];
+      expect([row.LateTime, row.AbsentTime, row.Status]).toEqual(expected);
+    },
+  );
 
   it("counts a night shift's morning Out with the evening before", async () => {
     const rows = (await board(employee, {
