@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { compareObj } from './dates';
 import { createSearchIndex } from './searchIndex';
 
@@ -22,7 +22,10 @@ const people = [
 ];
 
 describe('the search index', () => {
-  const search = createSearchIndex(people, FIELDS);
+  let search: (text: string) => readonly (typeof people)[number][];
+  beforeEach(() => {
+    search = createSearchIndex(people, FIELDS);
+  });
   const ids = (text: string) => search(text).map((p) => p.EmpID);
 
   it.each([

@@ -198,14 +198,14 @@ describe('decodeData', () => {
   it.each(['/files/slip.pdf', '/D/2020-02-01 09:05', '/uploads/2020-02-01 09:05'])(
     'keeps %s, a path, as text in a record and in a list',
     (path) => {
-      expect(decodeData<{ V: unknown }>({ V: path }).V).toBe(path);
-      expect(decodeData<{ V: unknown }[]>([{ V: path }, { V: path }])[1].V).toBe(path);
+      expect(decodeData({ V: path }).V).toBe(path);
+      expect(decodeData([{ V: path }, { V: path }])[1].V).toBe(path);
     },
   );
 
   it('decodes the times of two months in one reply, each as its own', () => {
     const texts = ['2026-01-31 23:59', '2026-02-01 00:00', '2026-01-15 09:05', '2026-03-15 09:05'];
-    const rows = decodeData<{ A: Date }[]>(texts.map((A) => ({ A })));
+    const rows = decodeData(texts.map((A) => ({ A }))) as unknown as { A: Date }[];
     expect(rows.map((r) => r.A.getTime())).toEqual(texts.map((t) => dateFromString(t).getTime()));
     expect(rows.map((r) => r.A.getMonth())).toEqual([0, 1, 0, 2]);
   });
