@@ -123,12 +123,18 @@ results.push(await runDay(firstDay, { workers: WORKERS }));
 const list = all ? null : dayReaders();
 if (laterDays.length > 0 && (all || list.length > 0)) {
   console.log(
-    `\n=== ${all ? 'Every test' : `The ${list.length} tests that read the demo day`} on ${laterDays.map(([d]) => d).join(', ')}, at once`,
+    `\n=== ${all ? 'Every test' : `The ${list.length} tests that read the demo day`} on ${laterDays.map(([d]) => d).join(', ')}${all ? '' : ', at once'}`,
   );
-  // The later days wait mostly on the pages' animations and timers, not on the processor: between them
-  // they may have half as many workers again as the first day.
-  const share = Math.max(2, Math.ceil((WORKERS * 1.5) / laterDays.length));
-  const later = await Promise.all(laterDays.map((day) => runDay(day, { workers: share, list, quiet: true })));
+  let later = [];
+  if (all) {
+    // The whole suite on each day: one day after another, each with every worker.
+    for (const day of laterDays) later.push(await runDay(day, { workers: WORKERS, list, quiet: true }));
+  } else {
+    // The later days wait mostly on the pages' animations and timers, not on the processor: between
+    // them they may have half as many workers again as the first day.
+    const share = Math.max(2, Math.ceil((WORKERS * 1.5) / laterDays.length));
+    later = await Promise.all(laterDays.map((day) => runDay(day, { workers: share, list, quiet: true })));
+  }
   for (const r of later) {
     if (!r.ok) console.log(`\n--- ${r.day}\n${r.output}`);
   }
