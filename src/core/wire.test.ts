@@ -200,6 +200,7 @@ describe('decodeData', () => {
     (path) => {
       expect(decodeData({ V: path }).V).toBe(path);
       expect(decodeData([{ V: path }, { V: path }])[1].V).toBe(path);
+      expect(decodeData({ L: [path, path] }).L).toEqual([path, path]);
     },
   );
 
