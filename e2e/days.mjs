@@ -6,11 +6,11 @@
 //   E2E_DAYS=2026-12-31,today   the days (default: those of scripts/testDays.mjs)
 //   TEST_ALL_DAYS=1             every test on every day
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import { browserDays, chosenDays } from '../scripts/testDays.mjs';
+import { browserDays, chosenDays, jsonLines } from '../scripts/testDays.mjs';
 
 const known = browserDays();
 const chosen = process.env.E2E_DAYS ? chosenDays(process.env.E2E_DAYS, known) : known;
@@ -64,15 +64,10 @@ const uses = join(reports, 'uses.jsonl');
 
 /** The test list (Playwright's --test-list) of the tests that read the demo day on the first run. */
 function dayReaders() {
-  if (!existsSync(uses)) return [];
-  const lines = readFileSync(uses, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => {
-      const { file, titlePath } = JSON.parse(line);
-      // Playwright takes the list's paths from its test folder.
-      return [relative('e2e', file), ...(titlePath ?? [])].join(' › ');
-    });
+  const lines = jsonLines(uses).map(({ file, titlePath }) => {
+    // Playwright takes the list's paths from its test folder.
+    return [relative('e2e', file), ...(titlePath ?? [])].join(' › ');
+  });
   return [...new Set(lines)].sort();
 }
 

@@ -1,7 +1,18 @@
 // The days on which dates break, shared by the unit and the browser suite's day runners. Each is taken
 // for today by the demo servers, the pages (DEMO_TODAY) and the Node tests' clock (src/test/clock.ts).
 
+import { existsSync, readFileSync } from 'node:fs';
+
 const pad = (n) => String(n).padStart(2, '0');
+
+/** The records of a file of JSON lines, as the tests note what they read; none when it is missing. */
+export function jsonLines(file) {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line));
+}
 
 /** The machine's own day, "yyyy-MM-dd" (under faketime, the day it was moved to). */
 export function machineDay() {

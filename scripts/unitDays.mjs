@@ -5,10 +5,10 @@
 //   UNIT_DAYS=2027-01-01,today   the days after the first run (default: the days of scripts/testDays.mjs)
 //   TEST_ALL_DAYS=1              every test on every day, not only those that read the clock
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { chosenDays, machineDay, unitDays } from './testDays.mjs';
+import { chosenDays, jsonLines, machineDay, unitDays } from './testDays.mjs';
 
 const args = process.argv.slice(2);
 const work = mkdtempSync(join(tmpdir(), 'unit-days-'));
@@ -16,11 +16,7 @@ const uses = join(work, 'uses.jsonl');
 
 /** The `file` and `file:line` filters of the tests that read the clock on the first run. */
 function clockReaders() {
-  if (!existsSync(uses)) return [];
-  const entries = readFileSync(uses, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line));
+  const entries = jsonLines(uses);
   const whole = new Set(entries.filter((e) => e.line === undefined).map((e) => relative('.', e.file)));
   const lines = entries
     .filter((e) => e.line !== undefined && !whole.has(relative('.', e.file)))
@@ -45,7 +41,7 @@ const all = Boolean(process.env.TEST_ALL_DAYS);
 const readers = all ? args : clockReaders();
 let second = { status: 0 };
 let secondSeconds = 0;
-if (days.length > 0 && readers.length > 0) {
+if (days.length > 0 && (all || readers.length > 0)) {
   console.log(
     `\n=== ${all ? 'Every test' : `The ${readers.length} tests and files that read the clock`} again on ${days.length} days`,
   );
@@ -58,7 +54,7 @@ rmSync(work, { recursive: true, force: true });
 
 console.log('\n=== The unit and integration suite by day');
 console.log(`${first.status === 0 ? 'passed' : 'FAILED'}  ${today}, every test  ${firstSeconds} s`);
-if (days.length > 0 && readers.length > 0) {
+if (days.length > 0 && (all || readers.length > 0)) {
   console.log(
     `${second.status === 0 ? 'passed' : 'FAILED'}  ${days.map(([d]) => d).join(', ')}  ${secondSeconds} s` +
       (second.status === 0 ? '' : '  (the failed tests above carry their day in front)'),
