@@ -43,7 +43,7 @@ let second = { status: 0 };
 let secondSeconds = 0;
 if (days.length > 0 && (all || readers.length > 0)) {
   console.log(
-    `\n=== ${all ? 'Every test' : `The ${readers.length} tests and files that read the clock`} again on ${days.length} days`,
+    `\n=== ${all ? 'Every test' : `The ${readers.length} tests and files that read the clock`} again on ${days.length} day${days.length === 1 ? '' : 's'}`,
   );
   for (const [day, why] of days) console.log(`    ${day}  ${why}`);
   const at = Date.now();
