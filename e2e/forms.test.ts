@@ -195,6 +195,8 @@ test('Leave Request: cleared dates are refused by their rules, and dates typed b
   );
   await typeDay(to, last);
   await counted;
+  // The day count as a person sees it before saving (a save while a count is still out is another matter).
+  await expect(form.locator('#lv-leavedays')).toHaveText('1');
   await form.getByPlaceholder('Reason').fill('');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => dialogs.at(-1)).toBe('1. Please enter Reason');
