@@ -64,10 +64,10 @@ const uses = join(reports, 'uses.jsonl');
 
 /** The test list (Playwright's --test-list) of the tests that read the demo day on the first run. */
 function dayReaders() {
-  const lines = jsonLines(uses).map(({ file, titlePath }) => {
-    // Playwright takes the list's paths from its test folder.
-    return [relative('e2e', file), ...(titlePath ?? [])].join(' › ');
-  });
+  // Playwright takes the list's paths from its test folder.
+  const lines = jsonLines(uses).map(({ file, titlePath }) =>
+    [relative('e2e', file), ...(titlePath ?? [])].join(' › '),
+  );
   return [...new Set(lines)].sort();
 }
 

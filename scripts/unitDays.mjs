@@ -39,22 +39,24 @@ const days = (process.env.UNIT_DAYS ? chosenDays(process.env.UNIT_DAYS, known) :
 );
 const all = Boolean(process.env.TEST_ALL_DAYS);
 const readers = all ? args : clockReaders();
+// Every test again, or those that read the clock; with no other day or no such test, nothing more.
+const again = days.length > 0 && (all || readers.length > 0);
 let second = { status: 0 };
 let secondSeconds = 0;
-if (days.length > 0 && (all || readers.length > 0)) {
+if (again) {
   console.log(
     `\n=== ${all ? 'Every test' : `The ${readers.length} tests and files that read the clock`} again on ${days.length} day${days.length === 1 ? '' : 's'}`,
   );
   for (const [day, why] of days) console.log(`    ${day}  ${why}`);
   const at = Date.now();
-  second = vitest(all ? args : readers, { TEST_DAYS: days.map(([day]) => day).join(',') });
+  second = vitest(readers, { TEST_DAYS: days.map(([day]) => day).join(',') });
   secondSeconds = Math.round((Date.now() - at) / 1000);
 }
 rmSync(work, { recursive: true, force: true });
 
 console.log('\n=== The unit and integration suite by day');
 console.log(`${first.status === 0 ? 'passed' : 'FAILED'}  ${today}, every test  ${firstSeconds} s`);
-if (days.length > 0 && (all || readers.length > 0)) {
+if (again) {
   console.log(
     `${second.status === 0 ? 'passed' : 'FAILED'}  ${days.map(([d]) => d).join(', ')}  ${secondSeconds} s` +
       (second.status === 0 ? '' : '  (the failed tests above carry their day in front)'),

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach } from 'vitest';
 // The Node tests' clock. With DEMO_TODAY set ("yyyy-MM-dd", or "yyyy-MM-ddTHH:mm"), the app's and the
 // demo server's clock reads that day, as the browser suite's pages and servers do, and runs on from
 // there; without it, the machine's clock. Each read of the clock is counted: a test that reads it can
-// turn out otherwise on another day, and the day runner (scripts/test.mjs) runs it again on each of
+// turn out otherwise on another day, and the day runner (scripts/unitDays.mjs) runs it again on each of
 // its days. Where the reads go is DAY_USES_FILE, one JSON line per test that read the clock.
 
 // A computed path keeps the server's ".ts" imports out of the app's type check.
