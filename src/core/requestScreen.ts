@@ -3,6 +3,7 @@ import { isServerReply, newestReply, postData, TEXT_FAILED } from './gateway';
 import { compareObj, formatMonth, getMonth, stdDate, timeInputText, toMonthStart } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
 import { reportWrongReply } from './replies';
+import { pendingWork } from './pendingWork';
 import { diagAlert, diagConfirm, resetScroll, type ScreenEvent } from './shell';
 import { AppUser } from './user';
 
@@ -114,6 +115,7 @@ function newBase(): NewBase {
 export function createRequestForm<I extends Row>(config: FormConfig<I>) {
   // The record is kept apart so its type stays the screen's own; rows of the list are reactive already.
   const record = shallowRef<I>(reactive(config.newInput(newBase())) as I);
+  const work = pendingWork();
   const form = reactive({
     Mode: 'View' as 'View' | 'Edit',
     get input(): I {
@@ -165,8 +167,20 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
       return failed;
     },
 
-    /** Validates, then saves through the kind's endpoint; all failures show in one alert. */
-    submitForm(): void {
+    /**
+     * Keeps a computation of the form (a last day, a count) in view until it is done, so that a save
+     * waits for it: resolves true when done, false when it failed (its dialog shown).
+     */
+    track(computation: Promise<boolean>): Promise<boolean> {
+      return work.track(computation);
+    },
+
+    /**
+     * Validates, then saves through the kind's endpoint; all failures show in one alert. A computation
+     * still under way is waited for first, so that the record goes as the form shows it.
+     */
+    async submitForm(): Promise<void> {
+      if (work.busy && !(await work.finish())) return;
       config.beforeSave?.(typed());
       const failed = form.validateForm();
       if (failed.length > 0) {

@@ -1,17 +1,16 @@
 import { shallowRef } from 'vue';
-import { formatDate, formatDateTime, formatMonth, formatPattern, isValidDate, stdDate } from '@/core/dates';
-import { gridRead, isServerReply, newestReply, postData, TEXT_FAILED } from '@/core/gateway';
+import { formatDate, formatDateTime, formatMonth, formatPattern, stdDate } from '@/core/dates';
+import { gridRead, newestReply } from '@/core/gateway';
+import { addCalendarDays, askLastDay, dayOf } from '@/core/leaveDays';
 import type { GridColumn } from '@/core/grid';
 import {
   createRequestScreen,
   isEmpty,
-  isRecord,
   type RequestScreenConfig,
   type Row,
   type RowLines,
 } from '@/core/requestScreen';
-import { diagAlert, type ScreenEvent } from '@/core/shell';
-import { dateFromString } from '@/core/wire';
+import type { ScreenEvent } from '@/core/shell';
 
 export const CATEGORIES = ['Week Off', 'Public Holiday'] as const;
 
@@ -37,36 +36,12 @@ export interface AvailableDay {
   IncludingHolidays: boolean;
 }
 
-/** The reply of "Leave/GetToData". */
-interface ToDateReply {
-  ToDate?: Date | string;
-  TotalHolidays?: number;
-  TotalDay?: number;
-  HasError?: boolean;
-  Message?: string;
-}
-
 const today = (): string => stdDate(new Date()) as string;
 
 /** The whole number of days in the input; nothing readable counts as 0. */
 export function wholeDays(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-/** A day from a date or its "yyyy-MM-dd" text; null when there is none, or its year is still being typed (0020). */
-function dayOf(value: unknown): Date | null {
-  const date = value instanceof Date ? value : typeof value === 'string' ? dateFromString(value) : null;
-  return date && !Number.isNaN(date.getTime()) && date.getFullYear() >= 1000
-    ? new Date(date.getFullYear(), date.getMonth(), date.getDate())
-    : null;
-}
-
-/** The calendar day `days` days after a "yyyy-MM-dd" day, as "yyyy-MM-dd". */
-export function addCalendarDays(from: string, days: number): string {
-  const day = dayOf(from);
-  if (!day) return from;
-  return stdDate(new Date(day.getFullYear(), day.getMonth(), day.getDate() + days)) as string;
 }
 
 const refNo = (row: Row): string =>
@@ -241,24 +216,16 @@ function createCompensationLeave(event: ScreenEvent) {
         return;
       }
       const newest = toDateReads.take();
-      postData<ToDateReply>(
-        'Leave/GetToData',
-        { EmployeeID: form.EmployeeID, FromDate: form.FromDate, NoOfDays: days },
-        (reply) => {
-          if (!newest()) return;
-          // A refusal says why; a reply without a last day is a failure. Either way the form keeps what it shows.
-          if (isServerReply(reply) && reply.HasError) {
-            diagAlert(String(reply.Message ?? ''));
-            return;
-          }
-          if (!isRecord(reply) || !isValidDate(reply.ToDate)) {
-            diagAlert(TEXT_FAILED);
-            return;
-          }
-          form.ToDate = reply.ToDate;
-          form.Holidays = Number(reply.TotalHolidays ?? 0);
-          form.TotalDays = Number(reply.TotalDay ?? 0);
-        },
+      void vm.form.track(
+        askLastDay({ EmployeeID: form.EmployeeID, FromDate: form.FromDate, NoOfDays: days }).then((last) => {
+          // A refusal or a reply without a last day was shown; either way the form keeps what it shows.
+          if (!newest()) return true;
+          if (!last) return false;
+          form.ToDate = last.ToDate;
+          form.Holidays = last.Holidays;
+          form.TotalDays = last.TotalDays;
+          return true;
+        }),
       );
     },
 

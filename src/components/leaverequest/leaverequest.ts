@@ -1,65 +1,31 @@
 import { reactive, shallowRef } from 'vue';
-import { DateDiff, formatDate, stdDate } from '@/core/dates';
-import {
-  type FieldType,
-  gridRead,
-  isServerReply,
-  listRead,
-  newestReply,
-  postData,
-  TEXT_FAILED,
-} from '@/core/gateway';
+import { formatDate, stdDate } from '@/core/dates';
+import { isServerReply, listRead, TEXT_FAILED } from '@/core/gateway';
 import type { GridColumn } from '@/core/grid';
+import { daysAfter, type LastDay, readDay } from '@/core/leaveDays';
+import { pendingWork } from '@/core/pendingWork';
+import { reportWrongReply } from '@/core/replies';
 import { numberMessages, type ServerReply } from '@/core/requestScreen';
 import { diagAlert, diagConfirm, navigate } from '@/core/shell';
 import { AppUser } from '@/core/user';
-import { cloneAndDecode, dateFromString } from '@/core/wire';
-import { chooseFile, uploadFile } from '@/core/files';
+import { cloneAndDecode } from '@/core/wire';
+import { chooseFile } from '@/core/files';
+import { createLeaveCalls, OVERTAKEN, type RangeDays } from './leaveCalls';
+import {
+  type BalanceRow,
+  calendarDays,
+  capOf,
+  daysWithin,
+  FULL_DAY,
+  isChosen,
+  type LeaveInput,
+  leaveMessages,
+  type OfferedType,
+  offeredTypes,
+  typedDays,
+} from './leaveRules';
 
-export const FULL_DAY = 'Full Day';
-export const SESSIONS = [FULL_DAY, 'Half Day - Session 1', 'Half Day - Session 2'] as const;
-
-/** The request being written. */
-export interface LeaveInput {
-  EmployeeID: number | string;
-  FullName: string;
-  DOJ?: string;
-  CategoryLeaveID?: number;
-  LeaveType?: string;
-  LeaveBalance?: number;
-  LeaveSession: string;
-  FromDate: Date | null;
-  ToDate: Date | null;
-  FromDateFormatted: string;
-  ToDateFormatted: string;
-  LeaveDays: number | string | null;
-  Holidays: number;
-  TotalDays: number;
-  TaskAssignedToID?: number | string | null;
-  DocumentPath: string;
-  Reason?: string;
-}
-
-/** One row of the balance grid. */
-export interface BalanceRow {
-  CategoryLeaveID: number;
-  LeaveType: string;
-  Entitled: number;
-  Consumed: number;
-  Balance: number;
-  IncludingHolidays: boolean;
-  HalfDayApplicable: boolean;
-  DocumentRequired: number;
-  AppliedLeaves: number;
-  RequiredTaskAssignForLeave: number;
-}
-
-/** A leave type offered in "Leave Type". */
-export interface OfferedType {
-  CategoryLeaveID: number;
-  LeaveType: string;
-  IncludingHolidays: boolean;
-}
+export { FULL_DAY, SESSIONS, type BalanceRow, type LeaveInput, type OfferedType } from './leaveRules';
 
 /** An entry of the employee picker. */
 export interface LeaveEmployee {
@@ -75,16 +41,6 @@ export interface TaskAssignee {
   CommonName: string;
 }
 
-const BALANCE_MODEL: Record<string, FieldType> = {
-  CategoryLeaveID: 'number',
-  LeaveType: 'string',
-  Entitled: 'number',
-  Consumed: 'number',
-  Balance: 'number',
-  IncludingHolidays: 'boolean',
-  HalfDayApplicable: 'boolean',
-};
-
 /** The columns of the balance grid `gridLVBalance`. */
 export const BALANCE_COLUMNS: GridColumn<BalanceRow>[] = [
   { field: 'LeaveType', title: 'Leave Type' },
@@ -93,30 +49,20 @@ export const BALANCE_COLUMNS: GridColumn<BalanceRow>[] = [
   { field: 'Balance', title: 'Balance', align: 'center' },
 ];
 
-const isSet = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
-
-/** A date at midnight, `days` calendar days after another. */
-function daysAfter(date: Date, days: number): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-}
-
 /** The leave request form's view-model: the form, its computations, the balance grid and the save. */
 function createLeave() {
   const rows = shallowRef<BalanceRow[]>([]);
   const employees = shallowRef<LeaveEmployee[]>([]);
   const assignees = shallowRef<TaskAssignee[]>([]);
+  /** The employee whose task-assignment list the picker holds. */
+  let assigneesOf: unknown;
+  const calls = createLeaveCalls();
+  // A save waits for these, so that it sends the record the form shows once they are done.
+  const work = pendingWork();
 
   const vm = reactive({
     input: {} as LeaveInput,
     LeaveTypeList: [] as OfferedType[],
-    /** The cap on the days for the chosen type; while 0 the date and day inputs are disabled. */
-    LeaveBalance: 0,
-    IncludingHolidays: false,
-    HalfDayApplicable: false,
-    RequiredTaskAssignForLeave: 0,
-    DocumentRequired: 0,
-    AppliedLeaves: 0,
     DocumentFullPath: '',
     /**
      * What the employee picker has selected, kept apart from `EmployeeID`: a cleared picker falls back
@@ -125,6 +71,11 @@ function createLeave() {
     pickedEmployee: null as unknown,
     /** The balance grid's state: read under way, shown, or failed. */
     gridState: 'ready' as 'loading' | 'ready' | 'failed',
+    /**
+     * Whether a type was offered for this employee since the form began: the dates then stay open
+     * when a From date in another year finds no balance, so that another day can be chosen.
+     */
+    datesOpen: false,
 
     get rows(): BalanceRow[] {
       return rows.value;
@@ -134,6 +85,32 @@ function createLeave() {
     },
     get assignees(): TaskAssignee[] {
       return assignees.value;
+    },
+    /** The balance row of the chosen type while it is offered. */
+    get chosenRow(): BalanceRow | undefined {
+      const id = Number(vm.input.CategoryLeaveID);
+      if (!vm.LeaveTypeList.some((t) => t.CategoryLeaveID === id)) return undefined;
+      return rows.value.find((r) => r.CategoryLeaveID === id);
+    },
+    /** The cap on the days for the chosen type; 0 while none is chosen. */
+    get LeaveBalance(): number {
+      return capOf(vm.chosenRow);
+    },
+    get IncludingHolidays(): boolean {
+      return vm.chosenRow?.IncludingHolidays ?? false;
+    },
+    get HalfDayApplicable(): boolean {
+      return vm.chosenRow?.HalfDayApplicable ?? false;
+    },
+    get DocumentRequired(): number {
+      return Number(vm.chosenRow?.DocumentRequired) || 0;
+    },
+    get AppliedLeaves(): number {
+      return Number(vm.chosenRow?.AppliedLeaves) || 0;
+    },
+    /** One setting repeated in every balance row. */
+    get RequiredTaskAssignForLeave(): number {
+      return Number(rows.value[0]?.RequiredTaskAssignForLeave) || 0;
     },
     /** The employee picker is for users who file on others' behalf. */
     get showPicker(): boolean {
@@ -146,10 +123,14 @@ function createLeave() {
       return vm.input.LeaveSession === FULL_DAY;
     },
     get datesDisabled(): boolean {
-      return vm.LeaveBalance === 0;
+      return vm.LeaveBalance === 0 && !vm.datesOpen;
     },
+    /** "No. of Days" (and "To Date" while a type is chosen) take a value only under "Full Day". */
     get rangeDisabled(): boolean {
       return vm.LeaveBalance === 0 || !vm.fullDay;
+    },
+    get toDateDisabled(): boolean {
+      return vm.LeaveBalance === 0 ? vm.datesDisabled : !vm.fullDay;
     },
     get showTaskAssign(): boolean {
       return vm.RequiredTaskAssignForLeave > 0 && vm.days >= vm.RequiredTaskAssignForLeave;
@@ -175,12 +156,8 @@ function createLeave() {
         DocumentPath: '',
       };
       vm.LeaveTypeList = [];
-      vm.IncludingHolidays = false;
-      vm.HalfDayApplicable = false;
-      vm.RequiredTaskAssignForLeave = 0;
-      vm.DocumentRequired = 0;
-      vm.AppliedLeaves = 0;
       vm.DocumentFullPath = '';
+      vm.datesOpen = false;
       if (rows.value.length > 0) rows.value = [];
       vm.pickedEmployee = vm.input.EmployeeID;
       editing = null;
@@ -188,38 +165,25 @@ function createLeave() {
 
     /** Reads the balance of an employee, on the From date's year when `date` is given. */
     readBalance(employeeId: unknown, date?: Date | null): void {
-      const fields: Record<string, unknown> = { EmployeeID: employeeId };
-      if (date) fields.Date = stdDate(date);
       vm.gridState = 'loading';
       // Typing a year digit by digit reads the balance of each year on the way: the last one asked decides.
-      const newest = balanceReads.take();
-      void gridRead<BalanceRow>('Leave/ReadLeaveBalance', {
-        fields,
-        model: BALANCE_MODEL,
-        grid: 'gridLVBalance',
-      }).then((reply) => {
-        if (!newest()) return;
-        if (!reply) {
+      const read = calls.balance(employeeId, date ? stdDate(date) : undefined).then((data) => {
+        if (data === OVERTAKEN) return true;
+        if (!data) {
           vm.gridState = 'failed';
-          return;
+          return false;
         }
         vm.gridState = 'ready';
-        rows.value = reply.Data;
+        rows.value = data;
         vm.gridLVBalance_DataBound();
+        return true;
       });
+      void work.track(read);
     },
 
     gridLVBalance_DataBound(): void {
-      const data = rows.value;
-      vm.LeaveTypeList = data
-        .filter((r) => r.Balance >= 1 || (r.HalfDayApplicable && r.Balance > 0))
-        .map((r) => ({
-          CategoryLeaveID: r.CategoryLeaveID,
-          LeaveType: r.LeaveType,
-          IncludingHolidays: r.IncludingHolidays,
-        }));
-      if (data.length > 0) vm.RequiredTaskAssignForLeave = Number(data[0].RequiredTaskAssignForLeave) || 0;
-      if (!isSet(vm.input.CategoryLeaveID) && vm.LeaveTypeList.length > 0) {
+      vm.LeaveTypeList = offeredTypes(rows.value);
+      if (!isChosen(vm.input.CategoryLeaveID) && vm.LeaveTypeList.length > 0) {
         vm.input.CategoryLeaveID = vm.LeaveTypeList[0].CategoryLeaveID;
       }
       vm.leaveTypeChange();
@@ -227,29 +191,26 @@ function createLeave() {
 
     leaveTypeChange(): void {
       const input = vm.input;
-      const entry = vm.LeaveTypeList.find((t) => t.CategoryLeaveID === Number(input.CategoryLeaveID));
-      if (!entry) {
+      const row = vm.chosenRow;
+      if (!row) {
+        // A type no longer offered (another year's balance, another employee's) is no longer asked for.
         clearDays();
+        if (isChosen(input.CategoryLeaveID)) clearType();
         return;
       }
-      vm.IncludingHolidays = entry.IncludingHolidays;
-      input.LeaveType = entry.LeaveType;
-      if (rows.value.length === 0) return;
-      const row = rows.value.find((r) => r.CategoryLeaveID === entry.CategoryLeaveID)!;
+      vm.datesOpen = true;
+      input.LeaveType = row.LeaveType;
       if (!row.HalfDayApplicable) {
         input.LeaveSession = FULL_DAY;
         if (vm.days > 0) input.LeaveDays = 1;
       }
-      vm.DocumentRequired = Number(row.DocumentRequired) || 0;
-      vm.AppliedLeaves = Number(row.AppliedLeaves) || 0;
-      vm.HalfDayApplicable = row.HalfDayApplicable;
       input.LeaveBalance = row.Balance;
-      vm.LeaveBalance = row.Balance < 0 ? 0 : row.HalfDayApplicable ? row.Balance : Math.floor(row.Balance);
       if (vm.LeaveBalance === 0) {
         clearDays();
         return;
       }
-      if (vm.LeaveBalance < vm.days) input.LeaveDays = vm.LeaveBalance;
+      const within = daysWithin(vm.days, vm.LeaveBalance, vm.fullDay);
+      if (within < vm.days) input.LeaveDays = within;
       if (vm.days > 0) vm.adjustByNoOfDays();
       else vm.adjustByToDate();
     },
@@ -260,6 +221,7 @@ function createLeave() {
       if (!picked) {
         vm.reset();
         vm.pickedEmployee = null;
+        if (assigneesOf !== vm.input.EmployeeID) vm.loadTaskAssignedBy();
         return;
       }
       vm.pickedEmployee = picked.ID;
@@ -271,10 +233,8 @@ function createLeave() {
       input.TaskAssignedToID = null;
       input.EmployeeID = entry.ID;
       vm.loadTaskAssignedBy();
-      input.LeaveBalance = 0;
-      vm.LeaveBalance = 0;
-      input.CategoryLeaveID = 0;
-      input.LeaveType = '';
+      vm.datesOpen = false;
+      clearType();
     },
 
     /** The picker's list lacks the form's employee: it shows nothing chosen, and the employee rule fails. */
@@ -287,7 +247,7 @@ function createLeave() {
       if (input.LeaveSession !== FULL_DAY) {
         // A count asked for the full days is no longer the form's: its late answer (no working day on a
         // holiday, the last day of a longer range) must not undo the half day.
-        dayReads.drop();
+        calls.dropDays();
         const d = vm.LeaveBalance > 0 ? 0.5 : 0;
         input.LeaveDays = d;
         setTo(input.FromDate);
@@ -308,7 +268,7 @@ function createLeave() {
         // The field keeps what is typed in it (rewriting it would wipe a year half typed).
         input.FromDateFormatted = String(text ?? '');
         // An answer still on its way must not put a day back into the cleared range.
-        dayReads.drop();
+        calls.dropDays();
         return;
       }
       input.FromDate = from;
@@ -326,7 +286,7 @@ function createLeave() {
       setTo(to);
       if (!to) {
         input.ToDateFormatted = String(text ?? '');
-        dayReads.drop();
+        calls.dropDays();
         return;
       }
       const from = editing?.field === 'to' ? editing.other : input.FromDate;
@@ -345,14 +305,12 @@ function createLeave() {
       editing = { field, other: other ? new Date(other) : null };
     },
 
-    /** The date field lost the focus. */
     dateBlur(): void {
       editing = null;
     },
 
-    /** "No. of Days" changed. */
     leaveDaysChange(value: unknown): void {
-      vm.input.LeaveDays = value === '' || value === null || value === undefined ? null : Number(value);
+      vm.input.LeaveDays = typedDays(value, vm.fullDay);
       vm.adjustByNoOfDays();
     },
 
@@ -361,42 +319,29 @@ function createLeave() {
       const input = vm.input;
       if (!ready()) return;
       if (vm.IncludingHolidays) {
-        const n = DateDiff(input.FromDate!, input.ToDate!).inDays + 1;
+        const n = calendarDays(input.FromDate!, input.ToDate!);
         if (n > vm.LeaveBalance) {
-          input.LeaveDays = vm.LeaveBalance;
+          input.LeaveDays = daysWithin(n, vm.LeaveBalance, vm.fullDay);
           vm.adjustByNoOfDays();
           return;
         }
-        input.LeaveDays = n;
-        input.Holidays = 0;
-        input.TotalDays = n;
+        setDays({ WorkDays: n, Holidays: 0, TotalDays: n });
         return;
       }
-      const newest = dayReads.take();
-      postData<Record<string, unknown>>(
-        'Leave/GetLeaveDays',
-        {
-          EmployeeID: input.EmployeeID,
-          FromDate: input.FromDate,
-          ToDate: input.ToDate,
-          CategoryLeaveID: input.CategoryLeaveID,
-        },
-        (reply) => {
-          if (!newest() || refused(reply)) return;
-          const work = Number(reply.WorkDays);
-          if (reply.WorkDays === null || reply.WorkDays === '' || !Number.isFinite(work)) {
-            diagAlert(TEXT_FAILED);
-            return;
-          }
-          input.Holidays = Number(reply.TotalHolidays) || 0;
-          input.TotalDays = Number(reply.TotalDay) || 0;
-          if (work > vm.LeaveBalance) {
-            input.LeaveDays = vm.LeaveBalance;
+      void work.track(
+        calls.rangeDays(input).then((count) => {
+          if (count === OVERTAKEN) return true;
+          if (!count) return false;
+          input.Holidays = count.Holidays;
+          input.TotalDays = count.TotalDays;
+          if (count.WorkDays > vm.LeaveBalance) {
+            input.LeaveDays = daysWithin(count.WorkDays, vm.LeaveBalance, vm.fullDay);
             vm.adjustByNoOfDays();
           } else {
-            input.LeaveDays = work;
+            input.LeaveDays = count.WorkDays;
           }
-        },
+          return true;
+        }),
       );
     },
 
@@ -416,26 +361,13 @@ function createLeave() {
         input.TotalDays = vm.days;
         return;
       }
-      const newest = dayReads.take();
-      postData<Record<string, unknown>>(
-        'Leave/GetToData',
-        {
-          EmployeeID: input.EmployeeID,
-          FromDate: input.FromDate,
-          NoOfDays: input.LeaveDays,
-          CategoryLeaveID: input.CategoryLeaveID,
-        },
-        (reply) => {
-          if (!newest() || refused(reply)) return;
-          const to = reply.ToDate;
-          if (!(to instanceof Date) || Number.isNaN(to.getTime())) {
-            diagAlert(TEXT_FAILED);
-            return;
-          }
-          setTo(to);
-          input.Holidays = Number(reply.TotalHolidays) || 0;
-          input.TotalDays = Number(reply.TotalDay) || 0;
-        },
+      void work.track(
+        calls.lastDay(input).then((last) => {
+          if (last === OVERTAKEN) return true;
+          if (!last) return false;
+          setLastDay(last);
+          return true;
+        }),
       );
     },
 
@@ -451,6 +383,7 @@ function createLeave() {
     /** Reads the task-assignment list of the form's employee. */
     loadTaskAssignedBy(): void {
       const fields = vm.onTaskAssignRead();
+      assigneesOf = fields.EmployeeID;
       void listRead<TaskAssignee>('Leave/ReadTaskAssignEmployees', fields).then((list) => {
         // A reply for an employee no longer chosen is of no use.
         if (fields.EmployeeID === vm.input.EmployeeID) assignees.value = list;
@@ -464,34 +397,49 @@ function createLeave() {
 
     /** The messages of every failed rule, in their order; empty when the form may be sent. */
     validateForm(): string[] {
-      const input = vm.input;
-      const d = vm.days;
-      const failed: string[] = [];
-      if (vm.showPicker && !isSet(vm.pickedEmployee)) failed.push('Please select Employee');
-      if (!input.FromDate) failed.push('Please enter From Date');
-      if (!input.ToDate) failed.push('Please enter To Date');
-      if (input.LeaveDays === null || input.LeaveDays === '' || Number.isNaN(d) || d <= 0) {
-        failed.push('Please enter Leave Days');
-      }
-      if (d === 0.5 && vm.fullDay) failed.push('Invalid session for half day leave');
-      if (d > vm.LeaveBalance) failed.push(`Leave Days cannot be greater than ${vm.LeaveBalance}`);
-      if (!isSet(input.CategoryLeaveID)) failed.push('Please select Leave Type');
-      if (!String(input.Reason ?? '').trim()) failed.push('Please enter Reason');
-      if (vm.showTaskAssign && !isSet(input.TaskAssignedToID)) failed.push('Please assign Task to others');
-      return failed;
+      return leaveMessages(vm.input, {
+        showPicker: vm.showPicker,
+        pickedEmployee: vm.pickedEmployee,
+        days: vm.days,
+        fullDay: vm.fullDay,
+        cap: vm.LeaveBalance,
+        showTaskAssign: vm.showTaskAssign,
+      });
     },
 
-    submitForm(): void {
-      const failed = vm.validateForm();
-      if (failed.length > 0) {
-        diagAlert(numberMessages(failed));
-        return;
+    /**
+     * Validates and saves the record as the form shows it: a change still being worked out (the days, the
+     * last day, the balance of a new year) is waited for first. One submission at a time: Enter or a tap
+     * while one is under way does nothing.
+     */
+    async submitForm(): Promise<void> {
+      if (submitting) return;
+      submitting = true;
+      try {
+        if (work.busy && !(await work.finish())) return;
+        const failed = vm.validateForm();
+        if (failed.length > 0) {
+          diagAlert(numberMessages(failed));
+          return;
+        }
+        if (!vm.DocumentFullPath && vm.showDocument) {
+          const yes = await new Promise<boolean>((answer) =>
+            diagConfirm(
+              'Do you want to apply leave without attaching document?',
+              () => answer(true),
+              () => answer(false),
+            ),
+          );
+          if (!yes) return;
+        }
+        const document = vm.DocumentFullPath
+          ? { url: vm.DocumentFullPath, name: vm.input.DocumentPath }
+          : null;
+        const reply = await calls.save(vm.input, document);
+        if (reply !== null) vm.onSuccess(reply as ServerReply);
+      } finally {
+        submitting = false;
       }
-      if (!vm.DocumentFullPath && vm.showDocument) {
-        diagConfirm('Do you want to apply leave without attaching document?', save);
-        return;
-      }
-      save();
     },
 
     /** Shows the reply; on success a fresh form for the signed-in user. A reply that is no `ServerReply` is a failure. */
@@ -500,10 +448,14 @@ function createLeave() {
         diagAlert(TEXT_FAILED);
         return;
       }
+      if (reply.HasError) {
+        reportWrongReply(reply);
+        return;
+      }
       diagAlert(String(reply.Message ?? ''));
-      if (reply.HasError) return;
       vm.reset();
       vm.readBalance(vm.input.EmployeeID);
+      if (assigneesOf !== vm.input.EmployeeID) vm.loadTaskAssignedBy();
     },
 
     cancel(): void {
@@ -512,8 +464,11 @@ function createLeave() {
     },
   });
 
+  let submitting = false;
+  let editing: { field: 'from' | 'to'; other: Date | null } | null = null;
+
   function clearDays(): void {
-    dayReads.drop();
+    calls.dropDays();
     vm.input.LeaveDays = 0;
     vm.input.Holidays = 0;
     vm.input.TotalDays = 0;
@@ -521,12 +476,23 @@ function createLeave() {
     vm.DocumentFullPath = '';
   }
 
-  // Each change of the dates or the days asks the HR server anew; only the newest question's answer may
-  // change the form, or a slow answer would undo what the user typed after it.
-  const dayReads = newestReply();
-  const balanceReads = newestReply();
+  function clearType(): void {
+    vm.input.LeaveBalance = 0;
+    vm.input.CategoryLeaveID = 0;
+    vm.input.LeaveType = '';
+  }
 
-  let editing: { field: 'from' | 'to'; other: Date | null } | null = null;
+  function setDays(count: RangeDays): void {
+    vm.input.LeaveDays = count.WorkDays;
+    vm.input.Holidays = count.Holidays;
+    vm.input.TotalDays = count.TotalDays;
+  }
+
+  function setLastDay(last: LastDay): void {
+    setTo(last.ToDate);
+    vm.input.Holidays = last.Holidays;
+    vm.input.TotalDays = last.TotalDays;
+  }
 
   function setFrom(date: Date | null): void {
     vm.input.FromDate = date ? new Date(date) : null;
@@ -540,61 +506,7 @@ function createLeave() {
 
   function ready(): boolean {
     const i = vm.input;
-    return isSet(i.EmployeeID) && isSet(i.CategoryLeaveID) && !!i.FromDate && !!i.ToDate;
-  }
-
-  /** A computation's reply that is a refusal (its message shown) or no record at all (the failure text). */
-  function refused(reply: unknown): boolean {
-    if (isServerReply(reply) && reply.HasError) {
-      diagAlert(String(reply.Message ?? ''));
-      return true;
-    }
-    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
-      diagAlert(TEXT_FAILED);
-      return true;
-    }
-    return false;
-  }
-
-  // A second tap on "Save" while the first save is under way would file the request twice.
-  let saving = false;
-
-  function save(): void {
-    if (saving) return;
-    saving = true;
-    const input = vm.input;
-    const document = vm.DocumentFullPath;
-    const done = () => {
-      saving = false;
-    };
-    postData<ServerReply & { ID?: number }>(
-      'Leave/SaveLeave',
-      { ...input },
-      (reply) => {
-        done();
-        if (!document) {
-          vm.onSuccess(reply);
-          return;
-        }
-        if (isServerReply(reply) && reply.HasError) {
-          diagAlert(String(reply.Message ?? ''));
-          return;
-        }
-        // Without the saved request's ID the document has nowhere to go.
-        if (!isServerReply(reply) || !(Number(reply.ID) > 0)) {
-          diagAlert(TEXT_FAILED);
-          return;
-        }
-        void uploadFile<ServerReply>(
-          'LeaveDocument',
-          document,
-          input.DocumentPath,
-          `Leave/UploadLeaveDocument/${reply.ID}?Module=LeaveRequest`,
-          (uploaded) => vm.onSuccess(uploaded),
-        );
-      },
-      done,
-    );
+    return isChosen(i.EmployeeID) && isChosen(i.CategoryLeaveID) && !!i.FromDate && !!i.ToDate;
   }
 
   vm.reset();
@@ -606,14 +518,6 @@ function createLeave() {
       });
     },
   });
-}
-
-/** A "yyyy-MM-dd" text of a date input as that day, or null when it names none yet. */
-function readDay(text: string): Date | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(String(text ?? ''))) return null;
-  const day = dateFromString(text);
-  // A year typed digit by digit passes through 0002, 0020 and 0202: no day to move the range or read for.
-  return Number.isNaN(day.getTime()) || day.getFullYear() < 1000 ? null : day;
 }
 
 export type AppLeave = ReturnType<typeof createLeave>;
