@@ -116,6 +116,7 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
   // The record is kept apart so its type stays the screen's own; rows of the list are reactive already.
   const record = shallowRef<I>(reactive(config.newInput(newBase())) as I);
   const work = pendingWork();
+  let waiting = false;
   const form = reactive({
     Mode: 'View' as 'View' | 'Edit',
     get input(): I {
@@ -180,7 +181,14 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
      * still under way is waited for first, so that the record goes as the form shows it.
      */
     async submitForm(): Promise<void> {
-      if (work.busy && !(await work.finish())) return;
+      // The wait is part of the submission: a second Enter or tap meanwhile does nothing.
+      if (waiting) return;
+      if (work.busy) {
+        waiting = true;
+        const done = await work.finish();
+        waiting = false;
+        if (!done) return;
+      }
       config.beforeSave?.(typed());
       const failed = form.validateForm();
       if (failed.length > 0) {

@@ -363,3 +363,37 @@ describe('the form', () => {
     expect(app.sent('Leave/ReadCompensationLeave')).toHaveLength(reads + 1);
   });
 });
+
+describe('a save while the last day is on its way', () => {
+  it('waits for it and sends the days with their last day; a second tap sends nothing more', async () => {
+    const vm = await open();
+    vm.addItem();
+    Object.assign(vm.form.input, { Category: 'Week Off', FromDate: '2026-03-06' });
+    let answer!: (reply: FakeReply) => void;
+    app.raw[TO_DATE] = new Promise<FakeReply>((r) => (answer = r)) as unknown as FakeReply;
+    vm.adjustByNoOfDays('2');
+    void vm.form.submitForm();
+    void vm.form.submitForm();
+    for (let i = 0; i < 4; i++) await settle();
+    expect(app.sent('Leave/SaveCompensationLeave')).toEqual([]);
+    delete app.raw[TO_DATE];
+    answer({ json: { ToDate: new Date(2026, 2, 9), TotalHolidays: 1, TotalDay: 3 } });
+    for (let i = 0; i < 4; i++) await settle();
+    const saved = app.sent('Leave/SaveCompensationLeave').map((r) => r.fields);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ LeaveDays: '2', Holidays: '1', TotalDays: '3' });
+    expect(saved[0].ToDate).toMatch(/^2026-03-09/);
+  });
+
+  it('sends nothing when the last day fails', async () => {
+    const vm = await open();
+    vm.addItem();
+    Object.assign(vm.form.input, { Category: 'Week Off', FromDate: '2026-03-06' });
+    app.raw[TO_DATE] = { status: 500, text: 'down' };
+    vm.adjustByNoOfDays('2');
+    await vm.form.submitForm();
+    expect(app.sent('Leave/SaveCompensationLeave')).toEqual([]);
+    expect(app.alerts()).toEqual([TEXT_FAILED]);
+    expect(vm.form.input.LeaveDays).toBe('2');
+  });
+});

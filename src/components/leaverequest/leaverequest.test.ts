@@ -656,3 +656,148 @@ describe('odd replies', () => {
     expect(vm.LeaveTypeList).toHaveLength(1);
   });
 });
+
+describe('a save sends what the form shows', () => {
+  /** Holds the replies of an endpoint until `release` answers them all. */
+  function hold(path: string) {
+    const waiting: ((reply: FakeReply) => void)[] = [];
+    app.raw[path] = new Promise<FakeReply>((r) => waiting.push(r)) as unknown as FakeReply;
+    return (reply: FakeReply) => {
+      delete app.raw[path];
+      for (const answer of waiting) answer(reply);
+    };
+  }
+  const saved = () => app.sent('Leave/SaveLeave').map((r) => r.fields);
+
+  it('waits for the last day of the days just typed (Enter in "No. of Days"), then sends it', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 1, TotalDay: 1 });
+    vm.input.Reason = 'Trip';
+    const release = hold('Leave/GetToData');
+    vm.leaveDaysChange('2');
+    void vm.submitForm();
+    void vm.submitForm();
+    await flush();
+    expect(saved()).toEqual([]);
+    release({ json: { ToDate: new Date(2027, 0, 5), TotalHolidays: 2, TotalDay: 4 } });
+    await flush();
+    expect(saved()).toHaveLength(1);
+    expect(saved()[0]).toMatchObject({ LeaveDays: '2', TotalDays: '4', Holidays: '2' });
+    expect(saved()[0].ToDate).toMatch(/^2027-01-05/);
+  });
+
+  it('waits for the balance of a new From date and the days it works out, then sends that range', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 2, TotalDay: 2 });
+    const now = new Date();
+    const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const tomorrow = stdDate(next)!;
+    vm.toDateChange(tomorrow);
+    await flush();
+    expect(vm.days).toBe(2);
+    vm.input.Reason = 'Trip';
+    const release = hold('Leave/ReadLeaveBalance');
+    // A type without half days goes back to one day when its balance is read again.
+    app.replies['Leave/GetToData'] = {
+      ToDate: new Date(Date.now() + 86_400_000),
+      TotalHolidays: 0,
+      TotalDay: 1,
+    };
+    vm.fromDateChange(tomorrow);
+    void vm.submitForm();
+    await flush();
+    expect(saved()).toEqual([]);
+    release({ json: { Data: [UNPAID], Total: 1, Errors: '' } });
+    await flush();
+    expect(saved()).toHaveLength(1);
+    expect(saved()[0]).toMatchObject({ LeaveDays: '1', TotalDays: '1', FromDateFormatted: tomorrow });
+    expect(saved()[0].ToDate.slice(0, 10)).toBe(tomorrow);
+  });
+
+  it('sends nothing when the computation it waited for fails, and saves on the next tap', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 1, TotalDay: 1 });
+    vm.input.Reason = 'Trip';
+    const release = hold('Leave/GetToData');
+    vm.leaveDaysChange('2');
+    void vm.submitForm();
+    await flush();
+    release({ status: 500, text: 'down' });
+    await flush();
+    expect(saved()).toEqual([]);
+    expect(app.alerts()).toEqual([TEXT_FAILED]);
+    expect(vm.days).toBe(2);
+    vm.leaveDaysChange('2');
+    await flush();
+    await vm.submitForm();
+    await flush();
+    expect(saved()).toHaveLength(1);
+  });
+
+  it('clears a type that the balance of another year no longer offers, and keeps the dates open', async () => {
+    const vm = await openForm([row(3, 'Casual Leave', 6)], { WorkDays: 1 });
+    vm.input.Reason = 'Trip';
+    app.replies['Leave/ReadLeaveBalance'] = { Data: [row(3, 'Casual Leave', 0)], Total: 1, Errors: '' };
+    vm.fromDateChange('2029-03-01');
+    await flush();
+    expect(vm.LeaveTypeList).toEqual([]);
+    expect(vm.input).toMatchObject({ CategoryLeaveID: 0, LeaveType: '', LeaveBalance: 0, LeaveDays: 0 });
+    expect([vm.datesDisabled, vm.toDateDisabled]).toEqual([false, false]);
+    await vm.submitForm();
+    expect(saved()).toEqual([]);
+    expect(app.alerts()[0]).toContain('Please select Leave Type');
+    // Back in a year with a balance, the first offered type is chosen again.
+    app.replies['Leave/ReadLeaveBalance'] = { Data: [row(3, 'Casual Leave', 6)], Total: 1, Errors: '' };
+    vm.fromDateChange(stdDate(new Date())!);
+    await flush();
+    expect(vm.input).toMatchObject({ CategoryLeaveID: 3, LeaveType: 'Casual Leave', LeaveBalance: 6 });
+  });
+
+  it.each([
+    ['2.5 typed under Full Day', [row(1, 'Annual', 20.5, { HalfDayApplicable: true })], '2.5', 2],
+    ['1.9 typed under Full Day', [UNPAID], '1.9', 1],
+    [
+      'a range wider than a half-day cap of 18.5',
+      [row(1, 'Annual', 18.5, { HalfDayApplicable: true })],
+      40,
+      18,
+    ],
+    ['a range wider than a cap of 0.5', [row(1, 'Annual', 0.5, { HalfDayApplicable: true })], 40, 0.5],
+  ])('whole days under Full Day: %s', async (_name, rows, typed, days) => {
+    const vm = await openForm(rows, { WorkDays: 1 });
+    if (typeof typed === 'string') vm.leaveDaysChange(typed);
+    else {
+      app.replies['Leave/GetLeaveDays'] = { WorkDays: typed, TotalHolidays: 0, TotalDay: typed };
+      vm.toDateChange('2027-12-31');
+    }
+    await flush();
+    expect(vm.input.LeaveDays).toBe(days);
+    expect(app.sent('Leave/GetToData').at(-1)?.fields.NoOfDays).toBe(String(days));
+  });
+
+  it('reads the task assignees again for the signed-in manager after saving for an employee', async () => {
+    app.signIn({ IsNormalUser: false, EmployeeID: 17 });
+    app.replies['Leave/ReadEmployees'] = [
+      { ID: 19, CommonName: 'E0019 - Tariq Aziz', FullName: 'Tariq Aziz', DOJ: new Date(2019, 3, 1) },
+    ];
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    app.replies['Leave/ReadTaskAssignEmployees'] = [{ ID: 21, CommonName: 'E0021 - for Tariq' }];
+    vm.employeeChange(19);
+    await flush();
+    expect(vm.assignees.map((a) => a.ID)).toEqual([21]);
+    vm.input.Reason = 'Trip';
+    app.replies['Leave/ReadTaskAssignEmployees'] = [{ ID: 18, CommonName: 'E0018 - for the manager' }];
+    await vm.submitForm();
+    await flush();
+    expect(vm.input.EmployeeID).toBe(17);
+    expect(app.sent('Leave/ReadTaskAssignEmployees').at(-1)!.fields).toEqual({ EmployeeID: '17' });
+    expect(vm.assignees.map((a) => a.ID)).toEqual([18]);
+  });
+
+  it('says nothing of a save answered with the session marker: the sign-in follows', async () => {
+    const vm = await openForm([UNPAID], { WorkDays: 1 });
+    vm.input.Reason = 'Trip';
+    app.replies['Leave/SaveLeave'] = { HasError: true, Message: 'SessionExpired' };
+    await vm.submitForm();
+    await flush();
+    expect(app.alerts()).not.toContain('SessionExpired');
+    expect(vm.input.Reason).toBe('Trip');
+  });
+});
