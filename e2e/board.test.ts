@@ -142,6 +142,35 @@ test("the roster month across a year's end, with the Sundays off and a day's det
   );
 });
 
+test('the duty roster opens on the roster month that holds the day: the 24th, 25th and 31st of December, 1 January', async ({
+  browser,
+}) => {
+  const { page } = await userPage(browser, 'employee', { viewport: { width: 360, height: 740 } });
+  await page.route('**/api/Shift/ReadShiftHistory', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.continue();
+  });
+  const year = new Date(demoNow()).getFullYear();
+  const days: [Date, string][] = [
+    [new Date(year, 11, 24, 10), `${year}-12`],
+    [new Date(year, 11, 25, 10), `${year + 1}-01`],
+    [new Date(year, 11, 31, 10), `${year + 1}-01`],
+    [new Date(year + 1, 0, 1, 10), `${year + 1}-01`],
+  ];
+  for (const [day, month] of days) {
+    // The app starts afresh on that day, signing in with the saved credentials.
+    await page.clock.setSystemTime(day);
+    await page.reload();
+    await expect(page.locator('.tile').first()).toBeVisible();
+    await openTile(page, 'Duty Roster');
+    const roster = screen(page);
+    await expect(roster.getByLabel('Month')).toHaveValue(month);
+    await expect(page.locator('.busy-overlay')).toBeHidden();
+    const shown = `${pad(day.getDate())}-${MONTH_NAMES[day.getMonth()]}-${day.getFullYear()}`;
+    await expect(roster.locator('.roster .sr-only', { hasText: shown })).toHaveCount(1);
+  }
+});
+
 test('a geo punch shows in the time sheet of its day, among the punches of the clock', async ({
   browser,
 }) => {

@@ -92,6 +92,44 @@ test('a slip the server no longer has is reported, and the screen stays usable',
   expect((await storedFiles(page, 'HR-Quorvan')).map((f) => f.head)).toEqual(['%PDF-']);
 });
 
+test('a slip whose reference holds "#", "&" and blanks reaches the server whole and saves under it, at 360 px', async ({
+  browser,
+}) => {
+  const { page, dialogs } = await userPage(browser, 'employee', { viewport: { width: 360, height: 740 } });
+  const odd = 'PS/2026 12#x&Device=iOS';
+  let own = '';
+  // The payroll office numbers this month's slip oddly; the demo payroll keeps it under its own number.
+  await page.route('**/api/MyPage/ReadSalarySlip', async (route) => {
+    const response = await route.fetch();
+    const slips = (await response.json()) as { SalaryRefNo: string }[];
+    own = slips[0].SalaryRefNo;
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.fulfill({ response, json: [{ ...slips[0], SalaryRefNo: odd }, ...slips.slice(1)] });
+  });
+  const asked: [string, string][][] = [];
+  await page.route('**/api/Payroll/DownloadSalarySlip**', async (route) => {
+    const url = new URL(route.request().url());
+    asked.push([...url.searchParams]);
+    if (url.searchParams.get('SalaryRefNo') === odd) url.searchParams.set('SalaryRefNo', own);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.continue({ url: url.href });
+  });
+  await openTile(page, 'Pay Slip');
+  const tab = page.waitForEvent('popup');
+  await screen(page)
+    .locator('.slip')
+    .first()
+    .getByRole('button', { name: /Download pay slip/ })
+    .click();
+  await expect.poll(() => asked).toHaveLength(1);
+  expect(asked[0].map(([name]) => name)).toEqual(['ID', 'EmpID', 'SalaryRefNo', 'Device']);
+  expect(Object.fromEntries(asked[0])).toMatchObject({ EmpID: 'E0019', SalaryRefNo: odd, Device: 'browser' });
+  await tab;
+  const [file] = await storedFiles(page, 'HR-Quorvan');
+  expect(file).toMatchObject({ name: 'SalarySlip_PS_2026 12#x&Device=iOS.pdf', head: '%PDF-' });
+  expect(dialogs).toEqual([]);
+});
+
 test("announcements clear their tile's count on home and open their attachments", async ({ browser }) => {
   const { page, dialogs } = await signedIn(browser, 'employee');
   const tile = page.locator('.tile', { hasText: 'Announcements' });

@@ -106,6 +106,17 @@ describe('downloadFile', () => {
     );
   });
 
+  it('keeps the escapes of values that the caller encoded, encoding only what may not stand', async () => {
+    await downloadFile(
+      'http://hr.example/api/Payroll/DownloadSalarySlip?ID=7&SalaryRefNo=PS%2F2026%2012%23x%26y&Device=browser&Note=a b%',
+      'HR-Quorvan',
+      'a.pdf',
+    );
+    expect(fake.files.transfers[0].url).toBe(
+      'http://hr.example/api/Payroll/DownloadSalarySlip?ID=7&SalaryRefNo=PS%2F2026%2012%23x%26y&Device=browser&Note=a%20b%25',
+    );
+  });
+
   it.each([
     [42, 100, 'Downloading... 42%'],
     [1, 3, 'Downloading... 33%'],

@@ -13,6 +13,21 @@ export const TEXT_UNSENDABLE_PASSWORD =
   'Your saved password has characters that cannot be sent with a file transfer. ' +
   'Please change it to one of Latin letters, digits and signs, then try again.';
 
+/** A percent escape ("%" and two hex digits), kept whole when an address is encoded. */
+const ESCAPE = /(%[0-9A-Fa-f]{2})/;
+
+/**
+ * An address made fit to send: whatever may not stand in one (a blank, a letter beyond ASCII, a "%"
+ * that begins no escape) is percent-encoded, while the reserved characters ("/", "?", "&", "=", ...)
+ * and the escapes of values that the caller encoded stay as they are.
+ */
+export function encodeAddress(url: string): string {
+  return url
+    .split(ESCAPE)
+    .map((part, i) => (i % 2 === 1 ? part : encodeURI(part)))
+    .join('');
+}
+
 /** The folder every download goes to. */
 export const DOWNLOAD_FOLDER = 'HR-Quorvan';
 
@@ -96,7 +111,7 @@ export async function transferHeaders(): Promise<Record<string, string>> {
 }
 
 /**
- * Downloads `sourceUrl` (encoded here, once) into the folder `dir` of the device's persistent storage,
+ * Downloads `sourceUrl` (made fit to send by `encodeAddress`) into the folder `dir` of the device's persistent storage,
  * as `fileName`, replacing an earlier copy, and opens it with the viewer for its type. Progress shows on
  * the busy overlay; every outcome ends in the overlay down and, but for a file opened, a dialog.
  */
@@ -115,7 +130,7 @@ export async function downloadFile(sourceUrl: string, dir: string, fileName: str
     }
     const target = (folder ? `${folder}/` : '') + plainFileName(fileName);
     await files.createFile(target);
-    location = await files.download(encodeURI(sourceUrl), target, headers, (progress) => {
+    location = await files.download(encodeAddress(sourceUrl), target, headers, (progress) => {
       setLoadingText(progressText(TEXT_DOWNLOADING, progress));
     });
   } catch (error) {

@@ -246,16 +246,32 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
       'You may not view this list',
     ],
     ['an HTML page', { text: '<html>portal</html>', contentType: 'text/html' }, TEXT_FAILED],
-  ])('a list read answered with %s shows why and keeps the previous list', async (_n, reply, message) => {
-    const s = await listed(c);
-    const before = s.list.Items.map((r) => r[c.key]);
-    app.raw[c.endpoints.read] = reply;
-    s.list.monthChange('2026-11');
-    await settle();
-    expect(alerts()).toEqual([message]);
-    expect(s.list.Items.map((r) => r[c.key])).toEqual(before);
-    expect(before).toHaveLength(2);
-  });
+    ['[]', { json: {} }, TEXT_FAILED],
+    ['a server error', { status: 500, text: 'boom' }, TEXT_FAILED],
+  ])(
+    'a month whose read is answered with %s shows why, keeps the previous list and its month',
+    async (_n, reply, message) => {
+      const s = await listed(c);
+      const before = s.list.Items.map((r) => r[c.key]);
+      const listedMonth = s.list.monthPicker;
+      const picked = listedMonth.endsWith('-11')
+        ? `${listedMonth.slice(0, 4)}-10`
+        : `${listedMonth.slice(0, 4)}-11`;
+      app.raw[c.endpoints.read] = reply;
+      s.list.monthChange(picked);
+      expect(s.list.monthPicker).toBe(picked);
+      await settle();
+      expect(alerts()).toEqual([message]);
+      expect(s.list.Items.map((r) => r[c.key])).toEqual(before);
+      expect(before).toHaveLength(2);
+      // The picker names the month of the rows still shown, and a visit reads that month again.
+      expect(s.list.monthPicker).toBe(listedMonth);
+      delete app.raw[c.endpoints.read];
+      s.show();
+      await settle();
+      expect(sent(c.endpoints.read).at(-1)!.fields.Month.slice(0, 7)).toBe(listedMonth);
+    },
+  );
 
   it('a list reply holding null or a number shows the records among them', async () => {
     const s = c.build();
@@ -310,12 +326,24 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     expect(s.list.entries.filter((e) => !e.hidden).map((e) => e.text)).toEqual(entries);
   });
 
-  it('opens on the month that q names, a later month being last year', async () => {
+  it('opens on the month that q names, a later month being last year, and names it over its rows', async () => {
     vi.useFakeTimers({ now: new Date(2027, 4, 10, 12, 0), toFake: ['Date'] });
     try {
+      app.replies[c.endpoints.read] = [{ ...c.row }];
       const s = c.build({ q: '12' });
       expect(s.list.Month).toBe('2026-12-01');
-      expect(s.list.monthPicker).toBe(c.name === 'staffrelease' ? '2026-12' : '2027-05');
+      s.show();
+      await settle();
+      expect(s.list.monthPicker).toBe('2026-12');
+      // Add and Cancel, then a visit from elsewhere: the rows are December's, and so is the name.
+      s.addItem();
+      expect(s.list.monthPicker).toBe('2026-12');
+      s.form.reset();
+      expect(s.list.monthPicker).toBe('2026-12');
+      s.show();
+      await settle();
+      expect(sent(c.endpoints.read).map((r) => r.fields.Month)).toEqual(['2026-12-01', '2026-12-01']);
+      expect(s.list.monthPicker).toBe('2026-12');
     } finally {
       vi.useRealTimers();
     }

@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
 import { isServerReply, newestReply, postData, TEXT_FAILED } from './gateway';
-import { compareObj, formatMonth, getMonth, stdDate, timeInputText, toMonthStart } from './dates';
+import { compareObj, getMonth, stdDate, timeInputText, toMonthStart } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
 import { reportWrongReply } from './replies';
 import { pendingWork } from './pendingWork';
@@ -320,7 +320,7 @@ export interface ListConfig {
   sheetActions?: readonly SheetAction[];
   /** Extra fields of the list read. */
   readFields?(): Row;
-  /** The month picker's text at build and reset; the current month unless a screen keeps `Month` there. */
+  /** The month picker's text for `Month`; its "yyyy-MM" unless the screen writes it otherwise. */
   pickerText?(month: string): string;
   /** `Month` for a picked month ("yyyy-MM"); the picked text itself unless the screen wants its first day. */
   monthFromPicker?(text: string): string;
@@ -336,6 +336,8 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
   );
   const reads = newestReply();
   const items = shallowRef<Row[]>(markRaw([]));
+  /** The `Month` whose rows `Items` holds, once a read has answered. */
+  let listedMonth = '';
   const list = reactive({
     Month: stdDate(toMonthStart(getMonth(event.q))),
     /** The records of `Month`, held raw: thousands of rows search as fast as a plain array. */
@@ -347,8 +349,10 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
     },
     /** A read has answered: until then an empty `Items` means "not read yet", not "nothing there". */
     loaded: false,
-    /** The month picker's text, "yyyy-MM". */
-    monthPicker: formatMonth(new Date()),
+    /** The month picker's text, "yyyy-MM": always the month of `Month`, whose rows the list shows. */
+    get monthPicker(): string {
+      return config.pickerText ? config.pickerText(list.Month) : list.Month.slice(0, 7);
+    },
     /** The action sheet: open, and the row key it was opened for. */
     sheet: { open: false, context: null as unknown },
     /** The row key highlighted while its sheet is open. */
@@ -380,24 +384,38 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
       return row[key];
     },
 
-    /** Reads the rows of `Month`; a reply to a read that a newer one has superseded is dropped. */
+    /**
+     * Reads the rows of `Month`; a reply to a read that a newer one has superseded is dropped. A failed
+     * read keeps the rows shown, and `Month` goes back to theirs, so the picker names what is listed.
+     */
     reload(): void {
-      const fields = { Month: list.Month, ...(config.readFields?.() ?? {}) };
+      const month = list.Month;
+      const fields = { Month: month, ...(config.readFields?.() ?? {}) };
       const newest = reads.take();
-      postData<unknown>(config.read, fields, (reply) => {
-        if (!newest()) return;
-        const rows = listReply(reply);
-        if (rows) {
+      const failed = () => {
+        if (newest() && list.loaded) list.Month = listedMonth;
+      };
+      postData<unknown>(
+        config.read,
+        fields,
+        (reply) => {
+          if (!newest()) return;
+          const rows = listReply(reply);
+          if (!rows) {
+            failed();
+            return;
+          }
           list.Items = rows;
           list.loaded = true;
-        }
-      });
+          listedMonth = month;
+        },
+        failed,
+      );
     },
 
     /** The user picked a month ("yyyy-MM"): list it. */
     monthChange(text: string): void {
       if (!text) return;
-      list.monthPicker = text;
       list.Month = config.monthFromPicker ? config.monthFromPicker(text) : (stdDate(text) as string);
       list.reload();
     },
@@ -428,14 +446,8 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
     applyRights(): void {
       configActionSheet(config.form, config.sheetId);
     },
-
-    /** The month picker back to the current month. */
-    resetPicker(): void {
-      list.monthPicker = config.pickerText ? config.pickerText(list.Month) : formatMonth(new Date());
-    },
   });
 
-  list.resetPicker();
   const filtered = computed(() => filterRows(list.Items, list.Search, config.searchFields));
   return list;
 }
@@ -463,11 +475,9 @@ export function createRequestScreen<I extends Row>(config: RequestScreenConfig<I
 
     reset(): void {
       form.reset();
-      list.resetPicker();
     },
 
     addItem(): void {
-      list.resetPicker();
       form.addItem();
     },
 

@@ -31,7 +31,8 @@ function isRecordOrList(value: unknown): value is WireRecord | unknown[] {
 const MARKUP = /<[A-Za-z][\s\S]*>/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-function percentEncode(text: string): string {
+/** A text percent-encoded as one value of a form or an address: only A-Z a-z 0-9 - _ . ! ~ * ' ( ) stay. */
+export function percentEncode(text: string): string {
   // encodeURIComponent keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ); a lone surrogate would make it
   // throw, so it goes out as U+FFFD, as a UTF-8 encoder writes it.
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));

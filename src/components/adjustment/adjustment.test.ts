@@ -154,12 +154,12 @@ describe('adjustment screen', () => {
     expect(vm.segment).toBe('Attendance');
   });
 
-  it('opening with q 12 in May lists December of last year while the picker shows May', async () => {
+  it('opening with q 12 in May lists December of last year under its name', async () => {
     vi.useFakeTimers({ now: new Date(2027, 4, 10), toFake: ['Date'] });
     try {
       adjustmentInit({ q: '12' });
       expect(adjustmentView.value!.list.Month).toBe('2026-12-01');
-      expect(adjustmentView.value!.list.monthPicker).toBe('2027-05');
+      expect(adjustmentView.value!.list.monthPicker).toBe('2026-12');
     } finally {
       vi.useRealTimers();
     }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { formatMonth } from '@/core/dates';
+import { stdDate } from '@/core/dates';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle, timeSpan } from '@/test/fakeServer';
 import { appDutyDetail, appDutyRoster, cellLines, dutyRosterInit, DutyRosterShow } from './dutyroster';
+import { readMonthText, rosterPeriod } from './rosterGrid';
 
 const app = useFakeApp({ IsPowerUser: false, IsNormalUser: false });
 const READ = 'Shift/ReadShiftHistory';
@@ -43,9 +44,22 @@ const cellOf = (day: number, month: number) =>
 
 beforeEach(() => dutyRosterInit({}));
 
-it('reads the current month for the signed-in employee on display, and again with the last choices on return', async () => {
+it('opens on the roster month that holds today, its day among the cells', async () => {
+  const today = new Date();
   const vm = appDutyRoster!;
-  expect(vm.Month).toBe(formatMonth(new Date()));
+  DutyRosterShow({});
+  await settle();
+  const named = readMonthText(vm.Month)!;
+  const { start, end } = rosterPeriod(named.year, named.month);
+  const day = stdDate(today);
+  expect([stdDate(start) <= day, day <= stdDate(end)]).toEqual([true, true]);
+  expect(app.sent(READ)[0].fields.Month).toBe(vm.Month);
+  expect(vm.AttData.filter((c) => stdDate(c.Date) === day)).toHaveLength(1);
+});
+
+it('reads the roster month of today for the signed-in employee on display, and again with the last choices on return', async () => {
+  const vm = appDutyRoster!;
+  const first = vm.Month;
   expect(vm.MaxRows).toBe(0);
   DutyRosterShow({});
   await settle();
@@ -62,7 +76,7 @@ it('reads the current month for the signed-in employee on display, and again wit
   DutyRosterShow({});
   await settle();
   expect(app.sent(READ).map((r) => r.fields)).toEqual([
-    { Month: formatMonth(new Date()), EmployeeID: '' },
+    { Month: first, EmployeeID: '' },
     { Month: '2027-01', EmployeeID: '' },
     { Month: '2027-01', EmployeeID: '7' },
     { Month: '2027-01', EmployeeID: '' },
@@ -138,6 +152,23 @@ describe('the roster grid', () => {
     expect(vm.MaxRows).toBe(6);
     expect(cellLines(cellOf(27, 12)).code).toBe('OFF');
   });
+
+  it.each([
+    ['an HTML page', { text: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' }],
+    ['a server error', { status: 500, text: 'boom' }],
+  ])(
+    'names the month on display again when the read of a new month is answered with %s',
+    async (_n, reply) => {
+      const vm = await openMonth('2027-01');
+      app.raw[READ] = reply;
+      vm.monthChange('2027-02');
+      expect(vm.Month).toBe('2027-02');
+      await settle();
+      expect(app.alerts()).toEqual(['An error occured while processing your request.']);
+      expect(vm.Month).toBe('2027-01');
+      expect(cellLines(cellOf(27, 12)).code).toBe('OFF');
+    },
+  );
 
   it('keeps the month on display when the month input is cleared', async () => {
     const vm = await openMonth('2027-01');

@@ -1,10 +1,10 @@
 import { reactive, shallowRef } from 'vue';
-import { formatMonth, formatPattern, formatTime, isValidDate, timeInputText } from '@/core/dates';
+import { formatPattern, formatTime, isValidDate, timeInputText } from '@/core/dates';
 import { newestReply, postData } from '@/core/gateway';
 import { listReply, type Row } from '@/core/requestScreen';
 import type { ScreenEvent } from '@/core/shell';
 import { AppUser } from '@/core/user';
-import { ATT_START_DAY, layoutRoster, readMonthText, type RosterCell } from './rosterGrid';
+import { ATT_START_DAY, layoutRoster, readMonthText, rosterMonthOf, type RosterCell } from './rosterGrid';
 
 /** A day's shift as the HR server sends it. */
 export interface ShiftRecord extends Row {
@@ -60,8 +60,11 @@ function createDutyDetail() {
 function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
   const cells = shallowRef<DutyCell[]>([]);
   const reads = newestReply();
+  /** The month whose days the grid holds, once one is laid out. */
+  let shownMonth = '';
   const vm = reactive({
-    Month: formatMonth(new Date()),
+    /** The roster month that holds today, at first. */
+    Month: rosterMonthOf(new Date()),
     EmployeeID: '' as unknown,
     WeekDays: WEEK_DAYS,
     ATT_START_DAY,
@@ -75,9 +78,15 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
       return AppUser.value?.IsNormalUser === false;
     },
 
-    /** Reads the roster of the month and employee, and lays it out. */
+    /**
+     * Reads the roster of the month and employee, and lays it out. A failed read keeps the grid, and
+     * `Month` goes back to the grid's month, so the header names the days shown.
+     */
     reload(): void {
       const newest = reads.take();
+      const failed = () => {
+        if (newest() && shownMonth) vm.Month = shownMonth;
+      };
       postData<unknown>(
         'Shift/ReadShiftHistory',
         { Month: vm.Month, EmployeeID: vm.EmployeeID ?? '' },
@@ -86,7 +95,9 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
           if (!newest()) return;
           const records = listReply<ShiftRecord>(reply);
           if (records) vm.loadMonths(records);
+          else failed();
         },
+        failed,
       );
     },
 
@@ -109,6 +120,7 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
     loadMonths(records: readonly ShiftRecord[]): void {
       const grid = layoutRoster(vm.Month, records, vm.ATT_START_DAY);
       if (!grid) return;
+      shownMonth = vm.Month;
       cells.value = grid.cells;
       vm.MaxRows = grid.maxRows;
     },
@@ -144,7 +156,7 @@ export type DutyDetail = ReturnType<typeof createDutyDetail>;
 export let appDutyRoster: DutyRoster | undefined;
 export let appDutyDetail: DutyDetail | undefined;
 
-/** Build operation of `dutyroster`: the current month. */
+/** Build operation of `dutyroster`: the roster month of today. */
 export function dutyRosterInit(_event: ScreenEvent): void {
   appDutyDetail = createDutyDetail();
   appDutyRoster = createDutyRoster(appDutyDetail);

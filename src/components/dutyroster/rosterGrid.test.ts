@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localDate, stdDate } from '@/core/dates';
-import { layoutRoster, rosterPeriod } from './rosterGrid';
+import { layoutRoster, readMonthText, rosterMonthOf, rosterPeriod } from './rosterGrid';
 
 /** The grid as rows of "dd" texts, a blank as "". */
 function rows(month: string, startDay?: number): string[][] {
@@ -65,5 +65,28 @@ describe('the roster month', () => {
 
   it.each(['', '2020-13', '2020-2', 'March'])('lays out nothing for the month %j', (month) => {
     expect(layoutRoster(month, [])).toBeNull();
+  });
+});
+
+describe('the roster month of a day', () => {
+  it.each<[string, string, number?]>([
+    ['2026-12-24', '2026-12'],
+    ['2026-12-25', '2027-01'],
+    ['2026-12-30', '2027-01'],
+    ['2026-12-31', '2027-01'],
+    ['2027-01-01', '2027-01'],
+    ['2027-01-24', '2027-01'],
+    ['2027-01-25', '2027-02'],
+    ['2028-02-29', '2028-03'],
+    ['2027-03-14', '2027-03'],
+    ['2026-12-31', '2026-12', 1],
+    ['2027-01-01', '2027-01', 1],
+  ])('%s lies in the roster month %s (start day %s)', (dayText, month, startDay) => {
+    const [y, m, d] = dayText.split('-').map(Number);
+    const day = localDate(y, m - 1, d, 23, 30);
+    expect(rosterMonthOf(day, startDay)).toBe(month);
+    const named = readMonthText(month)!;
+    const { start, end } = rosterPeriod(named.year, named.month, startDay);
+    expect(stdDate(start) <= dayText && dayText <= stdDate(end)).toBe(true);
   });
 });

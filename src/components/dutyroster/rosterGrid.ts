@@ -1,4 +1,4 @@
-import { isValidDate, localDate } from '@/core/dates';
+import { formatMonth, isValidDate, localDate } from '@/core/dates';
 
 /** The day of the month on which a roster period begins (in the month before the one it is named by). */
 export const ATT_START_DAY = 25;
@@ -19,6 +19,15 @@ export function rosterPeriod(
   const start = startDay === 1 ? localDate(year, month - 1, 1) : localDate(year, month - 2, startDay);
   const end = localDate(start.getFullYear(), start.getMonth() + 1, start.getDate() - 1);
   return { start, end };
+}
+
+/**
+ * The roster month ("yyyy-MM") whose period holds a day: the day's own month before the start day, the
+ * month after it from the start day on (30 December is in the roster month of January).
+ */
+export function rosterMonthOf(day: Date, startDay = ATT_START_DAY): string {
+  const next = startDay > 1 && day.getDate() >= startDay ? 1 : 0;
+  return formatMonth(localDate(day.getFullYear(), day.getMonth() + next, 1));
 }
 
 /** Year and month (1 to 12) of a month text "yyyy-MM"; null for anything else. */

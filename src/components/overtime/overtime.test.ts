@@ -44,14 +44,15 @@ it('a new request without a change of time has no worked hours', () => {
   expect(app.platform.dialogs.shown.map((d) => d.message)).toEqual(['1. Worked Hours should not be zero']);
 });
 
-it('coming back resets the picker to this month but keeps listing the picked month', async () => {
+it('coming back lists the picked month again under its own name', async () => {
   const vm = appOverTime!;
   vm.list.monthChange('2026-09');
+  await settle();
   vm.show();
   await settle();
   const reads = app.seen.filter((r) => r.path === 'Attendance/ReadOverTime');
   expect(reads.at(-1)!.fields.Month).toBe('2026-09');
-  expect(vm.list.monthPicker).not.toBe('2026-09');
+  expect(vm.list.monthPicker).toBe('2026-09');
 });
 
 it('a row of the list redraws when its record is edited in the form', async () => {

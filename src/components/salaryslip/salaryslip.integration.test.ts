@@ -30,6 +30,21 @@ it("downloads the employee's own slip as a PDF of its figures and opens it", asy
   expect(busy.visible).toBe(false);
 });
 
+it('downloads a slip whose reference holds "#", "&", "+", "/" and blanks', async () => {
+  const saved = transfersThroughServer(demo.platform);
+  await signIn('employee');
+  const reference = 'PS/2026 12#x&Device=iOS+1';
+  const [newest] = (await openSlips()).Items;
+  demo.server.db.prepare('UPDATE salary_slips SET salary_ref_no = ? WHERE id = ?').run(reference, newest.SNO);
+  const vm = await openSlips();
+  expect(vm.Items[0].SalaryRefNo).toBe(reference);
+  vm.downloadSlip(vm.Items[0].SNO);
+  await until(() => demo.platform.files.opened.length > 0 || demo.messages().length > 0, 'the slip', 15000);
+  expect(demo.messages()).toEqual([]);
+  const pdf = saved.get('HR-Quorvan/SalarySlip_PS_2026 12#x&Device=iOS+1.pdf');
+  expect(Buffer.from(pdf!.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+});
+
 it("reports another employee's slip as not found, in the download words", async () => {
   transfersThroughServer(demo.platform);
   await signIn('employee');

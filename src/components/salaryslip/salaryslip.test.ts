@@ -133,11 +133,11 @@ describe('salaryslip', () => {
     ['Android', 'Android'],
     ['iOS', 'iOS'],
   ] as const)(
-    'downloads a slip on %s by its address, named by its reference',
+    'downloads a slip on %s by its address, each value encoded, named by its reference',
     async (platformName, device) => {
       app.platform.device.name = platformName;
       app.replies['MyPage/ReadSalarySlip'] = [
-        slip({ SNO: 4, SalaryRefNo: 'PS 2026/03', EmpID: 'E 19' }),
+        slip({ SNO: 4, SalaryRefNo: 'PS/2026 12#x', EmpID: 'E 19' }),
         slip(),
       ];
       app.platform.credentials.entries.set('UserName', 'employee').set('Password', 'demo');
@@ -147,10 +147,28 @@ describe('salaryslip', () => {
       await settle();
       const [t] = app.platform.files.transfers;
       expect(t.url).toBe(
-        `http://hr.example/api/Payroll/DownloadSalarySlip?ID=29315&EmpID=E%2019&SalaryRefNo=PS%202026/03&Device=${device}`,
+        `http://hr.example/api/Payroll/DownloadSalarySlip?ID=29315&EmpID=E%2019&SalaryRefNo=PS%2F2026%2012%23x&Device=${device}`,
       );
-      expect(t.path).toBe('HR-Quorvan/SalarySlip_PS 2026_03.pdf');
+      expect(t.path).toBe('HR-Quorvan/SalarySlip_PS_2026 12#x.pdf');
       expect(app.platform.files.opened[0].mimeType).toBe('application/pdf');
+    },
+  );
+
+  it.each(['PS/2026 12#x', 'A&Device=iOS', 'R+1=2', '100% ok', 'Grüße?', 'PS%2F01'])(
+    'sends the reference %j so that the server reads it back whole, and the device after it',
+    async (reference) => {
+      app.replies['MyPage/ReadSalarySlip'] = [slip({ SalaryRefNo: reference, EmpID: 'E#1&2' })];
+      payslipShow();
+      await settle();
+      appSalarySlip!.downloadSlip(1);
+      await settle();
+      const query = new URL(app.platform.files.transfers[0].url).searchParams;
+      expect([...query]).toEqual([
+        ['ID', '29315'],
+        ['EmpID', 'E#1&2'],
+        ['SalaryRefNo', reference],
+        ['Device', 'browser'],
+      ]);
     },
   );
 

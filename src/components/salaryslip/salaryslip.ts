@@ -4,6 +4,7 @@ import { formatPattern, isValidDate } from '@/core/dates';
 import { DOWNLOAD_FOLDER, downloadFile } from '@/core/files';
 import { getUrl, postData } from '@/core/gateway';
 import { listReply } from '@/core/requestScreen';
+import { percentEncode } from '@/core/wire';
 import { formatAmount } from '@/core/numbers';
 
 /** One pay slip, as the HR server lists it. */
@@ -51,12 +52,19 @@ export function monthTile(slip: SalarySlip): { month: string; year: string } {
   return { month: formatPattern(to, 'MMM'), year: formatPattern(to, 'yyyy') };
 }
 
-/** The address of a slip's PDF, with the values as they are; `downloadFile` encodes it. */
+/**
+ * The address of a slip's PDF, each value encoded on its own: a "#", "&", "+" or "/" in a reference
+ * number is part of the value, not of the address.
+ */
 export function slipAddress(slip: SalarySlip, device: string): string {
-  return getUrl(
-    `Payroll/DownloadSalarySlip?ID=${slip.MonthlySalaryID}&EmpID=${slip.EmpID}` +
-      `&SalaryRefNo=${slip.SalaryRefNo}&Device=${device}`,
-  );
+  const fields: [string, unknown][] = [
+    ['ID', slip.MonthlySalaryID],
+    ['EmpID', slip.EmpID],
+    ['SalaryRefNo', slip.SalaryRefNo],
+    ['Device', device],
+  ];
+  const query = fields.map(([name, value]) => `${name}=${percentEncode(String(value ?? ''))}`).join('&');
+  return getUrl(`Payroll/DownloadSalarySlip?${query}`);
 }
 
 function createSalarySlip() {

@@ -12,8 +12,7 @@ function createStaffRelease(event: ScreenEvent) {
       sheetId: 'actshtStaffRelease',
       read: 'Attendance/ReadWorkHourAdjustment',
       searchFields: ['EmpID', 'FullName', 'Remarks'],
-      // The picker shows the listed month ("MMM yyyy"), and a pick lists from that month's first day.
-      pickerText: (month) => month.slice(0, 7),
+      // A pick lists from that month's first day.
       monthFromPicker: (text) => stdDate(toMonthStart(dateFromString(text))),
     },
     event,
