@@ -223,6 +223,7 @@ test.describe('the month label of every request list opened by a link', () => {
     ['shiftadjustment', 'Shift/ReadAdjustment', true],
     ['staffrelease', 'Attendance/ReadWorkHourAdjustment', true],
     ['adjustment', 'Attendance/ReadMobileAdjustment', false],
+    ['compensationleave', 'Leave/ReadCompensationLeave', true],
   ] as const) {
     test(`${name} names the linked month over its rows`, async ({ browser }) => {
       const { page } = await userPage(browser, 'manager', { viewport: PHONE });

@@ -77,12 +77,13 @@ describe('the list', () => {
     },
   );
 
-  it('opened with q "3" in February lists March of the last year; the month input shows this month', async () => {
+  it('opened with q "3" in February lists March of the last year under its own name', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 1, 14, 10));
     const vm = await open('3');
     expect(app.sent('Leave/ReadCompensationLeave')[0].fields.Month).toBe('2025-03-01');
-    expect(vm.list.monthPicker).toBe('2026-02');
+    await settle();
+    expect(vm.list.monthPicker).toBe('2025-03');
 
     vm.list.monthChange('2025-11');
     await settle();

@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue';
-import { formatDate, formatDateTime, formatMonth, formatPattern, stdDate } from '@/core/dates';
+import { formatDate, formatDateTime, formatPattern, stdDate } from '@/core/dates';
 import { gridRead, newestReply } from '@/core/gateway';
 import { addCalendarDays, askLastDay, dayOf } from '@/core/leaveDays';
 import type { GridColumn } from '@/core/grid';
@@ -60,8 +60,6 @@ const compensationConfig: RequestScreenConfig<CompensationInput> = {
   confirmTexts: { unApprove: 'Do you want to Un-Approve this leave detail.?' },
   searchFields: ['EmpID', 'FullName', 'Category', 'RefNoFormatted'],
   highlight: true,
-  // The month input keeps the user's last pick; until then it shows the current month, whatever `q` named.
-  pickerText: (month) => (/^\d{4}-\d{2}$/.test(month) ? month : formatMonth(new Date())),
   monthFromPicker: (text) => text,
   newInput: (base) => ({
     ...base,
