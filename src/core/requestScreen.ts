@@ -4,6 +4,7 @@ import { compareObj, formatMonth, getMonth, stdDate, timeInputText, toMonthStart
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
 import { reportWrongReply } from './replies';
 import { diagAlert, diagConfirm, resetScroll, type ScreenEvent } from './shell';
+import { createSubmission, submitData } from './submission';
 import { AppUser } from './user';
 
 /** A record as the HR server sends it or receives it. */
@@ -114,6 +115,7 @@ function newBase(): NewBase {
 export function createRequestForm<I extends Row>(config: FormConfig<I>) {
   // The record is kept apart so its type stays the screen's own; rows of the list are reactive already.
   const record = shallowRef<I>(reactive(config.newInput(newBase())) as I);
+  const saving = createSubmission();
   const form = reactive({
     Mode: 'View' as 'View' | 'Edit',
     get input(): I {
@@ -165,15 +167,19 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
       return failed;
     },
 
-    /** Validates, then saves through the kind's endpoint; all failures show in one alert. */
+    /**
+     * Validates, then saves through the kind's endpoint; all failures show in one alert. While a save is
+     * out, Enter and taps neither validate nor send again.
+     */
     submitForm(): void {
+      if (saving.out) return;
       config.beforeSave?.(typed());
       const failed = form.validateForm();
       if (failed.length > 0) {
         diagAlert(numberMessages(failed));
         return;
       }
-      postData<ServerReply>(config.save, form.input, (reply) => form.onSuccess(reply));
+      submitData<ServerReply>(saving, config.save, form.input, (reply) => form.onSuccess(reply));
     },
 
     /** Opens a record in the form: the record itself, so edits show in the list at once. */
