@@ -130,9 +130,10 @@ interface SlowForm {
   send(page: Page): Promise<Locator>;
 }
 
+/** A refused sign-in, of a user name of its own: its failures count toward no other test's lock-out. */
 async function fillLogin(page: Page): Promise<Locator> {
   await openLogin(page);
-  await page.getByLabel('User Name', { exact: true }).first().fill('admin');
+  await page.getByLabel('User Name', { exact: true }).first().fill('slow.line');
   await page.getByLabel('Password', { exact: true }).fill('wrong');
   return page.getByRole('button', { name: 'Login' });
 }
