@@ -4,6 +4,7 @@ import {
   test as base,
   type Browser,
   type BrowserContext,
+  type Locator,
   type Page,
   type Route,
 } from '@playwright/test';
@@ -261,6 +262,35 @@ export function holdReplies(page: Page, endpoint: string) {
         await (reply === undefined ? route.continue() : route.fulfill({ json: reply }));
     },
   };
+}
+
+/** How long a call takes on a slow phone network, for the tests of what a person does meanwhile. */
+export const SLOW_REPLY_MS = 1500;
+
+/**
+ * Holds each call of one endpoint for `ms` before it goes on to the server, as a phone's network does;
+ * the bodies of the calls the app sent, in their order, are returned.
+ */
+export async function delayReplies(page: Page, endpoint: string, ms: number): Promise<string[]> {
+  const sent: string[] = [];
+  await page.route(`**/api/${endpoint}`, async (route) => {
+    sent.push(route.request().postData() ?? '');
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+  return sent;
+}
+
+/**
+ * While the first call is on its way: Enter on what has the focus, Enter again, and a tap on the send
+ * control where it stands (with the overlay up, the tap lands on the overlay, as a finger's would).
+ */
+export async function sendAgain(page: Page, control: Locator): Promise<void> {
+  for (let i = 0; i < 2; i++) {
+    await page.waitForTimeout(150);
+    await page.keyboard.press('Enter');
+  }
+  await control.click({ force: true });
 }
 
 /** Opens a tile of the dashboard. */

@@ -1,6 +1,15 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { test } from './helpers';
-import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
+import {
+  collectDialogs,
+  delayReplies,
+  openLogin,
+  openTile,
+  screen,
+  sendAgain,
+  signIn,
+  SLOW_REPLY_MS,
+} from './helpers';
 
 /** Counts the requests of one endpoint. */
 function countCalls(page: Page, endpoint: string): string[] {
@@ -110,4 +119,93 @@ test('Enter in the staff release form saves once through its own Save', async ({
   await page.waitForTimeout(500);
   expect(saves).toHaveLength(1);
   expect(dialogs).toHaveLength(1);
+});
+
+interface SlowForm {
+  name: string;
+  endpoint: string;
+  /** The one dialog that answers the one call. */
+  answer: string;
+  /** Opens and fills the form, sends it once (by Enter or a tap) and returns its send control. */
+  send(page: Page): Promise<Locator>;
+}
+
+/** A refused sign-in, of a user name of its own: its failures count toward no other test's lock-out. */
+async function fillLogin(page: Page): Promise<Locator> {
+  await openLogin(page);
+  await page.getByLabel('User Name', { exact: true }).first().fill('slow.line');
+  await page.getByLabel('Password', { exact: true }).fill('wrong');
+  return page.getByRole('button', { name: 'Login' });
+}
+
+const SLOW_FORMS: SlowForm[] = [
+  {
+    name: 'sign-in sent by Enter',
+    endpoint: 'Authenticate/MobileAuth',
+    answer: 'Invalid user name or password.',
+    async send(page) {
+      const login = await fillLogin(page);
+      await page.getByLabel('Password', { exact: true }).press('Enter');
+      return login;
+    },
+  },
+  {
+    name: 'sign-in sent by a tap on Login',
+    endpoint: 'Authenticate/MobileAuth',
+    answer: 'Invalid user name or password.',
+    async send(page) {
+      const login = await fillLogin(page);
+      await login.click();
+      return login;
+    },
+  },
+  {
+    name: 'Forgot Password sent by Enter',
+    endpoint: 'Authenticate/ForgotPassword',
+    answer: 'If the user name is registered, a password reset link has been sent to its e-mail address.',
+    async send(page) {
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Forgot Password' }).click();
+      await expect(page.locator('#fp-user input')).toBeFocused();
+      await page.keyboard.type('manager');
+      await page.keyboard.press('Enter');
+      // The overlay hides the window from the accessibility tree: the button is found by what it is.
+      return page.locator('ion-modal ion-button', { hasText: 'Submit' });
+    },
+  },
+  {
+    name: "Over Time's Save tapped",
+    endpoint: 'Attendance/SaveOverTime',
+    answer: 'Saved successfully.',
+    async send(page) {
+      await openLogin(page);
+      await signIn(page, 'employee');
+      await openTile(page, 'Over Time');
+      await page.getByRole('button', { name: 'Add' }).click();
+      const form = screen(page);
+      await form.getByLabel('From Time :').fill('07:00');
+      await form.getByLabel('To Time :').fill('08:00');
+      await form.getByPlaceholder('Reason').fill('Saved once on a slow line');
+      const save = page.getByRole('button', { name: 'Save' });
+      await save.click();
+      return save;
+    },
+  },
+];
+
+test.describe(`with each reply ${SLOW_REPLY_MS} ms on its way`, () => {
+  for (const form of SLOW_FORMS) {
+    test(`${form.name}, then Enter twice and a tap: one call, one dialog`, async ({ page }) => {
+      const dialogs = collectDialogs(page);
+      const sent = await delayReplies(page, form.endpoint, SLOW_REPLY_MS);
+      const control = await form.send(page);
+      await expect.poll(() => sent.length).toBe(1);
+      await sendAgain(page, control);
+      await expect.poll(() => dialogs, { timeout: 3 * SLOW_REPLY_MS + 2000 }).toContain(form.answer);
+      // A second call would answer a further 1.5 s after the first.
+      await page.waitForTimeout(SLOW_REPLY_MS);
+      expect(sent).toHaveLength(1);
+      expect(dialogs).toEqual([form.answer]);
+    });
+  }
 });

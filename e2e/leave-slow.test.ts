@@ -1,20 +1,12 @@
 import { expect, type Browser, type Page, type Request } from '@playwright/test';
 import { freeWorkingDays, iso } from './demoDays';
-import { demoToday, openTile, screen, test, userPage } from './helpers';
+import { delayReplies, demoToday, openTile, screen, test, userPage } from './helpers';
 
 // The leave forms on a phone's network: the answers that work out days, last days and balances come
 // late, and a save sent meanwhile must still carry what the form shows once they are in.
 
 const signedIn = (browser: Browser, user: string) =>
   userPage(browser, user, { viewport: { width: 360, height: 740 } });
-
-/** Holds every reply of an endpoint back by `ms`, as a slow network does. */
-async function slowReplies(page: Page, endpoint: string, ms: number): Promise<void> {
-  await page.route(`**/api/${endpoint}`, async (route) => {
-    await new Promise((r) => setTimeout(r, ms));
-    await route.continue().catch(() => undefined);
-  });
-}
 
 /** The requests of an endpoint, as they go out. */
 function sentTo(page: Page, endpoint: string): Request[] {
@@ -27,6 +19,10 @@ function sentTo(page: Page, endpoint: string): Request[] {
 
 const fields = (request: Request) => Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+/** A day as the demo users' date format writes it. */
+const shownDay = (d: Date) =>
+  `${String(d.getDate()).padStart(2, '0')}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`;
 
 /** Three working days in a row of the demo employee in the next year, from a month that no other test files in. */
 function nextYearDays(month: number): Date {
@@ -58,7 +54,7 @@ test('Enter in "No. of Days" saves the days with the last day they give, once', 
   const from = nextYearDays(9);
   const form = await oneDay(page, from);
   const saves = sentTo(page, 'Leave/SaveLeave');
-  await slowReplies(page, 'Leave/GetToData', 1200);
+  await delayReplies(page, 'Leave/GetToData', 1200);
   await form.getByLabel('No. of Days').fill('2');
   await form.getByLabel('No. of Days').press('Enter');
   await form
@@ -80,7 +76,7 @@ test('Save while the new From date’s balance is read sends the range the form 
   await form.getByLabel('To Date :').fill(iso(addDays(from, 1)));
   await expect(form.locator('#lv-leavedays')).toHaveText('2');
   const saves = sentTo(page, 'Leave/SaveLeave');
-  await slowReplies(page, 'Leave/ReadLeaveBalance', 2500);
+  await delayReplies(page, 'Leave/ReadLeaveBalance', 2500);
   await form.getByLabel('From Date :').fill(iso(addDays(from, 1)));
   await page.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => dialogs.at(-1), { timeout: 12_000 }).toBe('Leave request saved successfully.');
@@ -147,7 +143,7 @@ test('after saving for an employee, the form goes back to the manager with the m
   await expect.poll(() => reads.map((r) => fields(r).EmployeeID)).toEqual(['19', '17']);
 });
 
-test('Compensation: Enter in "No. of Days" while the last day is on its way saves the days with it', async ({
+test('Compensation: Enter while the last day is on its way sends nothing; the next Enter saves the days with it', async ({
   browser,
 }) => {
   const { page, dialogs } = await signedIn(browser, 'employee');
@@ -159,8 +155,13 @@ test('Compensation: Enter in "No. of Days" while the last day is on its way save
   await expect(form.getByText(/Available \(\d+\)/)).toBeVisible();
   await form.getByLabel('From Date :').fill(iso(from));
   const saves = sentTo(page, 'Leave/SaveCompensationLeave');
-  await slowReplies(page, 'Leave/GetToData', 400);
+  await delayReplies(page, 'Leave/GetToData', 400);
+  // The days are worked out as they are typed: the Enter right after them meets the overlay of that call.
   await form.getByLabel('No. of Days').fill('2');
+  await form.getByLabel('No. of Days').press('Enter');
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  expect(saves).toHaveLength(0);
+  await expect(form.locator('#cl-to')).toHaveText(shownDay(addDays(from, 1)));
   await form.getByLabel('No. of Days').press('Enter');
   await expect.poll(() => dialogs.at(-1), { timeout: 10_000 }).toBe('Saved successfully.');
   expect(saves).toHaveLength(1);

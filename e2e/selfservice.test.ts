@@ -1,8 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { expect, type Browser, type Page } from '@playwright/test';
+import { SHORT_SESSION_PORT } from '../playwright.config';
 import { test } from './helpers';
-import { openTile, screen, signIn, userPage } from './helpers';
+import {
+  collectDialogs,
+  delayReplies,
+  openLogin,
+  openTile,
+  screen,
+  sendAgain,
+  signIn,
+  SLOW_REPLY_MS,
+  userPage,
+} from './helpers';
 
 const signedIn = (browser: Browser, user: string, base = '/', answers: boolean[] = []) =>
   userPage(browser, user, { base, answers });
@@ -112,6 +123,58 @@ test.describe('the password change', () => {
     await signIn(page, 'employee', 'N3w pass');
     await expect(page.locator('.tile').first()).toBeVisible();
   });
+
+  test(`Enter twice and a tap while the change is ${SLOW_REPLY_MS} ms on its way send one change`, async ({
+    browser,
+  }) => {
+    const { page, dialogs } = await signedIn(browser, 'manager', base);
+    const sent = await delayReplies(page, 'Admin/ChangePassword', SLOW_REPLY_MS);
+    await openProfile(page);
+    await screen(page).getByRole('button', { name: 'Change Password' }).click();
+    const modal = page.locator('#modalChangePassword');
+    await modal.getByLabel('Current Password :').fill('demo');
+    await modal.getByLabel('New Password :').fill('Once only 1');
+    await modal.getByLabel('Confirm Password :').fill('Once only 1');
+    await modal.getByLabel('Confirm Password :').press('Enter');
+    await expect.poll(() => sent.length).toBe(1);
+    // The overlay hides the pop-up from the accessibility tree: its button is found by what it is.
+    await sendAgain(page, modal.locator('ion-button', { hasText: 'Change' }));
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible({ timeout: 3 * SLOW_REPLY_MS });
+    // A second change would have run against the new password, and been refused a moment later.
+    await page.waitForTimeout(SLOW_REPLY_MS);
+    expect(sent).toHaveLength(1);
+    expect(dialogs).toEqual(['Your password has been changed. Please sign in with the new password.']);
+  });
+});
+
+test('a renewed sign-in that interrupts the password change closes the pop-up: the next Profile shows none', async ({
+  page,
+}) => {
+  const dialogs = collectDialogs(page);
+  await openLogin(page, `http://127.0.0.1:${SHORT_SESSION_PORT}/`);
+  await signIn(page, 'employee');
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await openProfile(page);
+  await screen(page).getByRole('button', { name: 'Change Password' }).click();
+  const modal = page.locator('#modalChangePassword');
+  await modal.getByLabel('Current Password :').fill('demo');
+  await modal.getByLabel('New Password :').fill('Half typed 1');
+  await modal.getByLabel('Confirm Password :').fill('Half typed 1');
+  // The server forgets a session idle for two seconds: the change finds it lapsed, and the app signs in again.
+  await page.waitForTimeout(2500);
+  const renewed = page.waitForResponse((r) => r.url().endsWith('/api/Authenticate/MobileAuth'));
+  await modal.getByRole('button', { name: 'Change' }).click();
+  await renewed;
+  await expect(screen(page).locator('.tile').first()).toBeVisible();
+  await expect(modal).toBeHidden();
+
+  await openProfile(page);
+  await page.waitForTimeout(600);
+  await expect(modal).toBeHidden();
+  expect(dialogs).not.toContain('Your password has been changed. Please sign in with the new password.');
+  // Opened by the user's own tap, the pop-up holds what was typed, as it does after every close.
+  await screen(page).getByRole('button', { name: 'Change Password' }).click();
+  await expect(modal.getByLabel('New Password :')).toHaveValue('Half typed 1');
 });
 
 for (const [name, answer] of [

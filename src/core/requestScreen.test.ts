@@ -348,6 +348,20 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
       vi.useRealTimers();
     }
   });
+
+  it('a save again while one is out sends nothing; once it is answered (here refused) Save sends again', async () => {
+    const s = await listed(c);
+    s.run('viewItem', 5);
+    app.replies[c.endpoints.save] = { HasError: true, Message: 'Refused.' };
+    s.form.submitForm();
+    s.form.submitForm();
+    await settle();
+    expect(sent(c.endpoints.save)).toHaveLength(1);
+    expect(alerts()).toEqual(['Refused.']);
+    s.form.submitForm();
+    await settle();
+    expect(sent(c.endpoints.save)).toHaveLength(2);
+  });
 });
 
 describe.each(SCREEN_CASES.filter((c) => 'FromTime' in c.row))('viewed times on $name', (c) => {

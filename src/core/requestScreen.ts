@@ -5,6 +5,7 @@ import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './r
 import { reportWrongReply } from './replies';
 import { pendingWork } from './pendingWork';
 import { diagAlert, diagConfirm, resetScroll, type ScreenEvent } from './shell';
+import { createSubmission, submitData } from './submission';
 import { AppUser } from './user';
 
 /** A record as the HR server sends it or receives it. */
@@ -116,7 +117,7 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
   // The record is kept apart so its type stays the screen's own; rows of the list are reactive already.
   const record = shallowRef<I>(reactive(config.newInput(newBase())) as I);
   const work = pendingWork();
-  let waiting = false;
+  const saving = createSubmission();
   const form = reactive({
     Mode: 'View' as 'View' | 'Edit',
     get input(): I {
@@ -178,15 +179,15 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
 
     /**
      * Validates, then saves through the kind's endpoint; all failures show in one alert. A computation
-     * still under way is waited for first, so that the record goes as the form shows it.
+     * still under way is waited for first, so that the record goes as the form shows it. While a save
+     * (or that wait) is out, Enter and taps neither validate nor send again.
      */
     async submitForm(): Promise<void> {
-      // The wait is part of the submission: a second Enter or tap meanwhile does nothing.
-      if (waiting) return;
+      if (saving.out) return;
       if (work.busy) {
-        waiting = true;
+        const end = saving.begin();
         const done = await work.finish();
-        waiting = false;
+        end();
         if (!done) return;
       }
       config.beforeSave?.(typed());
@@ -195,7 +196,7 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
         diagAlert(numberMessages(failed));
         return;
       }
-      postData<ServerReply>(config.save, form.input, (reply) => form.onSuccess(reply));
+      submitData<ServerReply>(saving, config.save, form.input, (reply) => form.onSuccess(reply));
     },
 
     /** Opens a record in the form: the record itself, so edits show in the list at once. */

@@ -1,12 +1,17 @@
 import { reactive } from 'vue';
-import { isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
+import { isServerReply, TEXT_FAILED } from '@/core/gateway';
 import { diagAlert } from '@/core/shell';
+import { createSubmission, submitData } from '@/core/submission';
+import { AppUser } from '@/core/user';
 import { authenticate } from './session';
 
 interface ServerReply {
   HasError: boolean;
   Message: string;
 }
+
+const signingIn = createSubmission();
+const resetting = createSubmission();
 
 /** The sign-in form and its forgotten-password window. */
 export const appLogin = reactive({
@@ -19,10 +24,13 @@ export const appLogin = reactive({
   fpOpen: false,
   fpUserName: '',
 
-  /** Starts sign-in with the typed texts; does nothing while either field is empty. */
+  /**
+   * Starts sign-in with the typed texts; does nothing while either field is empty, while a sign-in is
+   * out, or once it has signed the user in (the form is on its way out).
+   */
   submitLogin(): void {
-    if (!appLogin.UserName || !appLogin.Password) return;
-    void authenticate('LOGIN', appLogin.UserName, appLogin.Password);
+    if (!appLogin.UserName || !appLogin.Password || signingIn.out || AppUser.value) return;
+    void authenticate('LOGIN', appLogin.UserName, appLogin.Password, signingIn.begin());
   },
   onPasswordChange(): void {
     appLogin.eyeVisible = appLogin.Password.length > 0;
@@ -36,9 +44,11 @@ export const appLogin = reactive({
   closeFPModal(): void {
     appLogin.fpOpen = false;
   },
-  /** Asks the HR server to reset the password of the typed user name. */
+  /** Asks the HR server to reset the password of the typed user name; a window on its way out asks nothing. */
   forgotPassword(): void {
-    postData<ServerReply>(
+    if (!appLogin.fpOpen) return;
+    submitData<ServerReply>(
+      resetting,
       'Authenticate/ForgotPassword',
       { UserName: appLogin.fpUserName.trim() },
       (reply) => {

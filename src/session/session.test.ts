@@ -217,6 +217,58 @@ describe('sign-in', () => {
   });
 });
 
+describe('the sign-in form and the forgotten-password window', () => {
+  const SUBMITS = [
+    {
+      form: 'sign-in',
+      path: 'Authenticate/MobileAuth',
+      open: () => {},
+      submit: () => {
+        appLogin.UserName = 'mona';
+        appLogin.Password = 'pw';
+        appLogin.submitLogin();
+      },
+      accepted: () => opened.length > 0,
+    },
+    {
+      form: 'forgotten password',
+      path: 'Authenticate/ForgotPassword',
+      open: () => appLogin.openFPModal(),
+      submit: () => {
+        appLogin.fpUserName = 'mona';
+        appLogin.forgotPassword();
+      },
+      accepted: () => !appLogin.fpOpen,
+    },
+  ];
+
+  it.each(SUBMITS)(
+    '$form: a second submit while the first is out sends nothing; a refusal frees the form, an acceptance does not',
+    async ({ path, open, submit, accepted }) => {
+      let accept = false;
+      setUp({}, (req) => ({
+        json: accept
+          ? { HasError: false, Message: req.path === 'Authenticate/MobileAuth' ? USER : 'Sent' }
+          : { HasError: true, Message: 'No.' },
+      }));
+      open();
+      submit();
+      submit();
+      await vi.waitFor(() => expect(alerts()).toEqual(['No.']));
+      await settle();
+      expect(seen.map((r) => r.path)).toEqual([path]);
+      accept = true;
+      submit();
+      await vi.waitFor(() => expect(accepted()).toBe(true));
+      await settle();
+      // Signed in, or the window closed: the form is on its way out and sends nothing more.
+      submit();
+      await settle();
+      expect(seen.map((r) => r.path)).toEqual([path, path]);
+    },
+  );
+});
+
 describe('start-up', () => {
   it('offline: alerts, waits with its text line, and signs in once the network returns', async () => {
     vi.useFakeTimers();

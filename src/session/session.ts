@@ -38,8 +38,31 @@ function isUserRecord(value: unknown): value is AppUserRecord {
   return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Signs in: with the saved credentials, or in mode "LOGIN" with the typed ones. */
-export async function authenticate(mode: SignInMode, userName = '', password = ''): Promise<void> {
+/**
+ * Signs in: with the saved credentials, or in mode "LOGIN" with the typed ones. `ended` runs once the
+ * sign-in is over: refused, failed, or accepted with the next screen asked for.
+ */
+export async function authenticate(
+  mode: SignInMode,
+  userName = '',
+  password = '',
+  ended: () => void = () => {},
+): Promise<void> {
+  let sent = false;
+  try {
+    sent = await signIn(mode, userName, password, ended);
+  } finally {
+    if (!sent) ended();
+  }
+}
+
+/** The sign-in's steps up to its call; false when it stops before the call. */
+async function signIn(
+  mode: SignInMode,
+  userName: string,
+  password: string,
+  ended: () => void,
+): Promise<boolean> {
   setAppUser(null);
   startUp.failed = false;
   if (mode !== 'LOGIN') {
@@ -53,22 +76,26 @@ export async function authenticate(mode: SignInMode, userName = '', password = '
     // The start-up screen's overlay would otherwise stay over the login form and block it.
     hideLoading(true);
     navigate('login');
-    return;
+    return false;
   }
   postData<MobileAuthReply>(
     'Authenticate/MobileAuth',
     { UserName: userName, Password: password, NotificationID: notificationId },
     (reply) =>
       // The handler goes on after the gateway has handed over the reply: its faults are caught here.
-      void onSignInReply(mode, userName, password, notificationId, reply).catch(() => {
-        hideLoading(true);
-        diagAlert(TEXT_FAILED);
-        if (mode === 'START_UP') startUp.failed = true;
-      }),
+      void onSignInReply(mode, userName, password, notificationId, reply)
+        .catch(() => {
+          hideLoading(true);
+          diagAlert(TEXT_FAILED);
+          if (mode === 'START_UP') startUp.failed = true;
+        })
+        .finally(ended),
     () => {
       if (mode === 'START_UP') startUp.failed = true;
+      ended();
     },
   );
+  return true;
 }
 
 async function onSignInReply(

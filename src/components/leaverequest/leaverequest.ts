@@ -5,6 +5,7 @@ import type { GridColumn } from '@/core/grid';
 import { daysAfter, type LastDay, readDay } from '@/core/leaveDays';
 import { pendingWork } from '@/core/pendingWork';
 import { reportWrongReply } from '@/core/replies';
+import { createSubmission } from '@/core/submission';
 import { numberMessages, type ServerReply } from '@/core/requestScreen';
 import { diagAlert, diagConfirm, navigate } from '@/core/shell';
 import { AppUser } from '@/core/user';
@@ -413,8 +414,8 @@ function createLeave() {
      * while one is under way does nothing.
      */
     async submitForm(): Promise<void> {
-      if (submitting) return;
-      submitting = true;
+      if (saving.out) return;
+      const end = saving.begin();
       try {
         if (work.busy && !(await work.finish())) return;
         const failed = vm.validateForm();
@@ -438,7 +439,7 @@ function createLeave() {
         const reply = await calls.save(vm.input, document);
         if (reply !== null) vm.onSuccess(reply as ServerReply);
       } finally {
-        submitting = false;
+        end();
       }
     },
 
@@ -464,7 +465,7 @@ function createLeave() {
     },
   });
 
-  let submitting = false;
+  const saving = createSubmission();
   let editing: { field: 'from' | 'to'; other: Date | null } | null = null;
 
   function clearDays(): void {

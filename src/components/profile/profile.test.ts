@@ -151,6 +151,27 @@ describe('the change', () => {
     vm().openModal();
     expect(vm().typed).toEqual(valid);
   });
+
+  it('sends one change while it is out, and none from the pop-up once the change has closed it', async () => {
+    app.replies['Admin/ChangePassword'] = { HasError: false, Message: 'Your password has been changed.' };
+    type(valid);
+    vm().changePassword();
+    vm().changePassword();
+    await settle();
+    expect(vm().modalOpen).toBe(false);
+    // Enter in the pop-up on its way out: the change would run against the password just set.
+    vm().changePassword();
+    await settle();
+    expect(app.sent('Admin/ChangePassword')).toHaveLength(1);
+    expect(app.alerts()).toEqual(['Your password has been changed.']);
+  });
+
+  it('opens the screen again with the pop-up closed that a move away left open, its texts kept', () => {
+    type(valid);
+    profileShow();
+    expect(vm().modalOpen).toBe(false);
+    expect(vm().typed).toEqual(valid);
+  });
 });
 
 describe('the power icon', () => {

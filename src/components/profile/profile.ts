@@ -5,6 +5,7 @@ import { isServerReply, postData, readPicture, TEXT_FAILED } from '@/core/gatewa
 import { formatAmount } from '@/core/numbers';
 import { reportWrongReply } from '@/core/replies';
 import { diagAlert } from '@/core/shell';
+import { createSubmission, submitData } from '@/core/submission';
 import { logout } from '@/session/session';
 
 /** The signed-in employee's record, as "MyPage/GetMyProfile" sends it. */
@@ -59,6 +60,7 @@ const shown = (value: unknown): string =>
 
 function createProfile() {
   const errors = createFieldErrors();
+  const changing = createSubmission();
   const vm = reactive({
     input: {} as ProfileRecord,
     SalaryList: [] as SalaryLine[],
@@ -170,10 +172,16 @@ function createProfile() {
       return !failed;
     },
 
-    /** Sends the change; on success the app signs out at once, once the server's message is read. */
+    /**
+     * Sends the change; on success the app signs out at once, once the server's message is read. A
+     * pop-up on its way out sends nothing, nor does Enter or a tap while the change is out: a second
+     * change would run against the password the first one set.
+     */
     changePassword(): void {
+      if (!vm.modalOpen || changing.out) return;
       if (!vm.validateForm()) return;
-      postData<unknown>(
+      submitData<unknown>(
+        changing,
         'Admin/ChangePassword',
         { CurrentPassword: vm.CurrentPassword, Password: vm.Password },
         (reply) => {
@@ -216,7 +224,11 @@ export function profileInit(): void {
   appProfile = createProfile();
 }
 
-/** Display operation of `profile`: the profile, salary and picture afresh; the chosen tab stays. */
+/**
+ * Display operation of `profile`: the profile, salary and picture afresh; the chosen tab stays. The
+ * password pop-up starts closed, though a move away (a renewed sign-in) left it open; its texts stay.
+ */
 export function profileShow(): void {
+  appProfile?.closeModal();
   appProfile?.reload();
 }
