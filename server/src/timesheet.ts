@@ -142,7 +142,7 @@ export interface Punch {
 }
 
 /** The type of a geo punch that came without a position, as the day's punches show it. */
-export const GEO_WITHOUT_POSITION = 'GEO (no location)';
+export const GEO_WITHOUT_POSITION = 'No location';
 
 /** A punch's type as the day's punches show it: a geo punch without a position says so. */
 export const punchTypeText = (punch: Punch): string =>

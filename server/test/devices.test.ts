@@ -131,7 +131,10 @@ describe('geo punch', () => {
     expect(await save('|')).toEqual({ HasError: true, Message: TEXT_POSITION_NEEDED });
     expect(await save('')).toEqual({ HasError: true, Message: TEXT_POSITION_NEEDED });
     expect(punches()).toEqual([]);
-    expect(await save('4.1775601|73.5041359')).toEqual({ HasError: false, Message: 'Checked In Successfully' });
+    expect(await save('4.1775601|73.5041359')).toEqual({
+      HasError: false,
+      Message: 'Checked In Successfully',
+    });
     expect(punches().map((p) => p.remarks)).toEqual(['4.1775601|73.5041359']);
   });
 

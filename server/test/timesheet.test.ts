@@ -334,7 +334,7 @@ describe('the time sheet and the roster on the server', () => {
       expect(await detail({ ...day, FingerPrintID: '1001' })).toEqual({
         Data: [
           { PunchMode: 'In', ClockTime: wire(at(16, 9, 12)), PunchType: 'DEVICE' },
-          { PunchMode: 'Out', ClockTime: wire(at(16, 13)), PunchType: 'GEO (no location)' },
+          { PunchMode: 'Out', ClockTime: wire(at(16, 13)), PunchType: 'No location' },
           { PunchMode: 'In', ClockTime: wire(at(16, 13, 30)), PunchType: 'GEO' },
           { PunchMode: 'Out', ClockTime: wire(at(16, 18, 10)), PunchType: 'DEVICE' },
         ],
