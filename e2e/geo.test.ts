@@ -130,8 +130,9 @@ test.describe('a punch carries only a position found on this visit', () => {
     await slowPunches(page);
     const dialogs = collectDialogs(page);
     await openLogin(page);
-    // The manager works a day shift: today's punches make today's row of the time sheet.
-    await signIn(page, 'manager');
+    // The admin works a day shift, so today's punches make today's row of the time sheet, and no
+    // other test punches as the admin: the day's geo punches are this test's.
+    await signIn(page, 'admin');
     await expect(page.locator('.tile').first()).toBeVisible();
     const geo = screen(page);
     const press = (name: 'In' | 'Out') => () => geo.getByRole('button', { name, exact: true }).click();
