@@ -94,8 +94,6 @@ test.describe("the map's code, ahead of the tap", () => {
 });
 
 test.describe('a punch carries only a position found on this visit', () => {
-  test.use({ viewport: { width: 360, height: 740 } });
-
   /** The body of the next punch that `press` sends. */
   async function punchSent(page: Page, press: () => Promise<void>): Promise<URLSearchParams> {
     const sent = page.waitForRequest((r) => r.url().includes('/api/Attendance/SaveAdjustment'));
@@ -114,8 +112,13 @@ test.describe('a punch carries only a position found on this visit', () => {
   test('before the fix of each visit "In" sends "|", after it the fix; the time sheet shows which had none', async ({
     browser,
   }) => {
+    // Near the office, not on it: the position sent is the fix, not the site.
     const position = { latitude: 4.1780123456789, longitude: 73.5043987654321 };
-    const context = await browser.newContext({ permissions: ['geolocation'], geolocation: position });
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      permissions: ['geolocation'],
+      geolocation: position,
+    });
     // The position service answers only when the test lets it: a fix that takes its time.
     await context.addInitScript(() => {
       const service = navigator.geolocation;
