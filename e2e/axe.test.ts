@@ -266,7 +266,10 @@ const VIEWS: View[] = [
   {
     name: 'geoattendance',
     user: 'admin',
-    open: then(linkOf('GEO ATTENDANCE'), shown('.map-marker-pin')),
+    // The page may not ask for the position: the map looks at the site, and the status says so.
+    open: then(linkOf('GEO ATTENDANCE'), shown('canvas.maplibregl-canvas'), async (page) => {
+      await expect(screen(page).getByRole('status')).toHaveText('Location unknown');
+    }),
   },
   {
     name: 'voiceassistant with an exchange',

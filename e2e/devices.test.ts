@@ -1,4 +1,5 @@
 import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { TEXT_POSITION_NEEDED } from '../server/src/punches.ts';
 import { demoNow, test } from './helpers';
 import { collectDialogs, openLogin, screen, signIn } from './helpers';
 
@@ -8,7 +9,8 @@ const LINKS = [
   { type: 'VOICE ASSISTANT', details: 'Ask about your leave and more', icon: 'mic', link: 'voiceassistant' },
 ];
 
-const FALLBACK = '4.1775601|73.5041359';
+/** A punch's `Remarks` while the app knows no position. */
+const NO_POSITION = '|';
 
 async function signedIn(
   browser: Browser,
@@ -86,17 +88,33 @@ test('a geo punch with a granted position: the map flies there, In sends the pos
   expect(dialogs).toEqual(['Checked In Successfully']);
 });
 
-test('with the position denied the map shows the office and every punch carries it', async ({ browser }) => {
+test('with the position denied the status says so, every punch carries "|" and a refusal keeps the screen', async ({
+  browser,
+}) => {
   const { page, dialogs } = await signedIn(browser);
   await openByLink(page, 'GEO ATTENDANCE');
   const geo = screen(page);
   await expect.poll(() => dialogs[0]).toMatch(/^Failed to find location :/);
-  await expect(geo.locator('.map-marker-pin')).toHaveCount(1);
+  await expect(geo.getByRole('status')).toHaveText('Location unknown');
+  await expect(geo.locator('.map-marker-pin')).toHaveCount(0);
 
   const out = () => geo.getByRole('button', { name: 'Out', exact: true }).click();
-  expect((await remarksOf(page, out)).get('Remarks')).toBe(FALLBACK);
-  expect((await remarksOf(page, out)).get('Remarks')).toBe(FALLBACK);
+  expect((await remarksOf(page, out)).get('Remarks')).toBe(NO_POSITION);
+  expect((await remarksOf(page, out)).get('Remarks')).toBe(NO_POSITION);
   await expect.poll(() => dialogs.slice(1)).toEqual(['Checked Out Successfully', 'Checked Out Successfully']);
+
+  // An organisation that takes no punch without a position says so, a moment later; the screen stays.
+  await page.route('**/api/Attendance/SaveAdjustment', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.fulfill({ json: { HasError: true, Message: TEXT_POSITION_NEEDED } });
+  });
+  const sent = await remarksOf(page, () => geo.getByRole('button', { name: 'In', exact: true }).click());
+  expect(sent.get('Remarks')).toBe(NO_POSITION);
+  await expect.poll(() => dialogs.at(-1)).toBe(TEXT_POSITION_NEEDED);
+  expect(dialogs).toHaveLength(4);
+  await expect(geo.locator('ion-title', { hasText: 'Geo Attendance' })).toBeVisible();
+  await expect(geo.getByRole('status')).toHaveText('Location unknown');
+  await expect(geo.getByRole('button', { name: 'In', exact: true })).toBeEnabled();
 });
 
 test('a punch from a device whose clock is days off is refused with the serverâ€™s reason', async ({
@@ -109,7 +127,7 @@ test('a punch from a device whose clock is days off is refused with the serverâ€
   const geo = screen(page);
   await expect.poll(() => dialogs[0]).toMatch(/^Failed to find location :/);
   const sent = await remarksOf(page, () => geo.getByRole('button', { name: 'In', exact: true }).click());
-  expect(sent.get('Remarks')).toBe(FALLBACK);
+  expect(sent.get('Remarks')).toBe(NO_POSITION);
   await expect
     .poll(() => dialogs.at(-1))
     .toBe(

@@ -1,6 +1,7 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { SITE_CENTRE } from '../server/src/site.ts';
-import { collectDialogs, openLogin, screen, signIn, test, withGeoLink } from './helpers';
+import { GEO_WITHOUT_POSITION } from '../server/src/timesheet.ts';
+import { collectDialogs, openLogin, openTile, screen, signIn, test, withGeoLink } from './helpers';
 
 /** A phone-sized context whose position, which it may tell, is the office's. */
 const phoneAtTheOffice = (browser: Browser) =>
@@ -89,5 +90,103 @@ test.describe("the map's code, ahead of the tap", () => {
     expect(requests.filter((url) => MAP_CODE.test(url) || MAP_WORKER.test(url) || STYLE.test(url))).toEqual(
       [],
     );
+  });
+});
+
+test.describe('a punch carries only a position found on this visit', () => {
+  /** The body of the next punch that `press` sends. */
+  async function punchSent(page: Page, press: () => Promise<void>): Promise<URLSearchParams> {
+    const sent = page.waitForRequest((r) => r.url().includes('/api/Attendance/SaveAdjustment'));
+    await press();
+    return new URLSearchParams((await sent).postData() ?? '');
+  }
+
+  /** Punches reach the HR server over a phone's network: each reply takes a while. */
+  async function slowPunches(page: Page): Promise<void> {
+    await page.route('**/api/Attendance/SaveAdjustment', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+  }
+
+  test('before the fix of each visit "In" sends "|", after it the fix; the time sheet shows which had none', async ({
+    browser,
+  }) => {
+    // Near the office, not on it: the position sent is the fix, not the site.
+    const position = { latitude: 4.1780123456789, longitude: 73.5043987654321 };
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      permissions: ['geolocation'],
+      geolocation: position,
+    });
+    // The position service answers only when the test lets it: a fix that takes its time.
+    await context.addInitScript(() => {
+      const service = navigator.geolocation;
+      const ask = service.getCurrentPosition.bind(service);
+      const held: (() => void)[] = [];
+      Object.assign(window, { releaseFix: () => held.splice(0).forEach((answer) => answer()) });
+      service.getCurrentPosition = (found, failed, options) =>
+        ask((fix) => held.push(() => found(fix)), failed, options);
+    });
+    const page = await context.newPage();
+    await withGeoLink(page);
+    await slowPunches(page);
+    const dialogs = collectDialogs(page);
+    await openLogin(page);
+    // The admin works a day shift, so today's punches make today's row of the time sheet, and no
+    // other test punches as the admin: the day's geo punches are this test's.
+    await signIn(page, 'admin');
+    await expect(page.locator('.tile').first()).toBeVisible();
+    const geo = screen(page);
+    const press = (name: 'In' | 'Out') => () => geo.getByRole('button', { name, exact: true }).click();
+    const releaseFix = () => page.evaluate(() => (window as unknown as { releaseFix(): void }).releaseFix());
+
+    for (let visit = 1; visit <= 2; visit++) {
+      await openGeo(page);
+      await expect(geo.getByRole('status'), `visit ${visit}`).toHaveText('Finding location...');
+      // No marker of the visit before: its position is not this visit's.
+      await expect(geo.locator('canvas.maplibregl-canvas')).toBeVisible();
+      await expect(geo.locator('.map-marker-pin')).toHaveCount(0);
+      expect((await punchSent(page, press('In'))).get('Remarks'), `visit ${visit}`).toBe('|');
+      await expect.poll(() => dialogs.length).toBe(visit * 2 - 1);
+      expect(dialogs.at(-1)).toBe('Checked In Successfully');
+
+      await releaseFix();
+      await expectMapDrawn(page, visit);
+      if (visit === 1) {
+        expect((await punchSent(page, press('Out'))).get('Remarks')).toBe('4.1780123456789|73.5043987654321');
+      } else {
+        await press('Out')();
+      }
+      await expect.poll(() => dialogs.length).toBe(visit * 2);
+      await screen(page).getByRole('button', { name: 'Home' }).click();
+      await expect(screen(page).locator('.tile').first()).toBeVisible();
+    }
+    expect(dialogs).toEqual([
+      'Checked In Successfully',
+      'Checked Out Successfully',
+      'Checked In Successfully',
+      'Checked Out Successfully',
+    ]);
+
+    // The day's punches: the two Ins went without a position, and say so.
+    await openTile(page, 'Time Sheet');
+    await screen(page).locator('.board-row').last().click();
+    await page.getByRole('button', { name: 'View Details' }).click();
+    const pop = page.locator('ion-modal', { has: page.getByRole('columnheader', { name: 'Clock Time' }) });
+    await expect(pop.getByRole('cell', { name: GEO_WITHOUT_POSITION, exact: true })).toHaveCount(2);
+    await expect(pop.getByRole('cell', { name: 'GEO', exact: true })).toHaveCount(2);
+    // At 360 pixels the word stands whole in the grid, not cut off at its edge.
+    const cut = await pop
+      .getByRole('cell', { name: GEO_WITHOUT_POSITION, exact: true })
+      .first()
+      .evaluate((cell) => {
+        const text = document.createRange();
+        text.selectNodeContents(cell);
+        return text.getBoundingClientRect().right - cell.closest('.data-grid')!.getBoundingClientRect().right;
+      });
+    expect(cut).toBeLessThanOrEqual(0);
+    await pop.getByRole('button', { name: 'Ok' }).click();
+    await context.close();
   });
 });

@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromium.ts';
+import { SITE_CENTRE } from '../server/src/site.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const out = `${root}docs/screenshots`;
@@ -121,6 +122,9 @@ async function take(browser: Browser, url: string, shot: Shot, scheme: 'light' |
     colorScheme: scheme,
     // The pictures need no offline copy of the app.
     serviceWorkers: 'block',
+    // Geo Attendance shows the device at the office.
+    permissions: ['geolocation'],
+    geolocation: SITE_CENTRE,
   });
   try {
     const page = await context.newPage();

@@ -35,7 +35,12 @@ import { voiceRoutes } from './routes/voice.ts';
 import { PasswordGuard } from './credentials.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { siteStyle } from './site.ts';
-import { defaultSettings, type ServerLimits, type ThrottleSettings } from './settings.ts';
+import {
+  defaultSettings,
+  type ServerLimits,
+  type ThrottleSettings,
+  type WithoutPosition,
+} from './settings.ts';
 import { Throttled } from './throttle.ts';
 import { loadSignedInUser } from './users.ts';
 import { TRANSFER_HEADER, transferChecker } from './transfer.ts';
@@ -55,6 +60,8 @@ export interface AppOptions {
   throttle?: Partial<ThrottleSettings>;
   /** Time and connection limits and the geo punch's clock; those not given keep their defaults. */
   limits?: Partial<ServerLimits>;
+  /** Whether a geo punch without a position is recorded as one without or refused. */
+  geoPunchWithoutPosition?: WithoutPosition;
   /** The built app, served at "/" when it holds an index.html. */
   distDir?: string;
   /** The clock of sessions and records, in milliseconds; the seed is laid out around its time at start. */
@@ -176,6 +183,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     pushSenderNumber: options.pushSenderNumber ?? defaultSettings.pushSenderNumber,
     throttle: { ...defaultSettings.throttle, ...options.throttle },
     limits: { ...defaultSettings.limits, ...options.limits },
+    geoPunchWithoutPosition: options.geoPunchWithoutPosition ?? defaultSettings.geoPunchWithoutPosition,
   };
   const db = openDatabase(options.db);
   try {

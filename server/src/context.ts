@@ -2,7 +2,7 @@ import type { PasswordGuard } from './credentials.ts';
 import type { Db } from './db/index.ts';
 import type { SignedInUser } from './rights.ts';
 import type { SessionStore } from './session.ts';
-import type { ServerLimits, ThrottleSettings } from './settings.ts';
+import type { ServerLimits, ThrottleSettings, WithoutPosition } from './settings.ts';
 
 /** What the routes need to know of the settings. */
 export interface ServerSettings {
@@ -15,6 +15,7 @@ export interface ServerSettings {
   pushSenderNumber: string;
   throttle: ThrottleSettings;
   limits: ServerLimits;
+  geoPunchWithoutPosition: WithoutPosition;
 }
 
 declare module 'fastify' {

@@ -14,6 +14,7 @@ const app = buildApp({
   pushSenderNumber: settings.pushSenderNumber,
   throttle: settings.throttle,
   limits: settings.limits,
+  geoPunchWithoutPosition: settings.geoPunchWithoutPosition,
   now: demoClock(settings.demoToday),
   distDir: resolve(repoRoot, 'dist'),
   // Only faults: request lines would drown the one line that matters.

@@ -36,6 +36,8 @@ export { demoClock } from './demoClock.ts';
  *   GEO_PUNCHES_PER_MINUTE       geo punches of one user in a minute            default 10
  *   GEO_PUNCH_TOLERANCE_MINUTES  a geo punch's sent time may differ this much    default 5
  *                                from the server's clock
+ *   GEO_PUNCH_WITHOUT_POSITION   'accept' or 'refuse' a geo punch that carries    default accept
+ *                                no position (the app knew none)
  *   REQUEST_TIMEOUT_SECONDS      a request must have arrived whole within this   default 60
  *   HEADERS_TIMEOUT_SECONDS      a request's headers must have arrived within    default 10
  *   KEEP_ALIVE_SECONDS           an idle kept-alive connection is closed after   default 5
@@ -63,9 +65,15 @@ export interface Settings {
   pushSenderNumber: string;
   throttle: ThrottleSettings;
   limits: ServerLimits;
+  /** What becomes of a geo punch that carries no position: recorded as one without, or refused. */
+  geoPunchWithoutPosition: WithoutPosition;
   /** The day taken for today ("yyyy-MM-dd", or "yyyy-MM-ddTHH:mm" with its time), or undefined for the real one. */
   demoToday?: string;
 }
+
+/** The choices of GEO_PUNCH_WITHOUT_POSITION. */
+export const WITHOUT_POSITION = ['accept', 'refuse'] as const;
+export type WithoutPosition = (typeof WITHOUT_POSITION)[number];
 
 /** How many sign-in calls and failures are allowed before the next ones are refused for a while. */
 export interface ThrottleSettings {
@@ -113,6 +121,7 @@ export const defaultSettings: Settings = {
     keepAliveSeconds: 5,
     connectionsPerClient: 256,
   },
+  geoPunchWithoutPosition: 'accept',
 };
 
 const THROTTLE_VARIABLES: Record<keyof ThrottleSettings, string> = {
@@ -137,6 +146,13 @@ function positiveNumber(name: string, text: string, whole: boolean): number {
   if (!Number.isFinite(value) || value <= 0 || (whole && !Number.isInteger(value))) {
     throw new Error(`${name} must be a positive ${whole ? 'whole ' : ''}number, not "${text}"`);
   }
+  return value;
+}
+
+/** One of a setting's named choices, written in any case; anything else is refused with its name. */
+function choice<T extends string>(name: string, text: string, choices: readonly T[]): T {
+  const value = choices.find((c) => c === text.toLowerCase());
+  if (!value) throw new Error(`${name} must be ${choices.join(' or ')}, not "${text}"`);
   return value;
 }
 
@@ -208,6 +224,9 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       keepAliveSeconds: limit('keepAliveSeconds'),
       connectionsPerClient: limit('connectionsPerClient'),
     },
+    geoPunchWithoutPosition: get('GEO_PUNCH_WITHOUT_POSITION')
+      ? choice('GEO_PUNCH_WITHOUT_POSITION', get('GEO_PUNCH_WITHOUT_POSITION')!, WITHOUT_POSITION)
+      : defaultSettings.geoPunchWithoutPosition,
     demoToday: get('DEMO_TODAY') ? calendarDay('DEMO_TODAY', get('DEMO_TODAY')!) : undefined,
   };
 }

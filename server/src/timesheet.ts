@@ -6,6 +6,7 @@ import {
   parseTimeOfDay,
 } from './dates.ts';
 import type { Db } from './db/index.ts';
+import { geoPosition } from './punches.ts';
 
 // The time sheet is worked out from the punches whenever it is read, so a punch taken a moment ago
 // (a geo punch from the app) shows in its day at once.
@@ -136,7 +137,16 @@ export interface Punch {
   time: Date;
   mode: 'In' | 'Out';
   type: string;
+  /** A geo punch's position as "latitude|longitude"; empty for one without (and for the clock's). */
+  remarks: string;
 }
+
+/** The type of a geo punch that came without a position, as the day's punches show it. */
+export const GEO_WITHOUT_POSITION = 'No location';
+
+/** A punch's type as the day's punches show it: a geo punch without a position says so. */
+export const punchTypeText = (punch: Punch): string =>
+  punch.type === 'GEO' && !geoPosition(punch.remarks) ? GEO_WITHOUT_POSITION : punch.type;
 
 /** Minutes as the time sheet writes them: "8:05", "0:00". */
 export function hoursText(minutes: number): string {
@@ -233,9 +243,9 @@ interface LeaveRow {
 export function timeSheetReader(db: Db, roster: RosterReader) {
   const punches = db.prepare<
     [number, string, string],
-    { punch_time: string; mode: 'In' | 'Out'; type: string }
+    { punch_time: string; mode: 'In' | 'Out'; type: string; remarks: string }
   >(
-    `SELECT punch_time, mode, type FROM punches
+    `SELECT punch_time, mode, type, remarks FROM punches
      WHERE employee_id = ? AND punch_time >= ? AND punch_time < ? ORDER BY punch_time, id`,
   );
   const leave = db.prepare<[number, string, string, number, string, string], LeaveRow>(
@@ -258,7 +268,12 @@ export function timeSheetReader(db: Db, roster: RosterReader) {
   function punchesIn(employeeId: number, start: Date, end: Date): Punch[] {
     return punches
       .all(employeeId, formatLocalDateTime(start), formatLocalDateTime(end))
-      .map((p) => ({ time: parseLocalDateTime(p.punch_time) ?? start, mode: p.mode, type: p.type }));
+      .map(({ punch_time, mode, type, remarks }) => ({
+        time: parseLocalDateTime(punch_time) ?? start,
+        mode,
+        type,
+        remarks,
+      }));
   }
 
   function day(who: EmployeeInfo, date: Date, sno: number): BoardDay {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clockOff } from '../src/punches.ts';
+import { clockOff, TEXT_POSITION_NEEDED } from '../src/punches.ts';
 import { siteFeatures } from '../src/site.ts';
 import { build, call, login, type TestApp } from './helper.ts';
 import { EMPLOYEE, MANAGER_EMPLOYEE } from './fixtures.ts';
@@ -103,9 +103,39 @@ describe('geo punch', () => {
         type: 'GEO',
         remarks: '4.17756012345678|73.50413591234567',
       },
-      { employee_id: EMPLOYEE, punch_time: '2026-03-09 18:02:05', mode: 'Out', type: 'GEO', remarks: '|' },
+      // The app knew no position: the punch is one without.
+      { employee_id: EMPLOYEE, punch_time: '2026-03-09 18:02:05', mode: 'Out', type: 'GEO', remarks: '' },
     ]);
     expect(adjustments()).toBe(before);
+  });
+
+  it.each([
+    ['"|", as the app sends it while it knows no position', '|'],
+    ['nothing', ''],
+    ['one side only', '4.1775601|'],
+    ['a remark that is no position', 'at the gate'],
+  ])('records a punch whose remarks hold %s as one without a position', async (_name, Remarks) => {
+    const cookie = await login(t.app, 'employee');
+    const reply = await call(t.app, 'Attendance/SaveAdjustment', geo({ Remarks }), { cookie });
+    expect(reply.json()).toEqual({ HasError: false, Message: 'Checked In Successfully' });
+    expect(punches().map((p) => [p.type, p.remarks])).toEqual([['GEO', '']]);
+  });
+
+  it('refuses a punch without a position where the organisation wants one, and stores nothing', async () => {
+    await t.app.close();
+    t = await build({ now: () => time, geoPunchWithoutPosition: 'refuse' });
+    t.app.db.exec('DELETE FROM punches');
+    const cookie = await login(t.app, 'employee');
+    const save = (Remarks: string) =>
+      call(t.app, 'Attendance/SaveAdjustment', geo({ Remarks }), { cookie }).then((r) => r.json());
+    expect(await save('|')).toEqual({ HasError: true, Message: TEXT_POSITION_NEEDED });
+    expect(await save('')).toEqual({ HasError: true, Message: TEXT_POSITION_NEEDED });
+    expect(punches()).toEqual([]);
+    expect(await save('4.1775601|73.5041359')).toEqual({
+      HasError: false,
+      Message: 'Checked In Successfully',
+    });
+    expect(punches().map((p) => p.remarks)).toEqual(['4.1775601|73.5041359']);
   });
 
   it('stamps a punch with the server’s clock, not with the time the device sends', async () => {

@@ -29,6 +29,7 @@ describe('settings', () => {
         keepAliveSeconds: 5,
         connectionsPerClient: 256,
       },
+      geoPunchWithoutPosition: 'accept',
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({ PORT: '', DB_FILE: ' ', DEMO_PASSWORD: '' })).toEqual(defaults);
@@ -54,6 +55,7 @@ describe('settings', () => {
         TRANSFER_CREDENTIAL_SECONDS: '30',
         GEO_PUNCHES_PER_MINUTE: '2',
         GEO_PUNCH_TOLERANCE_MINUTES: '3',
+        GEO_PUNCH_WITHOUT_POSITION: 'Refuse',
         REQUEST_TIMEOUT_SECONDS: '20',
         HEADERS_TIMEOUT_SECONDS: '4',
         KEEP_ALIVE_SECONDS: '2',
@@ -84,6 +86,7 @@ describe('settings', () => {
         keepAliveSeconds: 2,
         connectionsPerClient: 64,
       },
+      geoPunchWithoutPosition: 'refuse',
     });
   });
 
@@ -103,6 +106,7 @@ describe('settings', () => {
     ['SIGN_IN_FAILURES_PER_USER', '2.5'],
     ['PASSWORD_RESETS_PER_USER', '0'],
     ['CONNECTIONS_PER_CLIENT', '1.5'],
+    ['GEO_PUNCH_WITHOUT_POSITION', 'no'],
     ['DEMO_TODAY', '2027-02-29'],
     ['DEMO_TODAY', '2026-12-25T10:00:00'],
     ['DEMO_TODAY', '2026-12-25T24:00'],

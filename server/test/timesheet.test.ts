@@ -17,7 +17,7 @@ type Row = Record<string, unknown>;
 const GENERAL: ShiftInfo = { id: 1, code: 'GEN', name: 'General', start: 540, end: 1080, minWork: 480 };
 const NIGHT: ShiftInfo = { id: 4, code: 'NGT', name: 'Night', start: 1320, end: 360, minWork: 450 };
 const at = (d: number, h: number, m = 0): Date => new Date(2026, 2, d, h, m);
-const punch = (time: Date, mode: 'In' | 'Out'): Punch => ({ time, mode, type: 'DEVICE' });
+const punch = (time: Date, mode: 'In' | 'Out'): Punch => ({ time, mode, type: 'DEVICE', remarks: '' });
 const wire = (d: Date): string => `/Date(${d.getTime()})/`;
 
 describe('the punches of a day', () => {
@@ -134,17 +134,18 @@ describe('the time sheet and the roster on the server', () => {
     const db = t.app.db;
     clearRequests(db);
     db.exec('DELETE FROM punches');
-    const add = (employee: number, time: Date, mode: string, type = 'DEVICE') =>
+    const add = (employee: number, time: Date, mode: string, type = 'DEVICE', remarks = '') =>
       insert(db, 'punches', {
         employee_id: employee,
         punch_time: `${formatLocalDate(time)} ${time.toTimeString().slice(0, 8)}`,
         mode,
         type,
+        remarks,
         entered_at: '2026-03-20 23:00:00',
       });
     add(ADMIN_EMPLOYEE, at(16, 9, 12), 'In');
-    add(ADMIN_EMPLOYEE, at(16, 13), 'Out');
-    add(ADMIN_EMPLOYEE, at(16, 13, 30), 'In', 'GEO');
+    add(ADMIN_EMPLOYEE, at(16, 13), 'Out', 'GEO', '');
+    add(ADMIN_EMPLOYEE, at(16, 13, 30), 'In', 'GEO', '4.1775601|73.5041359');
     add(ADMIN_EMPLOYEE, at(16, 18, 10), 'Out');
     add(ADMIN_EMPLOYEE, at(18, 9), 'In');
     add(ADMIN_EMPLOYEE, at(20, 13, 35), 'In');
@@ -329,11 +330,11 @@ describe('the time sheet and the roster on the server', () => {
       reply<Row>(t.app, 'Attendance/ReadAttBoardDetail', { ShiftDate: '2026-03-16', ...fields }, manager);
     const day = { EmployeeID: '1', StartRange: '2026-03-16 12:00 AM', EndRange: '2026-03-17 12:00 AM' };
 
-    it('in the range the row gave, in time order', async () => {
+    it('in the range the row gave, in time order, a geo punch without a position marked', async () => {
       expect(await detail({ ...day, FingerPrintID: '1001' })).toEqual({
         Data: [
           { PunchMode: 'In', ClockTime: wire(at(16, 9, 12)), PunchType: 'DEVICE' },
-          { PunchMode: 'Out', ClockTime: wire(at(16, 13)), PunchType: 'DEVICE' },
+          { PunchMode: 'Out', ClockTime: wire(at(16, 13)), PunchType: 'No location' },
           { PunchMode: 'In', ClockTime: wire(at(16, 13, 30)), PunchType: 'GEO' },
           { PunchMode: 'Out', ClockTime: wire(at(16, 18, 10)), PunchType: 'DEVICE' },
         ],

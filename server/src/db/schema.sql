@@ -432,7 +432,7 @@ CREATE TABLE punches (
   mode TEXT NOT NULL CHECK (mode IN ('In', 'Out')),
   -- Where the punch came from: 'GEO' for the app's geo punch, 'DEVICE' for the attendance clock.
   type TEXT NOT NULL,
-  -- A geo punch's position as "latitude|longitude".
+  -- A geo punch's position as "latitude|longitude"; empty for one that came without a position.
   remarks TEXT NOT NULL DEFAULT '',
   entered_at TEXT NOT NULL
 );

@@ -122,6 +122,7 @@ export const adjustmentRoutes: FastifyPluginAsync = async (app) => {
       divert: geoPunchTaker(db, app.now, {
         toleranceMinutes: app.settings.limits.geoPunchToleranceMinutes,
         perMinute: app.settings.throttle.geoPunchesPerMinute,
+        withoutPosition: app.settings.geoPunchWithoutPosition,
       }),
       columns: ['adjustment_time', 'session', 'punch_type', 'reason', 'remarks'],
       values: (fields) => {

@@ -3,6 +3,7 @@ import { addDays, parseLocalDateTime, startOfDay } from '../dates.ts';
 import type { SignedInUser } from '../rights.ts';
 import { signedInUser } from '../session.ts';
 import {
+  punchTypeText,
   rosterReader,
   timeSheetReader,
   type BoardDay,
@@ -98,7 +99,7 @@ export const attendanceBoardRoutes: FastifyPluginAsync = async (app) => {
     return grid(
       sheet
         .punchesIn(who.id, start, end)
-        .map((p) => ({ PunchMode: p.mode, ClockTime: p.time, PunchType: p.type })),
+        .map((p) => ({ PunchMode: p.mode, ClockTime: p.time, PunchType: punchTypeText(p) })),
     );
   });
 };

@@ -30,7 +30,8 @@ it("shows the employee's last week with a missed day, and a worked day's punches
   const geoTime = new Date(range.getTime() + 3 * 3600_000);
   demo.server.db
     .prepare(
-      `INSERT INTO punches (employee_id, punch_time, mode, type, entered_at) VALUES (19, ?, 'In', 'GEO', ?)`,
+      `INSERT INTO punches (employee_id, punch_time, mode, type, remarks, entered_at)
+       VALUES (19, ?, 'In', 'GEO', '4.1775601|73.5041359', ?)`,
     )
     .run(`${stdDate(geoTime)} ${geoTime.toTimeString().slice(0, 8)}`, `${stdDate(geoTime)} 00:00:00`);
   vm.openActionSheet(worked.SNO);

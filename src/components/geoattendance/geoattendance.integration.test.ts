@@ -11,7 +11,7 @@ const punches = () =>
     remarks: string;
   }[];
 
-it('stores an In with the found position and an Out with the fallback once the position is refused', async () => {
+it('stores an In with the found position and, once the position is refused, an Out without one', async () => {
   await signIn('employee');
   geoInit();
   appGeo!.attachMap({} as HTMLElement);
@@ -23,12 +23,12 @@ it('stores an In with the found position and an Out with the fallback once the p
 
   geoShow();
   demo.platform.position.answer.reject(new Error('denied'));
-  await until(() => appGeo!.Latitude === '4.1775601', 'the fallback');
+  await until(() => appGeo!.Message === 'Location unknown', 'the refusal');
   appGeo!.checkOut();
   await until(() => demo.messages().includes('Checked Out Successfully'), 'the check-out');
 
   expect(punches()).toEqual([
     { mode: 'In', type: 'GEO', remarks: '4.17756012345678|73.50413591234567' },
-    { mode: 'Out', type: 'GEO', remarks: '4.1775601|73.5041359' },
+    { mode: 'Out', type: 'GEO', remarks: '' },
   ]);
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type PlatformName } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { createFakePlatform, type FakePlatform, type Pending } from '@/platform/fake';
+import type { DevicePosition } from '@/platform/types';
 import { fakeHrServer, settle, type FakeReply, type SeenRequest } from '@/test/fakeServer';
 import { setBaseUrl } from '@/core/gateway';
 import { resetShellForTests } from '@/core/shell';
@@ -15,14 +16,17 @@ import {
   mapStyleUrl,
   punchTime,
   TEXT_LOADING_MAP,
+  TEXT_NO_COORDINATES,
 } from './geoattendance';
 
 const USER = { EmployeeID: 19, FullName: 'Mei Chen' } as AppUserRecord;
-const FALLBACK_REMARKS = '4.1775601|73.5041359';
 
 let fake: FakePlatform;
 let seen: SeenRequest[];
 const shown = () => fake.dialogs.shown.map((d) => `${d.kind}: ${d.message}`);
+
+/** The map area of the page of the first visit. */
+const firstArea = {} as HTMLElement;
 
 function open(
   platformName: PlatformName = 'browser',
@@ -32,8 +36,8 @@ function open(
   installPlatform(fake);
   seen = fakeHrServer(answer);
   geoInit();
-  appGeo!.attachMap({} as HTMLElement);
   geoShow();
+  appGeo!.attachMap(firstArea);
 }
 
 beforeEach(() => {
@@ -111,25 +115,97 @@ describe('geo attendance', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('with the position refused alerts plainly, shows the fallback and punches with it', async () => {
+  // The site, for orientation only: the camera looks at it, no marker says "you are here".
+  const SITE_VIEW = [
+    {
+      op: 'camera',
+      camera: {
+        latitude: 4.1775601,
+        longitude: 73.5041359,
+        zoom: 17,
+        pitch: 60,
+        bearing: 140,
+        durationMs: 5000,
+      },
+    },
+    { op: 'removeMarkers' },
+  ];
+
+  it.each<[string, (answer: Pending<DevicePosition>) => void, string]>([
+    ['refused', (a) => a.reject(new Error('User denied Geolocation')), 'User denied Geolocation'],
+    ['timed out', (a) => a.reject(new Error('Timeout expired')), 'Timeout expired'],
+    ['answered without a longitude', (a) => a.resolve({ latitude: 51.50135 }), TEXT_NO_COORDINATES],
+  ])(
+    'with the position %s alerts plainly, says the location is unknown, shows the site without a marker and punches with "|"',
+    async (_name, answer, reason) => {
+      open();
+      answer(fake.position.answer);
+      await settle();
+      expect(shown()).toEqual([`plainAlert: Failed to find location :${reason}`]);
+      expect(appGeo!.Message).toBe('Location unknown');
+      expect(fake.map.calls.slice(1)).toEqual(SITE_VIEW);
+      appGeo!.checkIn();
+      await settle();
+      expect(seen[0].fields.Remarks).toBe('|');
+      expect(appGeo!.Message).toBe('Location unknown');
+    },
+  );
+
+  it('punches with "|" while the position is being found, and with the fix once it arrives', async () => {
     open();
-    fake.position.answer.reject(new Error('User denied Geolocation'));
-    await settle();
-    expect(shown()).toEqual(['plainAlert: Failed to find location :User denied Geolocation']);
-    expect(fake.map.calls).toContainEqual({
-      op: 'marker',
-      latitude: 4.1775601,
-      longitude: 73.5041359,
-      bounce: true,
-    });
     appGeo!.checkIn();
     await settle();
-    expect(seen[0].fields.Remarks).toBe(FALLBACK_REMARKS);
+    expect(appGeo!.Message).toBe('Finding location...');
+    expect(fake.map.calls.map((c) => c.op)).toEqual(['create']);
+    fake.position.answer.resolve({ latitude: 51.50135, longitude: -0.14189 });
+    await settle();
+    appGeo!.checkOut();
+    await settle();
+    expect(seen.map((r) => r.fields.Remarks)).toEqual(['|', '51.50135|-0.14189']);
   });
 
-  it('sends exactly the six fields, "|" before any position, and the last position on a later display', async () => {
+  it.each<[string, () => void, () => void]>([
+    [
+      'the page is left and opened again',
+      () => appGeo!.detachMap(firstArea),
+      () => appGeo!.attachMap({} as HTMLElement),
+    ],
+    ['the screen is opened again while on display', () => undefined, () => undefined],
+  ])('never sends an earlier display’s fix when %s', async (_name, away, back) => {
+    open();
+    fake.position.answer.resolve({ latitude: 51.50135, longitude: -0.14189 });
+    await settle();
+    away();
+    fake.map.calls = [];
+    // The display runs before its page is drawn: the new page's map gets no marker of the old fix.
+    geoShow();
+    back();
+    const late = fake.position.answer;
+    appGeo!.checkIn();
+    await settle();
+    expect(appGeo!.Message).toBe('Finding location...');
+    expect(fake.map.calls.filter((c) => c.op === 'marker')).toEqual([]);
+    // An answer to a request of a display before is not this display's either.
+    geoShow();
+    late.resolve({ latitude: 48.8584, longitude: 2.2945 });
+    await settle();
+    appGeo!.checkIn();
+    await settle();
+    fake.position.answer.resolve({ latitude: 40.6892, longitude: -74.0445 });
+    await settle();
+    appGeo!.checkOut();
+    await settle();
+    expect(seen.map((r) => r.fields.Remarks)).toEqual(['|', '|', '40.6892|-74.0445']);
+    expect(fake.map.calls.filter((c) => c.op === 'marker')).toEqual([
+      { op: 'marker', latitude: 40.6892, longitude: -74.0445, bounce: true },
+    ]);
+  });
+
+  it('sends exactly the six fields', async () => {
     vi.useFakeTimers({ now: new Date(2026, 2, 9, 14, 15), toFake: ['Date'] });
     open();
+    fake.position.answer.resolve({ latitude: 51.50135, longitude: -0.14189 });
+    await settle();
     appGeo!.checkIn();
     await settle();
     expect(seen.map((r) => [r.path, r.fields])).toEqual([
@@ -141,20 +217,13 @@ describe('geo attendance', () => {
           Session: 'Shift Start',
           PunchType: 'IN',
           Reason: 'Geo',
-          Remarks: '|',
+          Remarks: '51.50135|-0.14189',
         },
       ],
     ]);
-    fake.position.answer.resolve({ latitude: 51.50135, longitude: -0.14189 });
-    await settle();
-    geoShow();
     appGeo!.checkOut();
     await settle();
-    expect(seen[1].fields).toMatchObject({
-      Session: 'Shift End',
-      PunchType: 'OUT',
-      Remarks: '51.50135|-0.14189',
-    });
+    expect(seen[1].fields).toMatchObject({ Session: 'Shift End', PunchType: 'OUT' });
   });
 
   it('sends one punch per press and confirms each', async () => {

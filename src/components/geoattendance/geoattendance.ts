@@ -7,11 +7,14 @@ import { geoMapOptions } from './mapOptions';
 
 export { mapKey, mapStyleUrl } from './mapOptions';
 
-/** A coordinate as held: degrees as the position service gave them, the fallback's text, or empty. */
+/** A coordinate as held: degrees as the position service gave them on this display, or empty. */
 export type Coordinate = number | string;
 
-/** Where the map and the punches stand when the device's position cannot be found. */
-export const FALLBACK_POSITION = { Latitude: '4.1775601', Longitude: '73.5041359' } as const;
+/**
+ * The organisation's site, where the map looks while the device's position is unknown: for orientation
+ * only. It is never sent as the employee's position, and no marker stands on it.
+ */
+export const SITE_POSITION = { latitude: 4.1775601, longitude: 73.5041359 } as const;
 
 export const POSITION_REQUEST = { enableHighAccuracy: true, timeout: 30000, maximumAge: 75000 } as const;
 export const CAMERA = { zoom: 17, pitch: 60, bearing: 140, durationMs: 5000 } as const;
@@ -19,6 +22,10 @@ export const CAMERA = { zoom: 17, pitch: 60, bearing: 140, durationMs: 5000 } as
 export const TEXT_FINDING = 'Finding location...';
 export const TEXT_FOUND = 'Location founded successfully';
 export const TEXT_LOADING_MAP = 'Loading Map...';
+/** The status line while no position of this display is known (refused, not found, timed out). */
+export const TEXT_UNKNOWN = 'Location unknown';
+/** A position service's answer that lacks a coordinate. */
+export const TEXT_NO_COORDINATES = 'The position came without its latitude and longitude.';
 
 const PUNCHES = {
   IN: { Session: 'Shift Start', done: 'Checked In Successfully' },
@@ -75,9 +82,30 @@ function createGeo() {
   const options = geoMapOptions();
   // The map of the page on display. A page is built anew for a later visit: its map goes with it.
   let attached: { container: HTMLElement; view: Promise<MapView> } | null = null;
-  let wanted = false;
+  // What the map is to show: this display's position with its marker, the site alone, or nothing yet.
+  let onMap: 'position' | 'site' | null = null;
+  // Counts the displays: an answer to the position request of an earlier display is not this one's.
+  let display = 0;
   // The library and the style load beside the screen's page, not after it.
   platform.map.preload(options);
+
+  /**
+   * Runs `draw` on the map on display once it is there; a map that went meanwhile is left alone. A
+   * failure is alerted unless `quiet` (the map is then reported when it has something to show).
+   */
+  function onTheMap(draw: (view: MapView) => void, quiet = false): void {
+    if (!attached) return;
+    const { view: map } = attached;
+    map
+      .then((view) => {
+        if (attached?.view === map) draw(view);
+      })
+      .catch((error: unknown) => {
+        if (!quiet && attached?.view === map) {
+          platform.dialogs.plainAlert(`Failed to Load Map: ${errorText(error)}`);
+        }
+      });
+  }
 
   const vm = reactive({
     Latitude: '' as Coordinate,
@@ -89,11 +117,11 @@ function createGeo() {
       if (attached?.container === container) return;
       vm.detachMap();
       const view = platform.map.create(container, options);
-      // A map that cannot be drawn is reported by `loadMap`, once there is a position to show.
+      // A map that cannot be drawn is reported by `loadMap`, once there is something to show.
       view.catch(() => undefined);
       attached = { container, view };
-      // A position that arrived before the map existed (or shown on an earlier visit) is shown now.
-      if (wanted) vm.loadMap();
+      // What this display found before the map existed is shown now.
+      if (onMap) vm.loadMap();
     },
 
     /** Releases the map of the page that goes (of `container` only, when it is named). */
@@ -107,47 +135,60 @@ function createGeo() {
       );
     },
 
-    /** Finds the device's position, or falls back to the organisation's, and shows it. */
+    /**
+     * Finds the device's position for this display. Until it is found, and when it cannot be, no
+     * position is held: a punch then carries none ("|"), never an earlier display's nor the site's.
+     */
     reload(): void {
+      const mine = ++display;
+      vm.Latitude = '';
+      vm.Longitude = '';
       vm.Message = TEXT_FINDING;
-      platform.position.current({ ...POSITION_REQUEST }).then(
-        (position) => {
-          vm.Message = TEXT_FOUND;
-          if (position.latitude !== undefined) vm.Latitude = position.latitude;
-          if (position.longitude !== undefined) vm.Longitude = position.longitude;
-          vm.loadMap();
-        },
-        (error: unknown) => {
-          platform.dialogs.plainAlert(`Failed to find location :${errorText(error)}`);
-          vm.Latitude = FALLBACK_POSITION.Latitude;
-          vm.Longitude = FALLBACK_POSITION.Longitude;
-          vm.loadMap();
-        },
-      );
+      onMap = null;
+      // The marker of an earlier display's position goes from a map that is still on display.
+      onTheMap((view) => view.removeMarkers(), true);
+      const unknown = (error: unknown) => {
+        if (mine !== display) return;
+        platform.dialogs.plainAlert(`Failed to find location :${errorText(error)}`);
+        vm.Message = TEXT_UNKNOWN;
+        onMap = 'site';
+        vm.loadMap();
+      };
+      platform.position.current({ ...POSITION_REQUEST }).then((position) => {
+        if (mine !== display) return;
+        const { latitude, longitude } = position;
+        if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+          unknown(new Error(TEXT_NO_COORDINATES));
+          return;
+        }
+        vm.Message = TEXT_FOUND;
+        vm.Latitude = latitude!;
+        vm.Longitude = longitude!;
+        onMap = 'position';
+        vm.loadMap();
+      }, unknown);
     },
 
-    /** Flies the camera to the position and puts the one marker there. */
+    /** Flies the camera to this display's position and puts the one marker there, or looks at the site. */
     loadMap(): void {
+      if (onMap === 'site') {
+        onTheMap((view) => {
+          view.moveCamera({ ...SITE_POSITION, ...CAMERA });
+          view.removeMarkers();
+        });
+        return;
+      }
       vm.Message = TEXT_LOADING_MAP;
-      wanted = true;
-      if (!attached) return;
-      const { view: map } = attached;
       const latitude = vm.Latitude;
       const longitude = vm.Longitude;
-      const current = () => attached?.view === map;
-      map
-        .then((view) => {
-          if (!current()) return;
-          const lat = degrees(latitude);
-          const lng = degrees(longitude);
-          view.moveCamera({ latitude: lat, longitude: lng, ...CAMERA });
-          view.removeMarkers();
-          view.addMarker(lat, lng, true);
-          vm.Message = '';
-        })
-        .catch((error: unknown) => {
-          if (current()) platform.dialogs.plainAlert(`Failed to Load Map: ${errorText(error)}`);
-        });
+      onTheMap((view) => {
+        const lat = degrees(latitude);
+        const lng = degrees(longitude);
+        view.moveCamera({ latitude: lat, longitude: lng, ...CAMERA });
+        view.removeMarkers();
+        view.addMarker(lat, lng, true);
+        vm.Message = '';
+      });
     },
 
     checkIn(): void {
