@@ -1,4 +1,5 @@
 import { formatLocalDate, formatTimeOfDay, parseLocalDateTime } from './dates.ts';
+import { geoPosition } from './punches.ts';
 import { rosterReader } from './timesheet.ts';
 import type { Db } from './db/index.ts';
 import type { SignedInUser } from './rights.ts';
@@ -103,8 +104,11 @@ export function voiceAnswerer(
      FROM employees e JOIN departments d ON d.id = e.department_id JOIN designations g ON g.id = e.designation_id
      WHERE e.id = ?`,
   );
-  const punches = db.prepare<[number], { punch_time: string; mode: string; type: string }>(
-    'SELECT punch_time, mode, type FROM punches WHERE employee_id = ? ORDER BY punch_time DESC, id DESC LIMIT 5',
+  const punches = db.prepare<
+    [number],
+    { punch_time: string; mode: string; type: string; remarks: string | null }
+  >(
+    'SELECT punch_time, mode, type, remarks FROM punches WHERE employee_id = ? ORDER BY punch_time DESC, id DESC LIMIT 5',
   );
   const weekOffs = db.prepare<[number], { week_off1: string; week_off2: string | null }>(
     'SELECT week_off1, week_off2 FROM employees WHERE id = ?',
@@ -193,7 +197,7 @@ export function voiceAnswerer(
         ...rows.map((r) => {
           const at = parseLocalDateTime(r.punch_time);
           const time = at ? `${formatLocalDate(at)} ${r.punch_time.slice(11, 16)}` : r.punch_time;
-          return `${r.mode === 'In' ? 'Checked in' : 'Checked out'} at ${time}${r.type === 'GEO' ? ' (geo)' : ''}`;
+          return `${r.mode === 'In' ? 'Checked in' : 'Checked out'} at ${time}${r.type !== 'GEO' ? '' : geoPosition(r.remarks ?? '') ? ' (geo)' : ' (geo, no location)'}`;
         }),
       ].join('\n');
     },

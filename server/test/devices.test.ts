@@ -340,11 +340,20 @@ describe('voice assistant', () => {
     });
   });
 
-  it('lists a geo punch among the attendance', async () => {
+  it('lists a geo punch among the attendance, and says when it came without a location', async () => {
     const cookie = await login(t.app, 'employee');
     await call(t.app, 'Attendance/SaveAdjustment', geo(), { cookie });
+    await call(
+      t.app,
+      'Attendance/SaveAdjustment',
+      geo({ AdjustmentTime: '2026-03-09 18:05', PunchType: 'OUT', Remarks: '|' }),
+      {
+        cookie,
+      },
+    );
     const [exchange] = await ask(cookie, ['attendance']);
-    expect(exchange.Result).toContain('Checked in at 2026-03-09 14:15 (geo)');
+    expect(exchange.Result).toMatch(/^Checked in at 2026-03-09 14:15 \(geo\)$/m);
+    expect(exchange.Result).toContain('Checked out at 2026-03-09 18:05 (geo, no location)');
   });
 
   it.each([
