@@ -346,14 +346,12 @@ describe('voice assistant', () => {
     await call(
       t.app,
       'Attendance/SaveAdjustment',
-      geo({ AdjustmentTime: '2026-03-09 18:05', PunchType: 'OUT', Remarks: '|' }),
-      {
-        cookie,
-      },
+      geo({ AdjustmentTime: '2026-03-09 14:15', Session: 'Shift End', PunchType: 'OUT', Remarks: '|' }),
+      { cookie },
     );
     const [exchange] = await ask(cookie, ['attendance']);
     expect(exchange.Result).toMatch(/^Checked in at 2026-03-09 14:15 \(geo\)$/m);
-    expect(exchange.Result).toContain('Checked out at 2026-03-09 18:05 (geo, no location)');
+    expect(exchange.Result).toContain('Checked out at 2026-03-09 14:15 (geo, no location)');
   });
 
   it.each([
