@@ -210,7 +210,31 @@ describe('errorText', () => {
       { code: 'NETWORK_ERROR', message: 'Failed to fetch' },
       "Couldn't reach ",
     ],
-    ['a record without words', { code: 'X', httpStatus: 401 }, FAILED],
+    [
+      "a refusal whose body has the server's words",
+      {
+        code: 'HTTP_ERROR',
+        message: 'The server answered 404.',
+        httpStatus: 404,
+        body: 'Pay slip not found.',
+      },
+      'Pay slip not found.',
+    ],
+    [
+      'a refusal in JSON',
+      { code: 'HTTP_ERROR', httpStatus: 400, body: '{"HasError":true,"Message":"No such file."}' },
+      'No such file.',
+    ],
+    [
+      'a refusal whose body is a page',
+      {
+        code: 'HTTP_ERROR',
+        message: 'The server answered 502.',
+        body: '<html><body>Bad gateway</body></html>',
+      },
+      'The server answered 502.',
+    ],
+    ['a record without words', { code: 'X', httpStatus: 401, body: '[]' }, FAILED],
     ['a text', 'No app for this type', 'No app for this type'],
     ['nothing', undefined, FAILED],
   ])('%s: %s', (_name, error, text) => {

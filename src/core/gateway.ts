@@ -203,17 +203,32 @@ export function failureMessage(body: string, reached = true): string {
     : TEXT_FAILED;
 }
 
+/** The words of a refusal's body: a short plain text, or the `Message` of a JSON refusal; a page has none. */
+function bodyWords(body: unknown): string {
+  const text = typeof body === 'string' ? body.trim() : '';
+  if (!text || text.length > 300 || text.startsWith('<')) return '';
+  if (!/^[[{"]/.test(text)) return text;
+  try {
+    const reply = JSON.parse(text) as unknown;
+    return isRecord(reply) && reply.HasError === true && typeof reply.Message === 'string'
+      ? reply.Message
+      : '';
+  } catch {
+    return '';
+  }
+}
+
 /**
- * An error put in words for a dialog: its own message (a thrown Error, a port's failure record with
- * `message`, a text), never its markup; a failure to connect at all is the unreachable text, and an
- * error with no words of its own the generic text.
+ * An error put in words for a dialog, never its markup: the HR server's own words in a refusal's body,
+ * else the error's message (a thrown Error, a port's failure record, a text); a failure to connect at
+ * all is the unreachable text, and an error with no words the generic text.
  */
 export function errorText(error: unknown): string {
   if (isRecord(error)) {
     // The files ports mark a transfer that could not connect at all.
     if (error.code === 'NETWORK_ERROR') return TEXT_UNREACHABLE + BASE_URL;
-    const message = error.message;
-    return typeof message === 'string' && message.trim() ? message : TEXT_FAILED;
+    const words = bodyWords(error.body) || (typeof error.message === 'string' ? error.message.trim() : '');
+    return words || TEXT_FAILED;
   }
   const text = error === null || error === undefined ? '' : String(error);
   return text.trim() ? text : TEXT_FAILED;

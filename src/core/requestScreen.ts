@@ -29,6 +29,9 @@ export function isRecord(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Where a list's read stands: under way, answered with rows, or failed (the rows shown before kept). */
+export type ListState = 'loading' | 'ready' | 'failed';
+
 /**
  * The records of a list reply, or null when the reply is no list: a refusal (`HasError` true) shows its
  * `Message`, anything else the generic failure text, and the caller keeps what it showed. Whatever
@@ -325,6 +328,8 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
     },
     /** A read has answered: until then an empty `Items` means "not read yet", not "nothing there". */
     loaded: false,
+    /** Where the newest read stands; a failed one keeps the rows of the one before. */
+    listState: 'loading' as ListState,
     /** The month picker's text, "yyyy-MM". */
     monthPicker: formatMonth(new Date()),
     /** The action sheet: open, and the row key it was opened for. */
@@ -362,14 +367,23 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
     reload(): void {
       const fields = { Month: list.Month, ...(config.readFields?.() ?? {}) };
       const newest = reads.take();
-      postData<unknown>(config.read, fields, (reply) => {
-        if (!newest()) return;
-        const rows = listReply(reply);
-        if (rows) {
-          list.Items = rows;
-          list.loaded = true;
-        }
-      });
+      list.listState = 'loading';
+      postData<unknown>(
+        config.read,
+        fields,
+        (reply) => {
+          if (!newest()) return;
+          const rows = listReply(reply);
+          list.listState = rows ? 'ready' : 'failed';
+          if (rows) {
+            list.Items = rows;
+            list.loaded = true;
+          }
+        },
+        () => {
+          if (newest()) list.listState = 'failed';
+        },
+      );
     },
 
     /** The user picked a month ("yyyy-MM"): list it. */

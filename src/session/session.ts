@@ -7,6 +7,7 @@ import {
   hideLoading,
   isOnline,
   navigate,
+  onNetworkBack,
   restartApp,
   setLoadingText,
   showLoading,
@@ -28,8 +29,16 @@ interface MobileAuthReply {
   IOSID?: string;
 }
 
-/** What the start-up screen shows: a way to try again once its sign-in call has failed. */
-export const startUp = reactive({ failed: false });
+/**
+ * What the start-up screen shows once its sign-in call has failed: what went wrong (the text of the
+ * failure's dialog) and a way to try again.
+ */
+export const startUp = reactive({ failed: false, message: '' });
+
+function startUpFailed(message: string): void {
+  startUp.failed = true;
+  startUp.message = message;
+}
 
 /** The message shown when the HR server accepts a sign-in but sends no user record. */
 export const TEXT_NO_USER = 'The HR server did not send your user record. Please sign in again.';
@@ -42,6 +51,7 @@ function isUserRecord(value: unknown): value is AppUserRecord {
 export async function authenticate(mode: SignInMode, userName = '', password = ''): Promise<void> {
   setAppUser(null);
   startUp.failed = false;
+  startUp.message = '';
   if (mode !== 'LOGIN') {
     userName = (await platform.credentials.get(KEY_USER)) ?? '';
     password = (await platform.credentials.get(KEY_PASSWORD)) ?? '';
@@ -63,10 +73,10 @@ export async function authenticate(mode: SignInMode, userName = '', password = '
       void onSignInReply(mode, userName, password, notificationId, reply).catch(() => {
         hideLoading(true);
         diagAlert(TEXT_FAILED);
-        if (mode === 'START_UP') startUp.failed = true;
+        if (mode === 'START_UP') startUpFailed(TEXT_FAILED);
       }),
-    () => {
-      if (mode === 'START_UP') startUp.failed = true;
+    (message) => {
+      if (mode === 'START_UP') startUpFailed(message);
     },
   );
 }
@@ -126,9 +136,17 @@ async function forgetCredentials(): Promise<void> {
 setSessionExpiredHandler(() => void authenticate('SESSION_EXPIRED'));
 
 let networkTimer: ReturnType<typeof setInterval> | undefined;
+let stopRetryOnReturn: (() => void) | undefined;
 
-/** Build operation of `initial`: waits for a network connection, then signs in with the saved credentials. */
+/**
+ * Build operation of `initial`: waits for a network connection, then signs in with the saved credentials.
+ * A start-up whose sign-in call failed tries again by itself when the connection comes back.
+ */
 export function initialInit(): void {
+  stopRetryOnReturn?.();
+  stopRetryOnReturn = onNetworkBack(() => {
+    if (startUp.failed) retryStartUp();
+  });
   try {
     showLoading(false);
     if (isOnline()) {
