@@ -30,6 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   setRequestTimeLimit();
 });
 
@@ -185,6 +186,25 @@ describe('failures that come together', () => {
     postData('Leave/ReadLeaveApproval', null);
     await settle();
     expect(alerts()).toEqual([unreachable, unreachable]);
+  });
+
+  it('a call under way that fails well after the dialog has closed gets its own', async () => {
+    let clock = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const answers: (() => void)[] = [];
+    fakeHrServer((req) =>
+      req.path === 'Attendance/SaveOverTime'
+        ? new Promise((_, reject) => answers.push(() => reject(new TypeError('Failed to fetch'))))
+        : down(),
+    );
+    postData('Attendance/SaveOverTime', { ID: 0 });
+    postData('Attendance/ReadOverTime', null);
+    await settle();
+    expect(alerts()).toHaveLength(1);
+    clock += 60_000;
+    answers[0]();
+    await settle();
+    expect(alerts()).toEqual(["Couldn't reach " + BASE_URL, "Couldn't reach " + BASE_URL]);
   });
 
   it('failures of different kinds each get their dialog', async () => {

@@ -236,18 +236,33 @@ export function errorText(error: unknown): string {
 
 /** How many calls of `postData` have started. */
 let callsStarted = 0;
-/** The failure text last shown, and how many calls had started by then. */
-let lastTold: { text: string; calls: number } | undefined;
+
+/** How soon after its dialog closed a failure still counts as part of the one that dialog told of. */
+const FAILED_TOGETHER_MS = 1500;
+
+/** The failure dialog last shown: its text, how many calls had started by then, and when it closed. */
+let lastTold: { text: string; calls: number; closedAt: number | undefined } | undefined;
 
 /**
- * Shows a call's failure text, unless the person has just been told the same: a call that was under way
- * when that dialog came up and fails the same way (three reads of a screen with the server down) is
- * part of the failure already shown. A call started after it gets its own dialog.
+ * Shows a call's failure text, unless the person is being or has just been told the same: a call that
+ * was under way when that dialog came up and fails the same way while it is open or right after (three
+ * reads of a screen with the server down) is part of the failure already shown. A call started after
+ * it, or failing well after it closed (a save that ran into the time limit), gets its own dialog.
  */
 function tellFailure(text: string, call: number): void {
-  if (lastTold && lastTold.text === text && call <= lastTold.calls) return;
-  lastTold = { text, calls: callsStarted };
-  diagAlert(text);
+  const told = lastTold;
+  if (
+    told &&
+    told.text === text &&
+    call <= told.calls &&
+    (told.closedAt === undefined || performance.now() - told.closedAt < FAILED_TOGETHER_MS)
+  ) {
+    return;
+  }
+  const shown: NonNullable<typeof lastTold> = { text, calls: callsStarted, closedAt: undefined };
+  lastTold = shown;
+  const closed = () => void (shown.closedAt = performance.now());
+  diagAlert(text).then(closed, closed);
 }
 
 /**
