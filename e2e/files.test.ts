@@ -79,11 +79,7 @@ test('a slip the server no longer has is reported, and the screen stays usable',
     .nth(2)
     .getByRole('button', { name: /Download pay slip/ });
   await download.click();
-  await expect
-    .poll(() => dialogs)
-    .toEqual([
-      'Cannot Download File. {"code":"HTTP_ERROR","message":"The server answered 404.","httpStatus":404,"body":"Pay slip not found."}',
-    ]);
+  await expect.poll(() => dialogs).toEqual(['Cannot Download File. Pay slip not found.']);
   await expect(page.locator('.busy-overlay')).toBeHidden();
   await page.unroute('**/api/Payroll/DownloadSalarySlip**');
   const tab = page.waitForEvent('popup');
@@ -174,20 +170,19 @@ test('an attachment answered by a sign-in page or a refusal is reported, never s
     [
       'text/html',
       '<html><body>Sign in to the Wi-Fi</body></html>',
-      '"The server answered with a web page instead of the file."',
+      'The server answered with a web page instead of the file.',
     ],
     [
       'application/json',
       '{"HasError":true,"Message":"This file was withdrawn."}',
-      '"This file was withdrawn."',
+      'This file was withdrawn.',
     ],
   ]) {
     await page.route('**/api/MyPage/DownloadAnnouncement**', (route) =>
       route.fulfill({ status: 200, contentType, body }),
     );
     await download.click();
-    await expect.poll(() => dialogs.at(-1)).toContain(reason);
-    expect(dialogs.at(-1)).toMatch(/^Cannot Download File\. /);
+    await expect.poll(() => dialogs.at(-1)).toBe(`Cannot Download File. ${reason}`);
     await expect(page.locator('.busy-overlay')).toBeHidden();
     await page.unroute('**/api/MyPage/DownloadAnnouncement**');
   }

@@ -1,8 +1,22 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page, type Route } from '@playwright/test';
 import { demoNow, test } from './helpers';
 import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
 
 const FAILED = 'An error occured while processing your request.';
+const SESSION_EXPIRED =
+  'Your session had expired and this was not done. The app is signing you in again; please try once more.';
+
+/** After a phone's delay. */
+const later = (ms = 800) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Opens the first row of Over Time in its form and types a reason over it. */
+async function typeReason(page: Page, text: string) {
+  await screen(page).locator('.row').first().click();
+  await page.getByRole('button', { name: 'View' }).click();
+  const reason = screen(page).getByPlaceholder('Reason');
+  await reason.fill(text);
+  return reason;
+}
 
 async function managerOnOverTime(
   browser: Browser,
@@ -46,6 +60,40 @@ test.describe('replies that are not what they claim', () => {
     });
   }
 
+  for (const [name, answer, text] of [
+    ['a server that is down', (route: Route) => route.abort('connectionrefused'), 'unreachable'],
+    ['an error status without a body', (route: Route) => route.fulfill({ status: 502, body: '' }), FAILED],
+  ] as const) {
+    test(`a save meeting ${name} says so, the typed reason kept`, async ({ browser }) => {
+      const { page, dialogs } = await managerOnOverTime(browser);
+      await page.route('**/api/Attendance/SaveOverTime', async (route) => {
+        await later();
+        await answer(route);
+      });
+      const reason = await typeReason(page, 'Typed before the failure');
+      await page.getByRole('button', { name: 'Save' }).click();
+      const expected = text === 'unreachable' ? `Couldn't reach ${new URL('/api/', page.url()).href}` : text;
+      await expect.poll(() => dialogs).toEqual([expected]);
+      await expect(page.locator('.busy-overlay')).toBeHidden();
+      await expect(reason).toHaveValue('Typed before the failure');
+    });
+  }
+
+  test('a save answered with the session marker says so in words, then signs in again', async ({
+    browser,
+  }) => {
+    const { page, dialogs } = await managerOnOverTime(browser);
+    await page.route('**/api/Attendance/SaveOverTime', async (route) => {
+      await later();
+      await route.fulfill({ json: { HasError: true, Message: 'SessionExpired' } });
+    });
+    await typeReason(page, 'Typed as the session lapsed');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => dialogs).toEqual([SESSION_EXPIRED]);
+    await expect(screen(page).locator('.tile').first()).toBeVisible();
+    expect(dialogs).toEqual([SESSION_EXPIRED]);
+  });
+
   test('a refused list read shows its message and keeps the rows listed before', async ({ browser }) => {
     const { page, dialogs } = await managerOnOverTime(browser);
     const rows = screen(page).locator('.row');
@@ -85,10 +133,7 @@ test.describe('replies that are not what they claim', () => {
     await page.route('**/api/Attendance/SaveOverTime', () => {
       // held for ever
     });
-    await screen(page).locator('.row').first().click();
-    await page.getByRole('button', { name: 'View' }).click();
-    const reason = screen(page).getByPlaceholder('Reason');
-    await reason.fill('Typed while the server hangs');
+    const reason = await typeReason(page, 'Typed while the server hangs');
     await page.getByRole('button', { name: 'Save' }).click();
     const overlay = page.locator('.busy-overlay');
     await expect(overlay).toBeVisible();
@@ -101,4 +146,31 @@ test.describe('replies that are not what they claim', () => {
     await expect(reason).toHaveValue('Typed while the server hangs');
     await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
   });
+});
+
+test('a download with a saved password that cannot travel in a header shows the message, not its markup', async ({
+  page,
+}) => {
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  // The demo server knows "demo": the sign-in goes through with it, the app keeps the password as typed.
+  await page.route('**/api/Authenticate/MobileAuth', async (route) => {
+    const fields = new URLSearchParams(route.request().postData() ?? '');
+    fields.set('Password', 'demo');
+    await route.continue({ postData: fields.toString() });
+  });
+  await signIn(page, 'employee', 'пароль');
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await openTile(page, 'Pay Slip');
+  await screen(page)
+    .getByRole('button', { name: /Download pay slip/ })
+    .first()
+    .click();
+  await expect
+    .poll(() => dialogs)
+    .toEqual([
+      'Cannot Download File. Your saved password has characters that cannot be sent with a file transfer. ' +
+        'Please change it to one of Latin letters, digits and signs, then try again.',
+    ]);
+  await expect(page.locator('.busy-overlay')).toBeHidden();
 });

@@ -199,7 +199,11 @@ for (const [name, answer] of [
     await modal.getByLabel('New Password :').fill('Kept 1');
     await modal.getByLabel('Confirm Password :').fill('Kept 1');
     await modal.getByRole('button', { name: 'Change' }).click();
-    await expect.poll(() => dialogs).toEqual(['An error occured while processing your request.']);
+    // A call that got no answer at all never reached the server; the others failed there.
+    const failure = answer
+      ? 'An error occured while processing your request.'
+      : `Couldn't reach ${new URL('/api/', page.url()).href}`;
+    await expect.poll(() => dialogs).toEqual([failure]);
     await expect(page.locator('.busy-overlay')).toBeHidden();
     await expect(modal.getByLabel('New Password :')).toHaveValue('Kept 1');
     await expect(modal).toBeVisible();

@@ -13,12 +13,13 @@ import App from './App.vue';
 import { router } from './router';
 import { initPlatform } from './platform';
 import { startAppWorkerLater } from './pwaStart';
-import { markAppCreated } from './core/shell';
+import { markAppCreated, watchNetwork } from './core/shell';
 
 /** Starts the app once the device is ready: back button swallowed, application object, first screen. */
 async function OnDeviceReady(): Promise<void> {
   const platform = await initPlatform();
   platform.backButton.swallow();
+  watchNetwork();
   const app = createApp(App).use(IonicVue).use(router);
   markAppCreated();
   await router.isReady();

@@ -5,7 +5,16 @@ import type {
   RouteLocationRaw,
   RouteRecordRaw,
 } from 'vue-router';
-import { type PageLoader, createScreenRunner, findScreen, registerScreens, setNavigator } from '@/core/shell';
+import { TEXT_FAILED } from '@/core/gateway';
+import {
+  type PageLoader,
+  createScreenRunner,
+  diagAlert,
+  findScreen,
+  registerScreens,
+  screenNotLoadedText,
+  setNavigator,
+} from '@/core/shell';
 import { SCREENS } from './screens';
 
 registerScreens(SCREENS);
@@ -27,16 +36,30 @@ function eventOf(query: unknown): { q?: string } {
   return typeof q === 'string' ? { q } : {};
 }
 
-// The view-model's code loads beside the page's; the router fetches the page before `beforeResolve`.
-router.beforeEach((to: RouteLocationNormalized) => {
+// The screen's code (view-model and page, side by side) is had before the move goes on. Code that
+// cannot be loaded (the device is offline and the files are not at hand) is told in a dialog, and the
+// move is not made: the screen on display stays, and a later tap loads again.
+router.beforeEach(async (to: RouteLocationNormalized) => {
   const def = typeof to.name === 'string' ? findScreen(to.name) : undefined;
-  def?.prefetch?.();
+  if (!def?.loadCode) return;
+  try {
+    await def.loadCode();
+  } catch {
+    diagAlert(screenNotLoadedText(def.title));
+    return false;
+  }
 });
 
-// Build once and display every time, before the page is shown.
+// Build once and display every time, before the page is shown. A fault there is told, not left uncaught.
 router.beforeResolve(async (to: RouteLocationNormalized) => {
   const def = typeof to.name === 'string' ? findScreen(to.name) : undefined;
-  if (def) await runner.open(def, eventOf(to.query));
+  if (!def) return;
+  try {
+    await runner.open(def, eventOf(to.query));
+  } catch {
+    diagAlert(TEXT_FAILED);
+    return false;
+  }
 });
 
 interface IonNavigation {

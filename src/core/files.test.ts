@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform, type FakeTransfer } from '@/platform/fake';
 import { settle } from '@/test/fakeServer';
-import { downloadFile, errorJson, getMIMEtype, TEXT_UNSENDABLE_PASSWORD, uploadFile } from './files';
+import { downloadFile, getMIMEtype, TEXT_UNSENDABLE_PASSWORD, uploadFile } from './files';
 import { TEXT_FAILED, setBaseUrl } from './gateway';
 import { busy, loaderCount, resetShellForTests, showLoading } from './shell';
 
@@ -137,15 +137,15 @@ describe('downloadFile', () => {
   it.each([
     [
       'opening the storage',
-      (f: FakePlatform) => (f.files.storageError = { code: 'NO_STORAGE', message: 'none' }),
+      (f: FakePlatform) => (f.files.storageError = { code: 'NO_STORAGE', message: 'No storage here.' }),
+      'No storage here.',
     ],
-    ['creating the file', (f: FakePlatform) => (f.files.createError = new Error('disk full'))],
-  ])('reports a failure in %s and forces the overlay down', async (_step, breakIt) => {
+    ['creating the file', (f: FakePlatform) => (f.files.createError = new Error('disk full')), 'disk full'],
+  ])('reports a failure in %s in words and forces the overlay down', async (_step, breakIt, words) => {
     breakIt(fake);
     showLoading(true);
     await downloadFile(SLIP, 'HR-Quorvan', 'a.pdf');
-    expect(alerts()).toHaveLength(1);
-    expect(alerts()[0]).toMatch(/^Cannot Download File\. \{"(code|message)"/);
+    expect(alerts()).toEqual([`Cannot Download File. ${words}`]);
     expect(fake.files.transfers).toEqual([]);
     expect(busy).toMatchObject({ visible: false, text: '' });
     expect(loaderCount()).toBe(0);
@@ -156,9 +156,7 @@ describe('downloadFile', () => {
     showLoading(true);
     t.fail({ code: 'HTTP_ERROR', message: 'The server answered 404.', httpStatus: 404 });
     await done;
-    expect(alerts()).toEqual([
-      'Cannot Download File. {"code":"HTTP_ERROR","message":"The server answered 404.","httpStatus":404}',
-    ]);
+    expect(alerts()).toEqual(['Cannot Download File. The server answered 404.']);
     expect(fake.files.opened).toEqual([]);
     expect(busy).toMatchObject({ visible: false, text: '' });
     expect(loaderCount()).toBe(0);
@@ -168,7 +166,7 @@ describe('downloadFile', () => {
     fake.files.openError = new Error('No app for this type');
     await downloadFile(SLIP, 'HR-Quorvan', 'a.pdf');
     expect(alerts()).toEqual([
-      'File saved to fake:///HR-Quorvan/a.pdf\nCannot Open File. {"message":"No app for this type"}',
+      'File saved to fake:///HR-Quorvan/a.pdf\nCannot Open File. No app for this type',
     ]);
   });
 
@@ -195,9 +193,7 @@ describe('credentials that cannot travel in a header', () => {
       installPlatform((fake = signedIn(password)));
       await downloadFile(SLIP, 'HR-Quorvan', 'a.pdf');
       expect(fake.files.transfers).toEqual([]);
-      expect(alerts()).toHaveLength(1);
-      expect(alerts()[0]).toContain('Cannot Download File. ');
-      expect(alerts()[0]).toContain(TEXT_UNSENDABLE_PASSWORD);
+      expect(alerts()).toEqual([`Cannot Download File. ${TEXT_UNSENDABLE_PASSWORD}`]);
       expect(busy).toMatchObject({ visible: false, text: '' });
     },
   );
@@ -247,15 +243,24 @@ describe('uploadFile', () => {
     expect(busy).toMatchObject({ visible: false, text: '' });
   });
 
-  it('shows a failed upload as its error and does not call onSuccess', async () => {
+  it.each([
+    [
+      { code: 'HTTP_ERROR', message: 'The server answered 413.', httpStatus: 413 },
+      'The server answered 413.',
+    ],
+    [
+      { code: 'NETWORK_ERROR', message: 'The upload could not reach the server.' },
+      "Couldn't reach http://hr.example/api/",
+    ],
+  ])('shows a failed upload (%o) in words and does not call onSuccess', async (failure, words) => {
     const replies: unknown[] = [];
     const { t, done } = await held(() =>
       uploadFile('file', 'blob:doc', 'a.pdf', 'Leave/Up', (r) => replies.push(r)),
     );
     showLoading(true);
-    t.fail({ code: 'NETWORK_ERROR', message: 'The upload could not reach the server.' });
+    t.fail(failure);
     await done;
-    expect(alerts()).toEqual(['{"code":"NETWORK_ERROR","message":"The upload could not reach the server."}']);
+    expect(alerts()).toEqual([words]);
     expect(replies).toEqual([]);
     expect(busy).toMatchObject({ visible: false, text: '' });
     expect(loaderCount()).toBe(0);
@@ -272,16 +277,4 @@ describe('uploadFile', () => {
       expect(busy.visible).toBe(false);
     },
   );
-});
-
-describe('errorJson', () => {
-  it.each([
-    [new Error('boom'), '{"message":"boom"}'],
-    [Object.assign(new Error('refused'), { code: 'E1' }), '{"message":"refused","code":"E1"}'],
-    [{ code: 'X', httpStatus: 401 }, '{"code":"X","httpStatus":401}'],
-    ['plain', '"plain"'],
-    [undefined, 'undefined'],
-  ])('writes %o as %s', (error, text) => {
-    expect(errorJson(error)).toBe(text);
-  });
 });

@@ -1,5 +1,5 @@
 import { platform, type TransferProgress } from '@/platform';
-import { TEXT_FAILED, getUrl } from './gateway';
+import { TEXT_FAILED, errorText, getUrl } from './gateway';
 import { diagAlert, hideLoading, setLoadingText, showLoading } from './shell';
 import { KEY_PASSWORD, KEY_USER } from './user';
 
@@ -70,26 +70,6 @@ export function progressText(prefix: string, progress: TransferProgress): string
   return `${prefix}${percent}%`;
 }
 
-/** An error as JSON text, with its message even when it is an Error (whose own members JSON skips). */
-export function errorJson(error: unknown): string {
-  try {
-    if (error instanceof Error) {
-      return JSON.stringify({ message: error.message, ...(error as unknown as Record<string, unknown>) });
-    }
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
-
 /** Raised when the saved credentials cannot travel in a request header. */
 export class UnsendableCredentials extends Error {
   readonly code = 'CREDENTIALS_NOT_SENDABLE';
@@ -136,7 +116,7 @@ export async function downloadFile(sourceUrl: string, dir: string, fileName: str
   } catch (error) {
     hideLoading(true);
     setLoadingText('');
-    diagAlert(TEXT_CANNOT_DOWNLOAD + errorJson(error));
+    diagAlert(TEXT_CANNOT_DOWNLOAD + errorText(error));
     return;
   }
   hideLoading();
@@ -149,7 +129,7 @@ export async function downloadFile(sourceUrl: string, dir: string, fileName: str
     const handedOn = await files.open(location, getMIMEtype(extensionOf(fileName)));
     if (handedOn) diagAlert(TEXT_SAVED + handedOn);
   } catch (error) {
-    diagAlert(`${TEXT_SAVED}${location}\n${TEXT_CANNOT_OPEN}${errorJson(error)}`);
+    diagAlert(`${TEXT_SAVED}${location}\n${TEXT_CANNOT_OPEN}${errorText(error)}`);
   }
 }
 
@@ -181,7 +161,7 @@ export async function uploadFile<T = unknown>(
   } catch (error) {
     hideLoading(true);
     setLoadingText('');
-    diagAlert(errorMessage(error));
+    diagAlert(errorText(error));
     return;
   }
   let body: string;
@@ -194,7 +174,7 @@ export async function uploadFile<T = unknown>(
   } catch (error) {
     hideLoading(true);
     setLoadingText('');
-    diagAlert(errorJson(error));
+    diagAlert(errorText(error));
     return;
   }
   const reply = parseReply(body);

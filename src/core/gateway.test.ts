@@ -13,6 +13,9 @@ import {
   setBaseUrl,
   setRequestTimeLimit,
   setSessionExpiredHandler,
+  errorText,
+  isSessionExpired,
+  TEXT_SESSION_EXPIRED,
 } from './gateway';
 import { busy, loaderCount, resetShellForTests, showLoading } from './shell';
 
@@ -27,6 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   setRequestTimeLimit();
 });
 
@@ -109,10 +113,15 @@ describe('postData', () => {
       'An error occured while processing your request.',
     ],
     [
-      'no connection',
+      'no connection: fetch itself fails',
       () => {
         throw new TypeError('Failed to fetch');
       },
+      "Couldn't reach ",
+    ],
+    [
+      'an error status without a body, from a server that is there',
+      () => ({ status: 503 }),
       'An error occured while processing your request.',
     ],
   ])('%s: one dialog, the overlay forced down, no handler', async (_name, answer, text) => {
@@ -130,13 +139,19 @@ describe('postData', () => {
     expect(gridProgress).toEqual({});
   });
 
-  it('a reply with "SessionExpired" reaches the handler first, then starts a new sign-in', async () => {
+  it('a reply with "SessionExpired" reaches the handler first, in words, then starts a new sign-in', async () => {
     const order: string[] = [];
     setSessionExpiredHandler(() => order.push('sign-in'));
     fakeHrServer(() => ({ json: { HasError: true, Message: 'SessionExpired' } }));
-    postData('Attendance/SaveOverTime', { ID: 0 }, () => order.push('handler'));
+    postData<{ HasError: boolean; Message: string }>('Attendance/SaveOverTime', { ID: 0 }, (reply) => {
+      order.push('handler');
+      // What a screen shows of the reply is its Message: a sentence, never the marker.
+      expect(reply).toEqual({ HasError: true, Message: TEXT_SESSION_EXPIRED });
+      expect(isSessionExpired(reply)).toBe(true);
+    });
     await settle();
     expect(order).toEqual(['handler', 'sign-in']);
+    expect(alerts()).toEqual([]);
   });
 
   it.each([[{ HasError: true, Message: 'sessionexpired' }], [['SessionExpired']], [{ Message: 'Saved' }]])(
@@ -150,6 +165,101 @@ describe('postData', () => {
       expect(onExpired).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('failures that come together', () => {
+  const down = () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it('calls under way together that fail alike give one dialog; each caller still hears of it', async () => {
+    fakeHrServer(down);
+    const failures: string[] = [];
+    for (const path of ['Leave/GetApprovals', 'Common/ReadLeaveTypes', 'Leave/ReadLeaveApproval'])
+      postData(path, null, undefined, (message) => failures.push(message));
+    await settle();
+    const unreachable = "Couldn't reach " + BASE_URL;
+    expect(alerts()).toEqual([unreachable]);
+    expect(failures).toEqual([unreachable, unreachable, unreachable]);
+    expect(busy.visible).toBe(false);
+    // Asked again after the dialog, the person is told again.
+    postData('Leave/ReadLeaveApproval', null);
+    await settle();
+    expect(alerts()).toEqual([unreachable, unreachable]);
+  });
+
+  it('a call under way that fails well after the dialog has closed gets its own', async () => {
+    let clock = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const answers: (() => void)[] = [];
+    fakeHrServer((req) =>
+      req.path === 'Attendance/SaveOverTime'
+        ? new Promise((_, reject) => answers.push(() => reject(new TypeError('Failed to fetch'))))
+        : down(),
+    );
+    postData('Attendance/SaveOverTime', { ID: 0 });
+    postData('Attendance/ReadOverTime', null);
+    await settle();
+    expect(alerts()).toHaveLength(1);
+    clock += 60_000;
+    answers[0]();
+    await settle();
+    expect(alerts()).toEqual(["Couldn't reach " + BASE_URL, "Couldn't reach " + BASE_URL]);
+  });
+
+  it('failures of different kinds each get their dialog', async () => {
+    fakeHrServer((req) => (req.path === 'A/Down' ? down() : { status: 500 }));
+    postData('A/Down', null);
+    postData('B/Broken', null);
+    postData('C/Broken', null);
+    await settle();
+    expect(alerts()).toEqual(["Couldn't reach " + BASE_URL, FAILED]);
+  });
+});
+
+describe('errorText', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'a refusal of the files port',
+      { code: 'CREDENTIALS_NOT_SENDABLE', message: 'Please change your password.' },
+      'Please change your password.',
+    ],
+    ['a thrown error', Object.assign(new Error('disk full'), { code: 'E1' }), 'disk full'],
+    [
+      'a transfer that could not connect',
+      { code: 'NETWORK_ERROR', message: 'Failed to fetch' },
+      "Couldn't reach ",
+    ],
+    [
+      "a refusal whose body has the server's words",
+      {
+        code: 'HTTP_ERROR',
+        message: 'The server answered 404.',
+        httpStatus: 404,
+        body: 'Pay slip not found.',
+      },
+      'Pay slip not found.',
+    ],
+    [
+      'a refusal in JSON',
+      { code: 'HTTP_ERROR', httpStatus: 400, body: '{"HasError":true,"Message":"No such file."}' },
+      'No such file.',
+    ],
+    [
+      'a refusal whose body is a page',
+      {
+        code: 'HTTP_ERROR',
+        message: 'The server answered 502.',
+        body: '<html><body>Bad gateway</body></html>',
+      },
+      'The server answered 502.',
+    ],
+    ['a record without words', { code: 'X', httpStatus: 401, body: '[]' }, FAILED],
+    ['a text', 'No app for this type', 'No app for this type'],
+    ['nothing', undefined, FAILED],
+  ])('%s: %s', (_name, error, text) => {
+    expect(errorText(error)).toBe(text === "Couldn't reach " ? text + BASE_URL : text);
+  });
 });
 
 describe('what every request carries', () => {

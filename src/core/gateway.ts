@@ -27,6 +27,12 @@ export function getUrl(url: string): string {
 
 export const TEXT_UNREACHABLE = "Couldn't reach ";
 export const TEXT_FAILED = 'An error occured while processing your request.';
+/** What a person reads where the HR server answered with its expired-session marker. */
+export const TEXT_SESSION_EXPIRED =
+  'Your session had expired and this was not done. The app is signing you in again; please try once more.';
+
+/** The HR server's marker of an expired session, in the `Message` of a reply. */
+const SESSION_MARKER = 'SessionExpired';
 
 type Fields = Record<string, unknown>;
 
@@ -51,7 +57,11 @@ export function setSessionExpiredHandler(handler: () => void): void {
 export const gridProgress = reactive<Record<string, boolean>>({});
 
 class RequestFailure extends Error {
-  constructor(readonly body: string) {
+  /** `reached` is false when the request never got to the server: the connection itself failed. */
+  constructor(
+    readonly body: string,
+    readonly reached = true,
+  ) {
     super('request failed');
   }
 }
@@ -99,10 +109,11 @@ async function send(url: string, fields: unknown): Promise<{ parsed: boolean; va
         signal: abort.signal,
       });
     } catch (error) {
-      // The native HTTP layer words a refused connection in its error text; keep it for the failure rule.
-      throw new RequestFailure(
-        abort.signal.aborted ? '' : error instanceof Error ? error.message : String(error),
-      );
+      // A call cut off at the time limit is a failed exchange; any other throw of fetch itself means no
+      // connection was made ("Failed to fetch"). The native HTTP layer words a refused connection in its
+      // error text, kept for the failure rule.
+      if (abort.signal.aborted) throw new RequestFailure('');
+      throw new RequestFailure(error instanceof Error ? error.message : String(error), false);
     }
     let text: string;
     try {
@@ -126,14 +137,27 @@ async function send(url: string, fields: unknown): Promise<{ parsed: boolean; va
   }
 }
 
-function watchSession(parsed: boolean, value: unknown): void {
+/** True for a reply object whose `Message` is the expired-session marker. */
+function carriesSessionMarker(parsed: boolean, value: unknown): value is Fields {
   try {
-    if (parsed && value && typeof value === 'object' && !Array.isArray(value)) {
-      if ((value as Fields).Message === 'SessionExpired') onSessionExpired?.();
-    }
+    return parsed && isRecord(value) && value.Message === SESSION_MARKER;
   } catch {
     // A reply that cannot be inspected is no sign of an expired session.
+    return false;
   }
+}
+
+function watchSession(parsed: boolean, value: unknown): void {
+  if (carriesSessionMarker(parsed, value)) onSessionExpired?.();
+}
+
+/**
+ * True for a reply that reported an expired session (its marker already put in words for the person):
+ * reads say nothing of it, since the session watch signs in again.
+ */
+export function isSessionExpired(reply: unknown): boolean {
+  if (!isRecord(reply)) return false;
+  return reply.Message === TEXT_SESSION_EXPIRED || reply.Message === SESSION_MARKER;
 }
 
 /**
@@ -168,32 +192,100 @@ export function isServerReply(reply: unknown): reply is { HasError: boolean; Mes
   );
 }
 
-/** The failure text for the body of a failed response. */
-export function failureMessage(body: string): string {
+/**
+ * The failure text of a failed call: the server unreachable when the request never got there (`reached`
+ * false) or the failure's text names a refused connection or an unknown host; otherwise the generic text.
+ */
+export function failureMessage(body: string, reached = true): string {
   const upper = (body ?? '').toUpperCase();
-  return upper && (upper.includes('REFUSED') || upper.includes('NOTFOUND'))
+  return !reached || (upper && (upper.includes('REFUSED') || upper.includes('NOTFOUND')))
     ? TEXT_UNREACHABLE + BASE_URL
     : TEXT_FAILED;
 }
 
+/** The words of a refusal's body: a short plain text, or the `Message` of a JSON refusal; a page has none. */
+function bodyWords(body: unknown): string {
+  const text = typeof body === 'string' ? body.trim() : '';
+  if (!text || text.length > 300 || text.startsWith('<')) return '';
+  if (!/^[[{"]/.test(text)) return text;
+  try {
+    const reply = JSON.parse(text) as unknown;
+    return isRecord(reply) && reply.HasError === true && typeof reply.Message === 'string'
+      ? reply.Message
+      : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * An error put in words for a dialog, never its markup: the HR server's own words in a refusal's body,
+ * else the error's message (a thrown Error, a port's failure record, a text); a failure to connect at
+ * all is the unreachable text, and an error with no words the generic text.
+ */
+export function errorText(error: unknown): string {
+  if (isRecord(error)) {
+    // The files ports mark a transfer that could not connect at all.
+    if (error.code === 'NETWORK_ERROR') return TEXT_UNREACHABLE + BASE_URL;
+    const words = bodyWords(error.body) || (typeof error.message === 'string' ? error.message.trim() : '');
+    return words || TEXT_FAILED;
+  }
+  const text = error === null || error === undefined ? '' : String(error);
+  return text.trim() ? text : TEXT_FAILED;
+}
+
+/** How many calls of `postData` have started. */
+let callsStarted = 0;
+
+/** How soon after its dialog closed a failure still counts as part of the one that dialog told of. */
+const FAILED_TOGETHER_MS = 1500;
+
+/** The failure dialog last shown: its text, how many calls had started by then, and when it closed. */
+let lastTold: { text: string; calls: number; closedAt: number | undefined } | undefined;
+
+/**
+ * Shows a call's failure text, unless the person is being or has just been told the same: a call that
+ * was under way when that dialog came up and fails the same way while it is open or right after (three
+ * reads of a screen with the server down) is part of the failure already shown. A call started after
+ * it, or failing well after it closed (a save that ran into the time limit), gets its own dialog.
+ */
+function tellFailure(text: string, call: number): void {
+  const told = lastTold;
+  if (
+    told &&
+    told.text === text &&
+    call <= told.calls &&
+    (told.closedAt === undefined || performance.now() - told.closedAt < FAILED_TOGETHER_MS)
+  ) {
+    return;
+  }
+  const shown: NonNullable<typeof lastTold> = { text, calls: callsStarted, closedAt: undefined };
+  lastTold = shown;
+  const closed = () => void (shown.closedAt = performance.now());
+  diagAlert(text).then(closed, closed);
+}
+
 /**
  * Posts form fields to the HR server with the busy overlay up, and hands the converted reply to
- * `onSuccess`. Failures become one of two dialogs; `onFailure` lets a caller learn of them too.
- * Returns at once.
+ * `onSuccess`. Failures become one of two dialogs, one for the calls that fail together;
+ * `onFailure` lets a caller learn of them too, with the text shown. A reply with the expired-session
+ * marker reaches `onSuccess` with the marker put in words, and then starts a new sign-in. Returns at once.
  */
 export function postData<T = unknown>(
   url: string,
   data?: Fields | null,
   onSuccess?: (reply: T) => void,
-  onFailure?: () => void,
+  onFailure?: (message: string) => void,
 ): void {
   showLoading(true);
-  const failed = (body: string) => {
-    diagAlert(failureMessage(body));
+  const call = ++callsStarted;
+  const failed = (body: string, reached = true) => {
+    const message = failureMessage(body, reached);
+    tellFailure(message, call);
     for (const id of Object.keys(gridProgress)) delete gridProgress[id];
     hideLoading(true);
     try {
-      onFailure?.();
+      onFailure?.(message);
     } catch {
       // The dialog is up and the overlay down: nothing is left for a failing failure handler to undo.
     }
@@ -208,17 +300,20 @@ export function postData<T = unknown>(
   send(url, fields).then(
     ({ parsed, value }) => {
       hideLoading();
+      const expired = carriesSessionMarker(parsed, value);
       try {
         const reply = parsed && value && typeof value === 'object' ? decodeData(value) : value;
+        // The screen shows a reply's Message as it comes: the marker is for the app, not for a person.
+        if (expired) (reply as Fields).Message = TEXT_SESSION_EXPIRED;
         onSuccess?.(reply as T);
       } catch {
         // A fault in the reply's handling is a failed call: it must not leave the overlay up unseen.
         failed('');
       } finally {
-        watchSession(parsed, value);
+        if (expired) onSessionExpired?.();
       }
     },
-    (error: unknown) => failed(error instanceof RequestFailure ? error.body : ''),
+    (error: unknown) => (error instanceof RequestFailure ? failed(error.body, error.reached) : failed('')),
   );
 }
 

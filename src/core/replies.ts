@@ -1,4 +1,4 @@
-import { isServerReply, TEXT_FAILED } from './gateway';
+import { isServerReply, isSessionExpired, TEXT_FAILED } from './gateway';
 import { diagAlert } from './shell';
 
 /**
@@ -7,7 +7,7 @@ import { diagAlert } from './shell';
  * session says nothing here: the session watch signs in again.
  */
 export function reportWrongReply(reply: unknown): void {
-  if (isServerReply(reply) && reply.Message === 'SessionExpired') return;
+  if (isSessionExpired(reply)) return;
   const refusal = isServerReply(reply) && reply.HasError ? reply.Message : undefined;
   diagAlert(typeof refusal === 'string' && refusal ? refusal : TEXT_FAILED);
 }

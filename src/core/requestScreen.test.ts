@@ -87,14 +87,18 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     expect(sent(c.endpoints.save)).toEqual([]);
   });
 
-  it('shows an empty list as empty only once a read has answered', async () => {
+  it('shows an empty list as empty only once a read has answered, and a failed read as failed', async () => {
     app.replies[c.endpoints.read] = [];
     const s = c.build();
     s.show();
-    expect(s.list.loaded).toBe(false);
+    expect([s.list.loaded, s.list.listState]).toEqual([false, 'loading']);
     await settle();
-    expect(s.list.loaded).toBe(true);
+    expect([s.list.loaded, s.list.listState]).toEqual([true, 'ready']);
     expect(s.list.Items).toEqual([]);
+    app.raw[c.endpoints.read] = { status: 500 };
+    s.list.reload();
+    await settle();
+    expect(s.list.listState).toBe('failed');
   });
 
   it('a normal user gets no picker and no employee rule', async () => {

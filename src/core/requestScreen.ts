@@ -31,6 +31,9 @@ export function isRecord(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Where a list's read stands: under way, answered with rows, or failed (the rows shown before kept). */
+export type ListState = 'loading' | 'ready' | 'failed';
+
 /**
  * The records of a list reply, or null when the reply is no list: a refusal (`HasError` true) shows its
  * `Message`, anything else the generic failure text, and the caller keeps what it showed. Whatever
@@ -350,6 +353,8 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
     },
     /** A read has answered: until then an empty `Items` means "not read yet", not "nothing there". */
     loaded: false,
+    /** Where the newest read stands; a failed one keeps the rows of the one before. */
+    listState: 'loading' as ListState,
     /** The month picker's text, "yyyy-MM": always the month of `Month`, whose rows the list shows. */
     get monthPicker(): string {
       return config.pickerText ? config.pickerText(list.Month) : list.Month.slice(0, 7);
@@ -393,8 +398,11 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
       const month = list.Month;
       const fields = { Month: month, ...(config.readFields?.() ?? {}) };
       const newest = reads.take();
+      list.listState = 'loading';
       const failed = () => {
-        if (newest() && list.loaded) list.Month = listedMonth;
+        if (!newest()) return;
+        list.listState = 'failed';
+        if (list.loaded) list.Month = listedMonth;
       };
       postData<unknown>(
         config.read,
@@ -406,6 +414,7 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
             failed();
             return;
           }
+          list.listState = 'ready';
           list.Items = rows;
           list.loaded = true;
           listedMonth = month;

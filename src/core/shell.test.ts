@@ -23,6 +23,9 @@ import {
   openLink,
   registerScreens,
   warmLinks,
+  network,
+  onNetworkBack,
+  watchNetwork,
   type Screen,
 } from './shell';
 
@@ -160,6 +163,25 @@ describe('isOnline', () => {
     fake.network.type = type;
     expect(isOnline()).toBe(online);
   });
+
+  it('is followed as the device reports changes; a return of the connection is told, nothing else', () => {
+    fake.network.type = 'none';
+    watchNetwork();
+    expect(network.online).toBe(false);
+    const back = vi.fn();
+    const stop = onNetworkBack(back);
+    fake.network.change('none');
+    expect(back).not.toHaveBeenCalled();
+    fake.network.change('wifi');
+    expect([network.online, back.mock.calls.length]).toEqual([true, 1]);
+    fake.network.change('cellular');
+    expect(back).toHaveBeenCalledTimes(1);
+    fake.network.change('none');
+    expect(network.online).toBe(false);
+    stop();
+    fake.network.change('wifi');
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('screens', () => {
@@ -209,7 +231,27 @@ describe('screens', () => {
     expect(order).toEqual(['build', 'display']);
   });
 
-  it('prefetches the view-model without building or displaying it; a failed prefetch leaves the open to load again', async () => {
+  it('loads the code of a display without building or displaying; what failed to load is loaded again', async () => {
+    const ops = { xInit: vi.fn(), xShow: vi.fn() };
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ops);
+    const page = vi.fn().mockRejectedValueOnce(new Error('Unable to preload CSS')).mockResolvedValue({});
+    const def = defineScreen({
+      name: 'x',
+      title: 'X',
+      frame: 'main',
+      load,
+      build: (m: typeof ops) => m.xInit,
+      display: (m: typeof ops) => m.xShow,
+      page,
+    });
+    await expect(def.loadCode?.()).rejects.toThrow();
+    await expect(def.loadCode?.()).resolves.toBeUndefined();
+    expect([load.mock.calls.length, page.mock.calls.length]).toEqual([2, 2]);
+    expect(ops.xInit).not.toHaveBeenCalled();
+    expect(defineScreen({ name: 'y', title: 'Y', frame: 'whole', page: {} }).loadCode).toBeUndefined();
+  });
+
+  it('a first display whose code did not load builds at the next display', async () => {
     const ops = { xInit: vi.fn(), xShow: vi.fn() };
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ops);
     const def = defineScreen({
@@ -220,14 +262,13 @@ describe('screens', () => {
       build: (m: typeof ops) => m.xInit,
       display: (m: typeof ops) => m.xShow,
     });
-    def.prefetch?.();
-    await Promise.resolve();
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(ops.xInit).not.toHaveBeenCalled();
-    await createScreenRunner().open(def, {});
-    expect(load).toHaveBeenCalledTimes(2);
-    expect(ops.xInit).toHaveBeenCalledTimes(1);
-    expect(ops.xShow).toHaveBeenCalledTimes(1);
+    const runner = createScreenRunner();
+    await expect(runner.open(def, {})).rejects.toThrow('offline');
+    await runner.open(def, { q: '2' });
+    await runner.open(def, {});
+    expect(ops.xInit).toHaveBeenCalledOnce();
+    expect(ops.xInit).toHaveBeenCalledWith({ q: '2' });
+    expect(ops.xShow).toHaveBeenCalledTimes(2);
   });
 
   it('knows the app screens that are registered', () => {

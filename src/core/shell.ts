@@ -28,10 +28,10 @@ export interface Screen {
   rebuildOnDisplay?: boolean;
   /** Loads the view-model, runs its build operation when `build` is true, then its display operation. */
   open?: (event: ScreenEvent, build: boolean) => Promise<void>;
-  /** Starts loading the view-model as the navigation starts, beside the page's code rather than after it. */
-  prefetch?: () => void;
   /** Loads the screen's code ahead of a move, while a link to it is on display; asks the server nothing. */
   warm?: () => void;
+  /** Loads the code a display needs (view-model and page), running nothing; rejects when it cannot be had. */
+  loadCode?: () => Promise<void>;
   /** The page; a screen without one shows its title on an empty page. */
   page?: Page;
 }
@@ -58,22 +58,25 @@ export interface ScreenSpec<M> {
 /** Turns a screen folder's own definition into the shell's entry, with its operations type-checked. */
 export function defineScreen<M>(spec: ScreenSpec<M>): Screen {
   const { load, build, display, warm, ...rest } = spec;
-  const screen: Screen = warm
-    ? {
-        ...rest,
-        warm() {
-          // Code that failed to load is loaded again by the move itself, which reports a failure.
-          warm().catch(() => undefined);
-        },
-      }
-    : rest;
+  const page = rest.page;
+  const lazyPage = typeof page === 'function' ? (page as PageLoader) : undefined;
+  const screen: Screen = {
+    ...rest,
+    ...(warm && {
+      warm() {
+        // Code that failed to load is loaded again by the move itself, which reports a failure.
+        warm().catch(() => undefined);
+      },
+    }),
+    ...((load || lazyPage) && {
+      async loadCode() {
+        await Promise.all([load?.(), lazyPage?.()]);
+      },
+    }),
+  };
   if (!load) return screen;
   return {
     ...screen,
-    prefetch() {
-      // A failed load is reported by `open`, which loads again.
-      load().catch(() => undefined);
-    },
     async open(event, first) {
       const vm = await load();
       if (first && build) build(vm)(event);
@@ -99,6 +102,11 @@ export function screenTitle(name: string): string {
   return screensByName.get(name)?.title ?? '';
 }
 
+/** What a person reads when a screen's code could not be loaded: without a connection, most often. */
+export function screenNotLoadedText(title: string): string {
+  return `Couldn't open ${title}. Please check your internet connection and try again.`;
+}
+
 /**
  * Runs build once and display every time. Kept apart from the router so the rule can be exercised
  * without a page.
@@ -110,7 +118,13 @@ export function createScreenRunner() {
       if (!screen.open) return;
       const first = screen.rebuildOnDisplay === true || !built.has(screen.name);
       built.add(screen.name);
-      await screen.open(event, first);
+      try {
+        await screen.open(event, first);
+      } catch (error) {
+        // A first display that did not get through (its code could not be loaded) builds at the next.
+        if (first) built.delete(screen.name);
+        throw error;
+      }
     },
   };
 }
@@ -292,6 +306,9 @@ export function setLoadingText(text: string): void {
 /** Resets the overlay state, for tests. */
 export function resetShellForTests(created = false): void {
   navigation = createNavigationQueue(navigation.navigator);
+  stopWatching?.();
+  stopWatching = undefined;
+  network.online = true;
   LOADER_COUNT = 0;
   appCreated = created;
   busy.visible = false;
@@ -329,6 +346,32 @@ export function diagPrompt(msg: string, promptCallback: (text: string) => void):
 export function isOnline(): boolean {
   const type = platform.network.connectionType();
   return type === null || type !== 'none';
+}
+
+/** Whether the device has a connection, kept up to date by `watchNetwork`; the offline banner binds here. */
+export const network = reactive({ online: true });
+
+const onBack = new Set<() => void>();
+let stopWatching: (() => void) | undefined;
+
+/**
+ * Follows the device's connection from now on: `network.online` as `isOnline` tells, and what waits
+ * for the connection's return (`onNetworkBack`) told when it has come back.
+ */
+export function watchNetwork(): void {
+  stopWatching?.();
+  network.online = isOnline();
+  stopWatching = platform.network.onChange(() => {
+    const was = network.online;
+    network.online = isOnline();
+    if (!was && network.online) for (const listener of [...onBack]) listener();
+  });
+}
+
+/** Runs `listener` each time the connection comes back after it was lost; returns what stops it. */
+export function onNetworkBack(listener: () => void): () => void {
+  onBack.add(listener);
+  return () => void onBack.delete(listener);
 }
 
 /** Brings every scrolling area of the screen on display back to its top. */

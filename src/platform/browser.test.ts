@@ -181,6 +181,19 @@ describe('browser network', () => {
     nav.onLine = false;
     expect(platform.network.connectionType()).toBe('none');
   });
+
+  it('tells of each "offline" and "online" event until stopped', async () => {
+    vi.stubGlobal('window', new EventTarget());
+    const platform = await createBrowserPlatform();
+    const heard = vi.fn();
+    const stop = platform.network.onChange(heard);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(2);
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('browser links and dialogs', () => {

@@ -1,6 +1,14 @@
 import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
 import { preloadMap } from './mapLibrary';
-import type { CredentialsPort, DevicePosition, MapPort, Platform, PositionPort, PushPort } from './types';
+import type {
+  CredentialsPort,
+  DevicePosition,
+  MapPort,
+  NetworkPort,
+  Platform,
+  PositionPort,
+  PushPort,
+} from './types';
 
 /** The IndexedDB database and object store that hold the browser's sealed credentials. */
 export const CREDENTIALS_DB = 'hr-quorvan';
@@ -100,6 +108,22 @@ export function browserConnectionType(): string | null {
   return navigator.onLine ? 'unknown' : 'none';
 }
 
+/** The browser's network: `navigator.onLine`, and its "online" and "offline" events as changes. */
+export function browserNetwork(): NetworkPort {
+  return {
+    connectionType: browserConnectionType,
+    onChange(listener) {
+      if (typeof window === 'undefined') return () => undefined;
+      window.addEventListener('online', listener);
+      window.addEventListener('offline', listener);
+      return () => {
+        window.removeEventListener('online', listener);
+        window.removeEventListener('offline', listener);
+      };
+    },
+  };
+}
+
 /** The text of a position request in a browser that has no position service. */
 export const TEXT_NO_POSITION = 'This browser cannot tell its position.';
 
@@ -179,7 +203,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     credentials,
     device: { platformName: () => 'browser' },
-    network: { connectionType: browserConnectionType },
+    network: browserNetwork(),
     backButton: browserBackButton(),
     links: {
       open(url) {

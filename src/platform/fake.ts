@@ -153,7 +153,11 @@ export interface FakePlatform extends Platform {
   storage: FakeStore;
   credentials: FakeStore;
   device: DevicePort & { name: PlatformName };
-  network: NetworkPort & { type: string | null };
+  network: NetworkPort & {
+    type: string | null;
+    /** Sets the connection type, as the device reports a change. */
+    change(type: string | null): void;
+  };
   backButton: BackButtonPort & { swallowed: boolean };
   links: LinksPort & { opened: string[] };
   files: FakeFiles;
@@ -301,9 +305,18 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     name: options.platformName ?? 'browser',
     platformName: (): PlatformName => device.name,
   };
+  const networkListeners = new Set<() => void>();
   const network = {
     type: options.connectionType === undefined ? 'wifi' : options.connectionType,
     connectionType: (): string | null => network.type,
+    onChange(listener: () => void) {
+      networkListeners.add(listener);
+      return () => void networkListeners.delete(listener);
+    },
+    change(type: string | null) {
+      network.type = type;
+      for (const listener of [...networkListeners]) listener();
+    },
   };
   const backButton = {
     swallowed: false,

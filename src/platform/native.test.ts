@@ -57,15 +57,20 @@ describe('native platform', () => {
     expect((await createNativePlatform()).device.platformName()).toBe(name);
   });
 
-  it('starts from the status read at creation and follows networkStatusChange', async () => {
+  it('starts from the status read at creation and follows networkStatusChange, telling of each', async () => {
     plugins.networkStatus = { connected: true, connectionType: 'cellular' };
     const { network } = await createNativePlatform();
     expect(network.connectionType()).toBe('cellular');
+    const seen: (string | null)[] = [];
+    const stop = network.onChange(() => seen.push(network.connectionType()));
 
     plugins.networkListener?.({ connected: false, connectionType: 'none' });
     expect(network.connectionType()).toBe('none');
     plugins.networkListener?.({ connected: true, connectionType: 'wifi' });
     expect(network.connectionType()).toBe('wifi');
+    stop();
+    plugins.networkListener?.({ connected: true, connectionType: 'cellular' });
+    expect(seen).toEqual(['none', 'wifi']);
   });
 
   it('keeps a change heard while the first status was being read', async () => {

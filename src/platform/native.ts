@@ -80,9 +80,11 @@ export async function createNativePlatform(): Promise<Platform> {
 
   let connection: string | null = null;
   let heard = false;
+  const listeners = new Set<() => void>();
   await Network.addListener('networkStatusChange', (status) => {
     heard = true;
     connection = status.connectionType;
+    for (const listener of [...listeners]) listener();
   });
   const status = await Network.getStatus();
   // A change heard while the first reading was on its way is newer than that reading.
@@ -124,7 +126,13 @@ export async function createNativePlatform(): Promise<Platform> {
       remove: (key) => SecureStorage.removeItem(key),
     },
     device: { platformName: () => platformName },
-    network: { connectionType: () => connection },
+    network: {
+      connectionType: () => connection,
+      onChange(listener) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+    },
     backButton: swallowingBackButton(),
     links: {
       open(url) {

@@ -36,6 +36,8 @@ export interface DevicePort {
 export interface NetworkPort {
   /** The current connection type ("wifi", "cellular", "none", ...), or null without network information. */
   connectionType(): string | null;
+  /** Calls `listener` after each change of the connection the device reports; returns what stops it. */
+  onChange(listener: () => void): () => void;
 }
 
 export interface BackButtonPort {

@@ -3,7 +3,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake';
 import { fakeHrServer, settle, type FakeReply, type SeenRequest } from '@/test/fakeServer';
 import { setBaseUrl } from '@/core/gateway';
-import { busy, resetShellForTests, setNavigator } from '@/core/shell';
+import { busy, resetShellForTests, setNavigator, watchNetwork } from '@/core/shell';
 import { AppUser, type AppUserRecord } from '@/core/user';
 import { authenticate, initialInit, logout, retryStartUp, startUp, TEXT_NO_USER } from './session';
 import { appLogin } from './login';
@@ -285,6 +285,34 @@ describe('start-up', () => {
     expect(busy.text).toBe('');
     await vi.advanceTimersByTimeAsync(10000);
     expect(seen).toHaveLength(1);
+  });
+
+  it('a call that could not reach the server says so, and signs in again when the connection returns', async () => {
+    let calls = 0;
+    setUp({ credentials: SAVED }, () => {
+      if (++calls === 1) throw new TypeError('Failed to fetch');
+      return ok();
+    });
+    watchNetwork();
+    initialInit();
+    await settle();
+    await settle();
+    expect(startUp).toEqual({ failed: true, message: "Couldn't reach http://hr.example/api/" });
+    expect(alerts()).toEqual(["Couldn't reach http://hr.example/api/"]);
+    fake.network.change('none');
+    await settle();
+    expect(seen).toHaveLength(1);
+    fake.network.change('wifi');
+    await settle();
+    await settle();
+    expect(seen).toHaveLength(2);
+    expect(opened).toEqual(['home']);
+    expect(startUp.failed).toBe(false);
+    // Signed in, a later return of the connection signs in no more.
+    fake.network.change('none');
+    fake.network.change('wifi');
+    await settle();
+    expect(seen).toHaveLength(2);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   hideLoading,
   isOnline,
   navigate,
+  onNetworkBack,
   restartApp,
   setLoadingText,
   showLoading,
@@ -28,8 +29,16 @@ interface MobileAuthReply {
   IOSID?: string;
 }
 
-/** What the start-up screen shows: a way to try again once its sign-in call has failed. */
-export const startUp = reactive({ failed: false });
+/**
+ * What the start-up screen shows once its sign-in call has failed: what went wrong (the text of the
+ * failure's dialog) and a way to try again.
+ */
+export const startUp = reactive({ failed: false, message: '' });
+
+function startUpFailed(message: string): void {
+  startUp.failed = true;
+  startUp.message = message;
+}
 
 /** The message shown when the HR server accepts a sign-in but sends no user record. */
 export const TEXT_NO_USER = 'The HR server did not send your user record. Please sign in again.';
@@ -65,6 +74,7 @@ async function signIn(
 ): Promise<boolean> {
   setAppUser(null);
   startUp.failed = false;
+  startUp.message = '';
   if (mode !== 'LOGIN') {
     userName = (await platform.credentials.get(KEY_USER)) ?? '';
     password = (await platform.credentials.get(KEY_PASSWORD)) ?? '';
@@ -87,11 +97,11 @@ async function signIn(
         .catch(() => {
           hideLoading(true);
           diagAlert(TEXT_FAILED);
-          if (mode === 'START_UP') startUp.failed = true;
+          if (mode === 'START_UP') startUpFailed(TEXT_FAILED);
         })
         .finally(ended),
-    () => {
-      if (mode === 'START_UP') startUp.failed = true;
+    (message) => {
+      if (mode === 'START_UP') startUpFailed(message);
       ended();
     },
   );
@@ -153,9 +163,17 @@ async function forgetCredentials(): Promise<void> {
 setSessionExpiredHandler(() => void authenticate('SESSION_EXPIRED'));
 
 let networkTimer: ReturnType<typeof setInterval> | undefined;
+let stopRetryOnReturn: (() => void) | undefined;
 
-/** Build operation of `initial`: waits for a network connection, then signs in with the saved credentials. */
+/**
+ * Build operation of `initial`: waits for a network connection, then signs in with the saved credentials.
+ * A start-up whose sign-in call failed tries again by itself when the connection comes back.
+ */
 export function initialInit(): void {
+  stopRetryOnReturn?.();
+  stopRetryOnReturn = onNetworkBack(() => {
+    if (startUp.failed) retryStartUp();
+  });
   try {
     showLoading(false);
     if (isOnline()) {

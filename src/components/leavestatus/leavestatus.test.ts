@@ -196,6 +196,59 @@ describe('the tabs', () => {
     expect(vm.listState).toBe('ready');
   });
 
+  describe('with the HR server down', () => {
+    /** Takes the fake HR server away (every call fails to connect) until the returned switch is called. */
+    function serverDown(): () => void {
+      const server = globalThis.fetch;
+      let down = true;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn((...args: Parameters<typeof fetch>) =>
+          down ? Promise.reject(new TypeError('Failed to fetch')) : server(...args),
+        ),
+      );
+      return () => (down = false);
+    }
+
+    it('a first display says so once, and the next display gets the stage tabs', async () => {
+      app.replies['Leave/GetApprovals'] = STAGES;
+      app.replies['Leave/ReadLeaveApproval'] = [leave()];
+      const back = serverDown();
+      leavestatusInit({});
+      leavestatusShow();
+      await flush();
+      const vm = appLeaveStatus!;
+      expect(app.alerts()).toEqual(["Couldn't reach http://hr.example/api/"]);
+      expect(vm.listState).toBe('failed');
+      expect(vm.tabs.map((t) => t.label)).toEqual(['Approved', 'Rejected']);
+      back();
+      leavestatusShow();
+      await flush();
+      expect(vm.tabs.map((t) => t.label)).toEqual([
+        'First Approval',
+        'Second Approval',
+        'Approved',
+        'Rejected',
+      ]);
+      expect(vm.Items).toHaveLength(1);
+      expect(app.sent('Leave/GetApprovals')).toHaveLength(1);
+      // With the stages had, a further display asks only for the tab's rows.
+      leavestatusShow();
+      await flush();
+      expect(app.sent('Leave/GetApprovals')).toHaveLength(1);
+    });
+
+    it('a tab pressed meanwhile gives way to the tab whose rows stay shown', async () => {
+      const vm = await open([leave({ ID: 1 })]);
+      serverDown();
+      vm.tabClick('Rejected');
+      await flush();
+      expect(app.alerts()).toHaveLength(1);
+      expect([vm.ApprovalType, vm.Approval]).toEqual(['Approval1', 'First Approval']);
+      expect(vm.Items.map((r) => r.ID)).toEqual([1]);
+    });
+  });
+
   it('keeps its rows when a read fails', async () => {
     const vm = await open([leave()]);
     app.replies['Leave/ReadLeaveApproval'] = undefined;

@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef } from 'vue';
 import { formatDate, formatDateTime } from '@/core/dates';
 import { chooseFile, downloadFile, DOWNLOAD_FOLDER, uploadFile } from '@/core/files';
 import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
-import { filterRows, listReply, type Row, type ServerReply } from '@/core/requestScreen';
+import { filterRows, listReply, type ListState, type Row, type ServerReply } from '@/core/requestScreen';
 import { diagAlert, diagConfirm, diagPrompt, type ScreenEvent } from '@/core/shell';
 import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
 
@@ -122,6 +122,8 @@ export function extensionOfDocument(name: string): string {
 
 function createLeaveStatus(event: ScreenEvent) {
   const items = shallowRef<Row[]>([]);
+  /** The tab whose rows `items` holds: a tab whose read fails gives way to it again. */
+  let shownTab: string | undefined;
   const vm = reactive({
     ApprovalType: event.q ? String(event.q) : 'Approval1',
     Approval: '',
@@ -135,7 +137,7 @@ function createLeaveStatus(event: ScreenEvent) {
     /** The ID of the row highlighted while its sheet is open. */
     highlighted: null as unknown,
     /** A read of the tab's rows is under way or has failed; its rows stay shown meanwhile. */
-    listState: 'ready' as 'loading' | 'ready' | 'failed',
+    listState: 'ready' as ListState,
 
     get Items(): Row[] {
       return items.value;
@@ -184,6 +186,15 @@ function createLeaveStatus(event: ScreenEvent) {
     reload(): void {
       const tab = vm.ApprovalType;
       vm.listState = 'loading';
+      const failed = () => {
+        vm.listState = 'failed';
+        // The rows on display stay, and so does the tab they belong to.
+        if (shownTab !== undefined && shownTab !== tab) {
+          const shown = shownTab;
+          vm.ApprovalType = shown;
+          vm.Approval = vm.tabs.find((t) => t.id === shown)?.stage ?? '';
+        }
+      };
       postData<unknown>(
         'Leave/ReadLeaveApproval',
         { ApprovalType: tab },
@@ -191,13 +202,36 @@ function createLeaveStatus(event: ScreenEvent) {
           // A reply for a tab no longer on display does not replace its rows.
           if (tab !== vm.ApprovalType) return;
           const rows = listReply(reply);
-          vm.listState = rows ? 'ready' : 'failed';
-          if (rows) items.value = rows;
+          if (!rows) return failed();
+          vm.listState = 'ready';
+          items.value = rows;
+          shownTab = tab;
         },
         () => {
-          vm.listState = 'failed';
+          if (tab === vm.ApprovalType) failed();
         },
       );
+    },
+
+    /**
+     * The tab's rows afresh, after the stages and the leave types while they are missing (their read at
+     * the first display failed): a screen first opened without the server gets its tabs once it is back.
+     */
+    refresh(): void {
+      if (vm.LEAVE_APPROVALS.length === 0) {
+        postData<unknown>('Leave/GetApprovals', null, (reply) => {
+          if (!Array.isArray(reply) || reply.length === 0) return;
+          // The first stage's name, whatever the tab on display, as at every first read of the stages.
+          vm.Approval = String((reply[0] as Stage).Approval ?? '');
+          vm.LEAVE_APPROVALS = reply as Stage[];
+        });
+      }
+      if (vm.LeaveTypes.length === 0) {
+        withLeaveTypes((types) => {
+          vm.LeaveTypes = types;
+        });
+      }
+      vm.reload();
     },
 
     selectItem(id: unknown): Row | undefined {
@@ -321,21 +355,12 @@ export type AppLeaveStatus = ReturnType<typeof createLeaveStatus>;
 /** The leave status screen's view-model, made by `leavestatusInit`. */
 export let appLeaveStatus: AppLeaveStatus | undefined;
 
-/** Build operation of `leavestatus`: the tab from `q`, the stages and the leave types. */
+/** Build operation of `leavestatus`: the tab from `q`; the stages and leave types come with its display. */
 export function leavestatusInit(event: ScreenEvent): void {
-  const vm = createLeaveStatus(event);
-  appLeaveStatus = vm;
-  postData<unknown>('Leave/GetApprovals', null, (reply) => {
-    if (!Array.isArray(reply) || reply.length === 0) return;
-    vm.Approval = String((reply[0] as Stage).Approval ?? '');
-    vm.LEAVE_APPROVALS = reply as Stage[];
-  });
-  withLeaveTypes((types) => {
-    vm.LeaveTypes = types;
-  });
+  appLeaveStatus = createLeaveStatus(event);
 }
 
-/** Display operation of `leavestatus`: the tab on display read afresh. */
+/** Display operation of `leavestatus`: the stages and leave types while missing, and the tab afresh. */
 export function leavestatusShow(): void {
-  appLeaveStatus?.reload();
+  appLeaveStatus?.refresh();
 }

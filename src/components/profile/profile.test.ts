@@ -268,10 +268,8 @@ describe('the display', () => {
     expect(vm().picture).toBe(`data:image/png;base64,${btoa('PNG!')}`);
     expect(vm().heading).toBe('Tariq Aziz - E0019');
     expect(vm().SalaryList).toHaveLength(1);
-    expect(app.alerts()).toEqual([
-      'An error occured while processing your request.',
-      'An error occured while processing your request.',
-    ]);
+    // The two reads failed together: one dialog tells of both.
+    expect(app.alerts()).toEqual(['An error occured while processing your request.']);
   });
 
   it('writes every item of both blocks under its label, in its order', async () => {

@@ -54,9 +54,7 @@ it("reports another employee's slip as not found, in the download words", async 
   ];
   vm.downloadSlip(vm.Items[0].SNO);
   await until(() => demo.messages().length > 0, 'the failure', 15000);
-  expect(demo.messages()).toEqual([
-    'Cannot Download File. {"code":"HTTP_ERROR","httpStatus":404,"body":"Pay slip not found."}',
-  ]);
+  expect(demo.messages()).toEqual(['Cannot Download File. Pay slip not found.']);
   expect(demo.platform.files.opened).toEqual([]);
   expect(busy.visible).toBe(false);
 });

@@ -98,7 +98,7 @@ describe('salaryslip', () => {
     expect(vm.Items.map((s) => s.SNO)).toEqual([2, 1]);
     expect(vm.Items[1].SalaryTo).toEqual(new Date(2026, 1, 28));
     expect(app.sent('MyPage/ReadSalarySlip')[0].body).toBe('');
-    expect(vm.loaded).toBe(true);
+    expect(vm.listState).toBe('ready');
   });
 
   it('shows an empty reply as an empty list, without a dialog', async () => {
@@ -125,7 +125,21 @@ describe('salaryslip', () => {
     payslipShow();
     await settle();
     expect(appSalarySlip!.Items.map((s) => s.SNO)).toEqual([1]);
+    expect(appSalarySlip!.listState).toBe('failed');
     expect(app.alerts()).toEqual([message]);
+  });
+
+  it('a first read that fails says so, and a read again lists the slips', async () => {
+    app.raw['MyPage/ReadSalarySlip'] = { status: 500 };
+    payslipShow();
+    await settle();
+    expect([appSalarySlip!.listState, appSalarySlip!.Items]).toEqual(['failed', []]);
+    delete app.raw['MyPage/ReadSalarySlip'];
+    app.replies['MyPage/ReadSalarySlip'] = [slip()];
+    appSalarySlip!.reload();
+    expect(appSalarySlip!.listState).toBe('loading');
+    await settle();
+    expect([appSalarySlip!.listState, appSalarySlip!.Items.length]).toEqual(['ready', 1]);
   });
 
   it.each([
@@ -198,8 +212,6 @@ describe('salaryslip', () => {
       httpStatus: 404,
     });
     await settle();
-    expect(app.alerts()).toEqual([
-      'Cannot Download File. {"code":"HTTP_ERROR","message":"The server answered 404.","httpStatus":404}',
-    ]);
+    expect(app.alerts()).toEqual(['Cannot Download File. The server answered 404.']);
   });
 });

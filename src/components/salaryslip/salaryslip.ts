@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { formatPattern, isValidDate } from '@/core/dates';
 import { DOWNLOAD_FOLDER, downloadFile } from '@/core/files';
 import { getUrl, postData } from '@/core/gateway';
-import { listReply } from '@/core/requestScreen';
+import { listReply, type ListState } from '@/core/requestScreen';
 import { percentEncode } from '@/core/wire';
 import { formatAmount } from '@/core/numbers';
 
@@ -71,8 +71,8 @@ function createSalarySlip() {
   // Rows from the server are held as they came: nothing in them changes on the screen.
   const items = shallowRef<SalarySlip[]>([]);
   const vm = reactive({
-    /** Whether a read has answered with a list yet: until then an empty list means nothing. */
-    loaded: false,
+    /** Where the newest read stands: until one has answered with a list, an empty list means nothing. */
+    listState: 'loading' as ListState,
     get Items(): SalarySlip[] {
       return items.value;
     },
@@ -82,12 +82,17 @@ function createSalarySlip() {
 
     /** Reads the slips afresh; a failed read keeps the list shown. */
     reload(): void {
-      postData<unknown>('MyPage/ReadSalarySlip', null, (reply) => {
-        const rows = listReply<SalarySlip>(reply);
-        if (!rows) return;
-        vm.Items = rows;
-        vm.loaded = true;
-      });
+      vm.listState = 'loading';
+      postData<unknown>(
+        'MyPage/ReadSalarySlip',
+        null,
+        (reply) => {
+          const rows = listReply<SalarySlip>(reply);
+          vm.listState = rows ? 'ready' : 'failed';
+          if (rows) vm.Items = rows;
+        },
+        () => (vm.listState = 'failed'),
+      );
     },
 
     /** Downloads the slip of a row as "SalarySlip_" + its reference + ".pdf" and opens it. */
