@@ -1,6 +1,14 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { demoNow, test } from './helpers';
-import { openTile, screen, userPage } from './helpers';
+import {
+  collectDialogs,
+  delayReplies,
+  openTile,
+  screen,
+  signIn,
+  signedIn as signedInOn,
+  userPage,
+} from './helpers';
 
 const signedIn = (browser: Browser, user: string) => userPage(browser, user);
 
@@ -34,6 +42,22 @@ function storedFiles(page: Page, folder: string): Promise<StoredFile[]> {
     }
     return files.sort((a, b) => a.name.localeCompare(b.name));
   }, folder);
+}
+
+/** Every file of the origin's private file system, by its path. */
+function everyStoredFile(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    type Folder = { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const paths: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, at: string) => {
+      for await (const [name, entry] of (folder as unknown as Folder).entries()) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${at}${name}/`);
+        else paths.push(at + name);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return paths.sort();
+  });
 }
 
 /** The reference of the employee's slip of last month, as the demo payroll writes it. */
@@ -189,4 +213,74 @@ test('an attachment answered by a sign-in page or a refusal is reported, never s
   expect(tabs).toEqual([]);
   // The download's file is made before the transfer starts; the page's bytes never land in it.
   expect((await storedFiles(page, 'HR-Quorvan')).map((f) => f.size)).toEqual([0]);
+});
+
+test.describe("the previous user's pay slip, at 360 px on a slow network", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  /** The employee downloads last month's slip; it is in the storage and open in a tab. */
+  async function downloadSlip(page: Page) {
+    await delayReplies(page, 'Payroll/DownloadSalarySlip**', 1500);
+    await openTile(page, 'Pay Slip');
+    const tab = page.waitForEvent('popup');
+    await screen(page)
+      .locator('.slip')
+      .first()
+      .getByRole('button', { name: /Download pay slip/ })
+      .click();
+    const viewer = await tab;
+    await expect(page.locator('.busy-overlay')).toBeHidden();
+    expect(await everyStoredFile(page)).toEqual([`HR-Quorvan/SalarySlip_${lastMonthRef('E0019')}.pdf`]);
+    return viewer;
+  }
+
+  test('is gone once the employee signs out, and the manager who signs in next finds no file', async ({
+    page,
+  }) => {
+    const dialogs = await signedInOn(page, 'employee');
+    const viewer = await downloadSlip(page);
+    await delayReplies(page, 'Authenticate/MobileLogout', 1200);
+    await delayReplies(page, 'Authenticate/MobileAuth', 800);
+
+    await page.getByRole('button', { name: 'Profile' }).click();
+    const restarted = page.waitForEvent('load');
+    await screen(page).getByRole('button', { name: 'Logout' }).click();
+    await restarted;
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect.poll(() => viewer.isClosed()).toBe(true);
+    expect(await everyStoredFile(page)).toEqual([]);
+
+    await signIn(page, 'manager');
+    await expect(page.locator('.tile').first()).toBeVisible();
+    expect(await everyStoredFile(page)).toEqual([]);
+    expect(dialogs).toEqual(['Do you want to Logout?']);
+  });
+
+  test('left behind by a trial closed without signing out, it is gone before another user signs in', async ({
+    context,
+    page,
+  }) => {
+    await signedInOn(page, 'employee');
+    await downloadSlip(page);
+    for (const open of context.pages()) await open.close();
+
+    // The employee's password was changed elsewhere: the saved sign-in is refused at the next start.
+    const next = await context.newPage();
+    const dialogs = collectDialogs(next);
+    await next.route(
+      '**/api/Authenticate/MobileAuth',
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 900));
+        await route.fulfill({ json: { HasError: true, Message: 'Invalid user name or password.' } });
+      },
+      { times: 1 },
+    );
+    await next.goto('/');
+    await expect(next.getByRole('button', { name: 'Login' })).toBeVisible();
+    await delayReplies(next, 'Authenticate/MobileAuth', 800);
+    await signIn(next, 'manager');
+    await expect(next.locator('.tile').first()).toBeVisible();
+    expect(await everyStoredFile(next)).toEqual([]);
+    expect(dialogs).toEqual(['Invalid user name or password.']);
+  });
 });

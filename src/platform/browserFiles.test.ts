@@ -7,17 +7,22 @@ class FakeFile {
   readonly kind = 'file';
   data = new Uint8Array();
   aborted = 0;
+  /** Writables not yet closed or aborted: while there is one, the file cannot be removed. */
+  writing = 0;
   constructor(readonly name: string) {}
   async createWritable() {
     const parts: Uint8Array[] = [];
+    this.writing += 1;
     return {
       write: async (chunk: Uint8Array | ArrayBuffer) => {
         parts.push(chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk));
       },
       close: async () => {
+        this.writing -= 1;
         this.data = new Uint8Array(Buffer.concat(parts));
       },
       abort: async () => {
+        this.writing -= 1;
         this.aborted += 1;
       },
     };
@@ -47,7 +52,23 @@ class FakeFolder {
     this.entries.set(name, file);
     return file;
   }
+  async *keys() {
+    yield* [...this.entries.keys()];
+  }
+  /** As in Chromium: a file that a writable still holds, or a folder holding one, is not removed. */
+  async removeEntry(name: string, { recursive = false } = {}) {
+    const found = this.entries.get(name);
+    if (!found) throw new DOMException(`${name} not found`, 'NotFoundError');
+    if (found instanceof FakeFolder && found.entries.size > 0 && !recursive) {
+      throw new DOMException(`${name} is not empty`, 'InvalidModificationError');
+    }
+    if (held(found)) throw new DOMException(`${name} is being written`, 'NoModificationAllowedError');
+    this.entries.delete(name);
+  }
 }
+
+const held = (node: FakeFolder | FakeFile): boolean =>
+  node instanceof FakeFile ? node.writing > 0 : [...node.entries.values()].some(held);
 
 let root: FakeFolder;
 const text = (path: string[]) => {
@@ -286,6 +307,75 @@ describe('a saved file the browser cannot show', () => {
       expect(links).toEqual([]);
     },
   );
+});
+
+describe("a sign-out removes the user's files", () => {
+  const slip = (files = createBrowserFiles(), pieces = ['%PDF-', 'pay of Mona Said']) => {
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      // The last piece never comes: the download is still being written until it is stopped.
+      const res = streamed(pieces, {}, pieces.length - 1);
+      init.signal?.addEventListener('abort', () => void res.body?.cancel().catch(() => {}));
+      return res;
+    });
+    return files.download('http://hr/x', 'HR-Quorvan/SalarySlip_PS-7.pdf', {}, () => {});
+  };
+  const writing = () =>
+    (root.entries.get('HR-Quorvan') as FakeFolder | undefined)?.entries.get('SalarySlip_PS-7.pdf') as
+      FakeFile | undefined;
+
+  beforeEach(async () => {
+    await createBrowserFiles().makeFolder('', 'HR-Quorvan');
+  });
+
+  it('every file and folder goes, the addresses handed out are revoked and the tabs opened closed', async () => {
+    const files = createBrowserFiles();
+    vi.stubGlobal('fetch', async () => streamed(['%PDF-1.4 pay']));
+    await files.download('http://hr/x', 'HR-Quorvan/SalarySlip_PS-7.pdf', {}, () => {});
+    await files.download('http://hr/x', 'notes.txt', {}, () => {});
+    const tab = { closed: false, close: vi.fn() };
+    vi.stubGlobal('window', { open: () => tab });
+    vi.stubGlobal('document', {
+      createElement: () => ({ style: {}, click() {}, remove() {} }),
+      body: { appendChild: () => undefined },
+    });
+    const created = vi.spyOn(URL, 'createObjectURL');
+    const revoked = vi.spyOn(URL, 'revokeObjectURL');
+    created.mockClear();
+    revoked.mockClear();
+    await files.open('/HR-Quorvan/SalarySlip_PS-7.pdf', 'application/pdf');
+    await files.open('/notes.txt', 'application/msword');
+    expect(revoked).not.toHaveBeenCalled();
+
+    await files.removeUserFiles();
+    expect(root.entries.size).toBe(0);
+    const handedOut = created.mock.results.map((r) => r.value as string);
+    expect(handedOut).toHaveLength(2);
+    expect(revoked.mock.calls.map(([address]) => address).sort()).toEqual(handedOut.sort());
+    expect(tab.close).toHaveBeenCalledOnce();
+    // The next user's downloads go on as before.
+    vi.stubGlobal('fetch', async () => streamed(['%PDF-next']));
+    await files.makeFolder('', 'HR-Quorvan');
+    await files.download('http://hr/x', 'HR-Quorvan/SalarySlip_PS-8.pdf', {}, () => {});
+    expect(text(['HR-Quorvan', 'SalarySlip_PS-8.pdf'])).toBe('%PDF-next');
+  });
+
+  it('a download still being written is stopped, and nothing of it stays', async () => {
+    const files = createBrowserFiles();
+    const download = slip(files);
+    await vi.waitFor(() => expect(writing()?.writing).toBe(1));
+    await files.removeUserFiles();
+    await expect(download).rejects.toMatchObject({ code: 'SIGNED_OUT' });
+    expect(root.entries.size).toBe(0);
+  });
+
+  it("another tab's sign-out stops this tab's download, which then leaves nothing", async () => {
+    const download = slip();
+    await vi.waitFor(() => expect(writing()?.writing).toBe(1));
+    // The other tab removes what it can; the file being written here is not among it.
+    await expect(createBrowserFiles().removeUserFiles()).rejects.toMatchObject({ code: 'NOT_REMOVED' });
+    await expect(download).rejects.toMatchObject({ code: 'SIGNED_OUT' });
+    await vi.waitFor(() => expect(root.entries.size).toBe(0));
+  });
 });
 
 /** Enough of XMLHttpRequest to see what an upload sends and to answer it. */

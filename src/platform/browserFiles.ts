@@ -81,6 +81,16 @@ export function browserShows(mimeType: string | undefined): boolean {
   return type === 'text/plain' || SHOWN_IMAGES.has(type);
 }
 
+/** The channel on which the trial's tabs tell each other that the signed-out user's files go. */
+export const FILES_CHANNEL = 'hr-quorvan-files';
+
+/** The names in a folder of the private storage (its async iteration is not in every DOM typing yet). */
+async function namesIn(folder: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names;
+}
+
 function pieces(path: string): string[] {
   return path.split('/').filter((p) => p !== '');
 }
@@ -103,6 +113,13 @@ export function announcedLength(headers: Headers): number | null {
  */
 export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesPort {
   let root: FileSystemDirectoryHandle | null = null;
+  /** The downloads under way, each with the way to stop it for a sign-out. */
+  const writing = new Set<{ stop(): void; done: Promise<unknown> }>();
+  /** The object addresses of files handed out and the tabs that show them, taken back at a sign-out. */
+  const addresses = new Set<string>();
+  const tabs = new Set<Window>();
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(FILES_CHANNEL) : null;
+  if (channel) channel.onmessage = () => void signedOutElsewhere().catch(() => {});
 
   async function storageRoot(): Promise<FileSystemDirectoryHandle> {
     if (root) return root;
@@ -126,9 +143,64 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
     return (await folderOf(parts.filter((p) => p !== ''))).getFileHandle(name, { create });
   }
 
+  /** An object address of a file, kept for a sign-out to revoke; given a lifetime, revoked once it ends. */
+  function handOut(file: Blob, lifetimeMs?: number): string {
+    const address = URL.createObjectURL(file);
+    addresses.add(address);
+    if (lifetimeMs !== undefined) {
+      setTimeout(() => {
+        URL.revokeObjectURL(address);
+        addresses.delete(address);
+      }, lifetimeMs);
+    }
+    return address;
+  }
+
+  /** Stops the downloads under way; resolves once none of them can write any more. */
+  async function stopWriting(): Promise<boolean> {
+    const stopped = [...writing];
+    for (const download of stopped) download.stop();
+    await Promise.allSettled(stopped.map((download) => download.done));
+    return stopped.length > 0;
+  }
+
+  function takeBack(): void {
+    for (const address of addresses) URL.revokeObjectURL(address);
+    addresses.clear();
+    for (const tab of tabs) if (!tab.closed) tab.close();
+    tabs.clear();
+  }
+
+  /** Removes every entry of the private storage; rejects naming those that stay. */
+  async function removeAll(): Promise<void> {
+    if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
+    const folder = await storageRoot();
+    const kept: string[] = [];
+    for (const name of await namesIn(folder)) {
+      await folder.removeEntry(name, { recursive: true }).catch(() => kept.push(name));
+    }
+    if (kept.length > 0) {
+      throw failure('NOT_REMOVED', `Saved files could not be removed: ${kept.join(', ')}.`);
+    }
+  }
+
+  // Another tab signed out: it removed what it could, but not a file this tab is still writing.
+  async function signedOutElsewhere(): Promise<void> {
+    const stopped = await stopWriting();
+    takeBack();
+    if (stopped) await removeAll();
+  }
+
   return {
     async openStorage() {
       await storageRoot();
+    },
+
+    async removeUserFiles() {
+      channel?.postMessage('signed-out');
+      await stopWriting();
+      takeBack();
+      await removeAll();
     },
 
     async makeFolder(parent, name) {
@@ -145,16 +217,21 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
       // storage's swap file, which replaces the file only when it is closed, and is dropped on a failure.
     },
 
-    async download(url, path, headers, onProgress) {
+    download(url, path, headers, onProgress) {
       const abort = new AbortController();
       let reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>> | undefined;
-      const idle = idleTimer(idleLimitMs, () => {
+      let signedOut = false;
+      const stop = () => {
         abort.abort();
         // Ends a read that waits for data even where the abort does not reach the body.
         void reader?.cancel().catch(() => {});
-      });
-      const stalled = () => failure('TIMEOUT', 'The server stopped sending the file.');
-      try {
+      };
+      const idle = idleTimer(idleLimitMs, stop);
+      const stalled = () =>
+        signedOut
+          ? failure('SIGNED_OUT', 'The download was stopped by signing out.')
+          : failure('TIMEOUT', 'The server stopped sending the file.');
+      const done = (async () => {
         let response: Response;
         try {
           response = await fetch(url, {
@@ -196,6 +273,8 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
             await writable.write(data);
             onProgress({ loaded: data.byteLength, total });
           }
+          // Stopped while its last piece was written: the copy is dropped, not put in place.
+          if (abort.signal.aborted) throw stalled();
           await writable.close();
         } catch (error) {
           await writable.abort().catch(() => {});
@@ -203,9 +282,24 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
           throw failure('DOWNLOAD_ERROR', error instanceof Error ? error.message : String(error));
         }
         return `/${pieces(path).join('/')}`;
-      } finally {
-        idle.stop();
-      }
+      })();
+      const entry = {
+        stop() {
+          signedOut = true;
+          stop();
+        },
+        done,
+      };
+      writing.add(entry);
+      return done
+        .catch((error: unknown) => {
+          // Whatever a stopped download ran into afterwards, it ended because it was stopped.
+          throw abort.signal.aborted ? stalled() : error;
+        })
+        .finally(() => {
+          idle.stop();
+          writing.delete(entry);
+        });
     },
 
     canOpen: () => typeof window !== 'undefined' && typeof window.open === 'function',
@@ -213,7 +307,7 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
     async open(location, mimeType) {
       const file = await (await fileHandle(location, false)).getFile();
       const blob = new Blob([file], { type: mimeType ?? '' });
-      const address = URL.createObjectURL(blob);
+      const address = handOut(blob, OBJECT_URL_LIFETIME_MS);
       if (!browserShows(mimeType)) {
         // Handed to the browser as a download under the file's own name, not to a tab that shows nothing.
         const name = pieces(location).at(-1) ?? 'download';
@@ -225,15 +319,15 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
         document.body.appendChild(link);
         link.click();
         link.remove();
-        setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFETIME_MS);
         return BROWSER_DOWNLOADS + name;
       }
       const tab = window.open(address, '_blank');
       if (!tab) {
         URL.revokeObjectURL(address);
+        addresses.delete(address);
         throw failure('NOT_OPENED', 'The browser did not open a new tab (pop-ups may be blocked).');
       }
-      setTimeout(() => URL.revokeObjectURL(address), OBJECT_URL_LIFETIME_MS);
+      tabs.add(tab);
     },
 
     async upload(fileUrl, { url, fileKey, fileName, headers }, onProgress) {
@@ -285,11 +379,7 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
         };
         input.addEventListener('change', () => {
           const file = input.files?.[0];
-          done(
-            file
-              ? { url: URL.createObjectURL(file), name: file.name, mimeType: file.type, size: file.size }
-              : null,
-          );
+          done(file ? { url: handOut(file), name: file.name, mimeType: file.type, size: file.size } : null);
         });
         input.addEventListener('cancel', () => done(null));
         document.body.appendChild(input);

@@ -139,7 +139,10 @@ export interface FakeFiles extends FilesPort {
   /** What an unheld download saves and an unheld upload answers. */
   content: string;
   reply: UploadResult;
-  /** Failures to raise: opening the storage, creating a file, opening a saved file. */
+  /** How often the user's files were removed. */
+  removals: number;
+  /** Failures to raise: removing the user's files, opening the storage, creating a file, opening a saved file. */
+  removeError: unknown;
   storageError: unknown;
   createError: unknown;
   openError: unknown;
@@ -249,6 +252,8 @@ export function createFakeFiles(): FakeFiles {
     hold: false,
     content: '%PDF-1.4 fake',
     reply: { status: 200, body: '{"HasError":false,"Message":"Uploaded"}' },
+    removals: 0,
+    removeError: null,
     storageError: null,
     createError: null,
     openError: null,
@@ -256,6 +261,12 @@ export function createFakeFiles(): FakeFiles {
     picks: [],
     async openStorage() {
       if (files.storageError) throw files.storageError;
+    },
+    async removeUserFiles() {
+      if (files.removeError) throw files.removeError;
+      files.removals += 1;
+      files.folders.clear();
+      files.saved.clear();
     },
     async makeFolder(parent, name) {
       if (parent && !files.folders.has(parent)) throw new Error(`No folder ${parent}`);

@@ -56,6 +56,9 @@ export function createNativeFiles(): FilesPort {
       await Filesystem.getUri({ directory: STORAGE, path: '' });
     },
 
+    // The downloads folder of a phone is its owner's, as downloads on their own device are: a sign-out keeps it.
+    async removeUserFiles() {},
+
     async makeFolder(parent, name) {
       const path = join(parent, name);
       try {

@@ -170,6 +170,12 @@ export interface PickedFile {
 export interface FilesPort {
   /** Opens the persistent storage; rejects when the device does not offer any. */
   openStorage(): Promise<void>;
+  /**
+   * At a sign-out: removes the files saved for the user where they would outlive that user's use of a
+   * shared device (the browser trial), stopping the downloads still being written first, and takes back
+   * what was handed out for them. A phone keeps its downloads. Rejects when some file stays.
+   */
+  removeUserFiles(): Promise<void>;
   /** Creates the folder `name` inside the folder `parent` ("" is the root), or keeps it when it exists. */
   makeFolder(parent: string, name: string): Promise<void>;
   /** Creates the file at `path` to receive a download; an earlier copy may stay until the download replaces it. */

@@ -330,24 +330,73 @@ describe('sign-out', () => {
     ['forced', true, []],
     ['"Yes" when asked', false, ['Do you want to Logout?']],
   ])(
-    '%s: forgets the credentials, tells the server, drops the push id and restarts on login',
+    '%s: forgets the credentials and the downloaded files, tells the server, drops the push id and restarts on login',
     async (_n, force, asked) => {
       const reload = vi.fn();
       vi.stubGlobal('window', { location: { reload } });
       setUp({ credentials: SAVED, storage: { NotificationID: 'n-1' }, confirmAnswers: [true] }, () => ({
         json: { HasError: false },
       }));
+      fake.files.saved.set('HR-Quorvan/SalarySlip_PS-7.pdf', '%PDF- pay of Mona Said');
       logout(force);
       await settle();
       await settle();
       expect(fake.dialogs.shown.map((d) => d.message)).toEqual(asked);
       expect(fake.credentials.entries.size).toBe(0);
+      expect(fake.files.saved.size).toBe(0);
       expect(seen.map((r) => r.path)).toEqual(['Authenticate/MobileLogout']);
       expect(fake.storage.entries.has('NotificationID')).toBe(false);
       expect(opened).toEqual(['login']);
       expect(reload).toHaveBeenCalledOnce();
     },
   );
+});
+
+describe("the previous user's downloads", () => {
+  const SLIP = 'HR-Quorvan/SalarySlip_PS-7.pdf';
+
+  it('a sign-out whose files cannot all be removed still signs out', async () => {
+    const reload = vi.fn();
+    vi.stubGlobal('window', { location: { reload } });
+    setUp({ credentials: SAVED }, () => ({ json: { HasError: false } }));
+    fake.files.removeError = {
+      code: 'NOT_REMOVED',
+      message: 'Saved files could not be removed: HR-Quorvan.',
+    };
+    logout(true);
+    await settle();
+    await settle();
+    expect(fake.credentials.entries.size).toBe(0);
+    expect(seen.map((r) => r.path)).toEqual(['Authenticate/MobileLogout']);
+    expect(reload).toHaveBeenCalledOnce();
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each<[string, () => void, number]>([
+    [
+      'a sign-in typed on login removes those left behind, before the HR server is asked',
+      () => {
+        appLogin.UserName = 'manager';
+        appLogin.Password = 'demo';
+        appLogin.submitLogin();
+      },
+      0,
+    ],
+    ['the start-up sign-in with the saved credentials keeps them', () => void authenticate('START_UP'), 1],
+  ])('%s', async (_name, signIn, left) => {
+    let filesAtCall = -1;
+    setUp({ credentials: SAVED }, () => {
+      filesAtCall = fake.files.saved.size;
+      return ok();
+    });
+    fake.files.saved.set(SLIP, '%PDF- pay of Mona Said');
+    signIn();
+    await settle();
+    await settle();
+    expect(opened).toEqual(['home']);
+    expect(filesAtCall).toBe(left);
+    expect(fake.files.saved.size).toBe(left);
+  });
 });
 
 describe('sign-out tapped twice', () => {

@@ -88,6 +88,9 @@ async function signIn(
     navigate('login');
     return false;
   }
+  // Whoever signs in on `login` may not be who downloaded last (the trial closed without signing out, a
+  // sign-out cut short): the files left behind go before the next user is in.
+  if (mode === 'LOGIN') await forgetUserFiles();
   postData<MobileAuthReply>(
     'Authenticate/MobileAuth',
     { UserName: userName, Password: password, NotificationID: notificationId },
@@ -160,6 +163,14 @@ async function forgetCredentials(): Promise<void> {
   await platform.credentials.remove(KEY_PASSWORD);
 }
 
+/**
+ * Removes the files the signed-in user downloaded, where the device keeps them for the next user (the
+ * browser trial). A file that stays (another tab still writing it) goes at the next sign-in typed on `login`.
+ */
+async function forgetUserFiles(): Promise<void> {
+  await platform.files.removeUserFiles().catch(() => {});
+}
+
 setSessionExpiredHandler(() => void authenticate('SESSION_EXPIRED'));
 
 let networkTimer: ReturnType<typeof setInterval> | undefined;
@@ -211,6 +222,7 @@ export function logout(force: boolean): void {
   const release = () => (signingOut = false);
   const signOut = async () => {
     await forgetCredentials();
+    await forgetUserFiles();
     postData(
       'Authenticate/MobileLogout',
       null,
