@@ -1,6 +1,7 @@
 // Run by the Capacitor CLI before it copies the built app into the Android or iOS project
-// (`capacitor:copy:before`, also on `cap sync`): a phone build must know where the HR server is, and
-// the project may speak plain HTTP to that server only when its address is http (a demo on a local network).
+// (`capacitor:copy:before`, also on `cap sync`): a phone build must know where the HR server is, the
+// project may speak plain HTTP to that server only when its address is http (a demo on a local network),
+// and the Android app hands other apps (the device's viewers) nothing but its downloads folder.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -84,6 +85,123 @@ export function withTransportSecurity(plist, baseUrl) {
   return plist.slice(0, start) + transportSecurityPlist(baseUrl) + plist.slice(end + ATS_END.length);
 }
 
+/** The Android app's manifest and resources, from the project's root. */
+export const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const ANDROID_XML = 'android/app/src/main/res/xml';
+/**
+ * The one folder the app hands to other apps (the device's viewers): its downloads, in the app's own
+ * files folder (`files-path`, where @capacitor/filesystem's Directory.Data is). As src/core/files.ts names it.
+ */
+export const DOWNLOAD_FOLDER = 'HR-Quorvan';
+const FILE_PROVIDER_PATHS = 'android.support.FILE_PROVIDER_PATHS';
+/** The app's own provider class (Capacitor's `.fileprovider`); any other the app names is a plugin's. */
+const APP_PROVIDER = 'androidx.core.content.FileProvider';
+
+const attribute = (tag, name) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+
+/** The FileProviders a manifest declares: class, authority and the paths resource of each. */
+function declaredProviders(manifest, namespace = '') {
+  const found = [];
+  for (const [, open, body = ''] of manifest.matchAll(
+    /<provider\b([^>]*?)(?:\/>|>([\s\S]*?)<\/provider>)/g,
+  )) {
+    const meta = [...body.matchAll(/<meta-data\b[^>]*>/g)]
+      .map(([tag]) => tag)
+      .find((tag) => attribute(tag, 'android:name') === FILE_PROVIDER_PATHS);
+    if (!meta) continue;
+    const name = attribute(open, 'android:name') ?? '';
+    found.push({
+      name: name.startsWith('.') ? namespace + name : name,
+      authority: attribute(open, 'android:authorities') ?? '',
+      resource: (attribute(meta, 'android:resource') ?? '').replace(/^@xml\//, ''),
+    });
+  }
+  return found;
+}
+
+/** The Capacitor plugins among the project's dependencies that bring Android code: name and folder. */
+function androidPlugins(root) {
+  let dependencies;
+  try {
+    dependencies = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies ?? {};
+  } catch {
+    return [];
+  }
+  return Object.keys(dependencies)
+    .map((name) => ({ name, dir: join(root, 'node_modules', name, 'android') }))
+    .filter(({ dir }) => existsSync(join(dir, 'src/main/AndroidManifest.xml')));
+}
+
+/** What a paths resource shares: each entry's kind (files-path, external-path, ...) and path. */
+function sharedPaths(xml) {
+  return [...xml.matchAll(/<([a-z-]+-path)\b([^>]*)\/?>/g)].map(([, kind, rest]) => ({
+    kind,
+    path: attribute(rest, 'path') ?? '',
+  }));
+}
+
+/**
+ * The FileProviders of the Android app as the manifests merge: the app's own and its plugins', an app
+ * entry of a plugin's provider (same class) replacing the plugin's paths; a paths resource is the app's
+ * when it has one of that name, as resources merge, else the plugin's. Each with what it shares.
+ */
+export function fileProviders(root = '.') {
+  const own = declaredProviders(readFileSync(join(root, ANDROID_MANIFEST), 'utf8')).map((p) => ({
+    ...p,
+    from: 'the app',
+    xmlDirs: [join(root, ANDROID_XML)],
+  }));
+  const merged = [...own];
+  const fromPlugins = new Set();
+  for (const plugin of androidPlugins(root)) {
+    const gradle = existsSync(join(plugin.dir, 'build.gradle'))
+      ? readFileSync(join(plugin.dir, 'build.gradle'), 'utf8')
+      : '';
+    const namespace = /\bnamespace\s*=?\s*["']([^"']+)["']/.exec(gradle)?.[1] ?? '';
+    const manifest = readFileSync(join(plugin.dir, 'src/main/AndroidManifest.xml'), 'utf8');
+    for (const provider of declaredProviders(manifest, namespace)) {
+      fromPlugins.add(provider.name);
+      if (own.some((p) => p.name === provider.name)) continue;
+      merged.push({
+        ...provider,
+        from: plugin.name,
+        xmlDirs: [join(root, ANDROID_XML), join(plugin.dir, 'src/main/res/xml')],
+      });
+    }
+  }
+  return merged.map(({ xmlDirs, ...provider }) => {
+    const file = xmlDirs.map((dir) => join(dir, `${provider.resource}.xml`)).find((f) => existsSync(f));
+    return {
+      ...provider,
+      // The app's entry for a plugin's provider whose class no plugin brings any more (the app would not start).
+      orphan:
+        provider.from === 'the app' && provider.name !== APP_PROVIDER && !fromPlugins.has(provider.name),
+      shares: file ? sharedPaths(readFileSync(file, 'utf8')) : null,
+    };
+  });
+}
+
+const normalPath = (path) => path.replace(/^\.?\/+/, '').replace(/\/+$/, '');
+
+/** Where the Android app would let other apps read more than its downloads folder, one line each. */
+export function fileSharingProblems(root = '.') {
+  const problems = [];
+  for (const provider of fileProviders(root)) {
+    const who = `the file provider ${provider.authority} (${provider.from})`;
+    if (provider.orphan) problems.push(`${who} is ${provider.name}, which no plugin has`);
+    if (!provider.shares) {
+      problems.push(`${who} names the paths @xml/${provider.resource}, which is missing`);
+      continue;
+    }
+    for (const { kind, path } of provider.shares) {
+      if (kind !== 'files-path' || normalPath(path) !== DOWNLOAD_FOLDER) {
+        problems.push(`${who} shares ${kind} "${path}", beyond the downloads folder`);
+      }
+    }
+  }
+  return problems;
+}
+
 // A file already as it should be is left alone, so that a copy that changes nothing touches nothing.
 function writeIfChanged(path, text) {
   if (!existsSync(path) || readFileSync(path, 'utf8') !== text) writeFileSync(path, text);
@@ -109,6 +227,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const problem = info
     ? nativeBuildProblem(info)
     : `${webDir}/build-info.json is missing: build the app first`;
+  const sharing =
+    process.env.CAPACITOR_PLATFORM_NAME !== 'ios' && existsSync(ANDROID_MANIFEST)
+      ? fileSharingProblems()
+      : [];
+  if (sharing.length > 0) {
+    console.error(
+      `\nThe Android project would let other apps read more than the downloads folder:\n  ${sharing.join('\n  ')}.\n` +
+        `Share only <files-path path="${DOWNLOAD_FOLDER}/" /> (${ANDROID_XML}/file_paths.xml) and run the copy or sync again.\n`,
+    );
+    process.exit(1);
+  }
   if (problem) {
     console.error(
       `\nThe built app cannot go into ${platform}: ${problem}.\n` +

@@ -1,21 +1,47 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script of the build, without types
 import * as native from './checkNativeBuild.mjs';
 
-const { NETWORK_SECURITY_CONFIG, INFO_PLIST, networkSecurityConfig, withTransportSecurity } = native as {
+const {
+  NETWORK_SECURITY_CONFIG,
+  INFO_PLIST,
+  networkSecurityConfig,
+  withTransportSecurity,
+  fileSharingProblems,
+} = native as {
   NETWORK_SECURITY_CONFIG: string;
   INFO_PLIST: string;
   networkSecurityConfig(baseUrl: string): string;
   withTransportSecurity(plist: string, baseUrl: string): string;
+  fileSharingProblems(root?: string): string[];
 };
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const XML_DIR = 'android/app/src/main/res/xml';
+const FILE_PATHS = `${XML_DIR}/file_paths.xml`;
 const read = (path: string, root = '.') => readFileSync(join(root, path), 'utf8');
+
+/** A copy of the Android app's sources with the project's plugins beside it, `file` changed by `edit`. */
+function androidCopy(file?: string, edit: (text: string) => string = (text) => text): string {
+  const root = mkdtempSync(join(tmpdir(), 'native-check-'));
+  cpSync('android/app/src/main', join(root, 'android/app/src/main'), { recursive: true });
+  cpSync('package.json', join(root, 'package.json'));
+  symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
+  if (file) writeFileSync(join(root, file), edit(read(file)));
+  return root;
+}
 
 /** The attributes of the manifest's <application> element. */
 function applicationAttributes(manifest: string): Record<string, string> {
@@ -111,6 +137,10 @@ describe('the phone projects as committed (an https build)', () => {
     expect(cleartextHosts(read(NETWORK_SECURITY_CONFIG))).toEqual([]);
   });
 
+  it('hand the viewers only the downloads folder, through every file provider of the app and its plugins', () => {
+    expect(fileSharingProblems()).toEqual([]);
+  });
+
   it('keep the usage texts and App Transport Security on, with no exception', () => {
     expect(iosProblems()).toEqual([]);
     const ats = plistValue(read(INFO_PLIST), 'NSAppTransportSecurity')!;
@@ -130,10 +160,56 @@ describe('the check finds', () => {
     ['a missing permission', 'android.permission.RECORD_AUDIO', 'android.permission.NOTHING'],
     ['no extraction rules', 'android:dataExtractionRules="@xml/data_extraction_rules"', ''],
   ])('%s in the manifest', (_name, from, to) => {
-    const root = mkdtempSync(join(tmpdir(), 'native-check-'));
-    cpSync('android/app/src/main', join(root, 'android/app/src/main'), { recursive: true });
-    writeFileSync(join(root, MANIFEST), read(MANIFEST).replace(from, to));
-    expect(androidProblems(root)).not.toEqual([]);
+    expect(androidProblems(androidCopy(MANIFEST, (manifest) => manifest.replace(from, to)))).not.toEqual([]);
+  });
+
+  it.each<[string, string, (text: string) => string, RegExp]>([
+    [
+      'the whole external storage shared',
+      FILE_PATHS,
+      (xml) => xml.replace('<files-path', '<external-path name="my_images" path="." />\n    <files-path'),
+      /fileprovider \(the app\) shares external-path "\."/,
+    ],
+    [
+      'a folder beside the downloads shared',
+      FILE_PATHS,
+      (xml) => xml.replace('path="HR-Quorvan/"', 'path="./"'),
+      /fileprovider \(the app\) shares files-path "\.\/"/,
+    ],
+    [
+      "the file opener's own paths left in force",
+      MANIFEST,
+      (manifest) => manifest.replace(/\n\s*<!-- The file opener[\s\S]*?<\/provider>/, ''),
+      /file\.opener\.provider \(@capacitor-community\/file-opener\) shares external-path "\."/,
+    ],
+    [
+      'an entry for a provider that no plugin has (the app would not start)',
+      MANIFEST,
+      (manifest) => manifest.replace('opener.FileOpenerProvider', 'opener.OldOpenerProvider'),
+      /OldOpenerProvider, which no plugin has/,
+    ],
+  ])('%s: the file sharing', (_name, file, edit, problem) => {
+    const problems = fileSharingProblems(androidCopy(file, edit));
+    expect(problems.some((p) => problem.test(p))).toBe(true);
+  });
+
+  it('a copy into a project that shares more is refused, saying what to share', () => {
+    const root = androidCopy(FILE_PATHS, (xml) =>
+      xml.replace('<files-path', '<external-path name="my_images" path="." />\n    <files-path'),
+    );
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(
+      join(root, 'dist/build-info.json'),
+      JSON.stringify({ baseUrl: 'https://hr.example.org/api/' }),
+    );
+    const copy = () =>
+      execFileSync(process.execPath, [join(process.cwd(), 'build/checkNativeBuild.mjs')], {
+        cwd: root,
+        env: { ...process.env, CAPACITOR_WEB_DIR: 'dist', CAPACITOR_PLATFORM_NAME: 'android' },
+        stdio: 'pipe',
+        encoding: 'utf8',
+      });
+    expect(copy).toThrow(/more than the downloads folder[\s\S]*<files-path path="HR-Quorvan\/" \/>/);
   });
 
   it.each<[string, string, string]>([
@@ -162,8 +238,7 @@ describe('the copy into a phone project, for an http address', () => {
       /NSExceptionDomains[\s\S]*hr-demo\.example\.org[\s\S]*NSExceptionAllowsInsecureHTTPLoads<\/key>\s*<true\/>/,
     ],
   ])('%s allows plain HTTP to that host only', (_name, baseUrl, host, exception) => {
-    const root = mkdtempSync(join(tmpdir(), 'native-copy-'));
-    cpSync('android/app/src/main', join(root, 'android/app/src/main'), { recursive: true });
+    const root = androidCopy();
     mkdirSync(join(root, 'ios/App/App'), { recursive: true });
     cpSync(INFO_PLIST, join(root, INFO_PLIST));
     mkdirSync(join(root, 'dist'));

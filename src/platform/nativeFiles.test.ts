@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DOWNLOAD_FOLDER } from '@/core/files';
+// @ts-expect-error a plain script of the build, without types
+import * as nativeBuild from '../../build/checkNativeBuild.mjs';
 import type { TransferProgress } from './types';
+
+const { fileProviders } = nativeBuild as {
+  fileProviders(): { authority: string; shares: { kind: string; path: string }[] | null }[];
+};
 
 type ProgressListener = (status: {
   type: 'download' | 'upload';
@@ -185,5 +192,32 @@ describe('native files', () => {
     if (answer instanceof Error) plugins.picker.pickFiles.mockRejectedValueOnce(answer);
     else plugins.picker.pickFiles.mockResolvedValueOnce(answer);
     await expect(createNativeFiles().pick(['application/pdf'])).resolves.toEqual(picked);
+  });
+});
+
+describe('downloads on Android and the providers that hand them to a viewer', () => {
+  /** The filesystem plugin's directory that each kind of a provider's path stands for. */
+  const DIRECTORY_OF: Record<string, string> = { 'files-path': 'DATA', 'cache-path': 'CACHE' };
+
+  it("a slip goes into the one folder the providers share, the file opener's among them", async () => {
+    expect(nativeBuild.DOWNLOAD_FOLDER).toBe(DOWNLOAD_FOLDER);
+    const providers = fileProviders();
+    expect(providers.map((p) => p.authority)).toContain('${applicationId}.file.opener.provider');
+    for (const provider of providers) {
+      expect(provider.shares).toEqual([{ kind: 'files-path', path: `${DOWNLOAD_FOLDER}/` }]);
+    }
+
+    await createNativeFiles().download(
+      'https://hr/x',
+      `${DOWNLOAD_FOLDER}/SalarySlip_PS-7.pdf`,
+      {},
+      () => {},
+    );
+    const [{ directory, path }] = plugins.fs.getUri.mock.calls[0] as unknown as [
+      { directory: string; path: string },
+    ];
+    const shared = providers[0].shares![0];
+    expect(directory).toBe(DIRECTORY_OF[shared.kind]);
+    expect(path.startsWith(shared.path)).toBe(true);
   });
 });
