@@ -285,3 +285,72 @@ test("a manager picks another employee's roster; a refused month keeps the grid 
   await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(4)')).toContainText('GEN');
   await expect(page.locator('.busy-overlay')).toBeHidden();
 });
+
+test('the duty roster at 360 px: a cleared month shows the month again; a failed pick of an employee goes back to the one shown', async ({
+  browser,
+}) => {
+  const { page, dialogs } = await userPage(browser, 'manager', { viewport: { width: 360, height: 740 } });
+  await openTile(page, 'Duty Roster');
+  const roster = screen(page);
+  const month = roster.getByLabel('Month');
+  const cells = roster.locator('.roster tbody');
+  await expect(roster.locator('.roster-cell').first()).toBeVisible();
+  const shownMonth = await month.inputValue();
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/Shift/ReadShiftHistory')) reads.push(r.postData() ?? '');
+  });
+
+  // Cleared with a tap on the chooser's "Clear", or from the keyboard: no month to list, so the one shown stays.
+  await month.fill('');
+  await expect(month).toHaveValue(shownMonth);
+  await month.focus();
+  await page.keyboard.press('Backspace');
+  await expect(month).toHaveValue(shownMonth);
+  expect(reads).toEqual([]);
+
+  const picker = roster.getByPlaceholder('Search by Employee');
+  await picker.pressSequentially('Amelia');
+  await roster.getByRole('option', { name: /Amelia Hart/ }).click();
+  // The head of HR works the General shift, with Saturday and Sunday off.
+  await expect(roster.locator('.roster tbody tr:nth-child(2) td:nth-child(7)')).toHaveClass(/r-wk/);
+  const amelia = (await cells.textContent())!;
+  const chosen = await picker.inputValue();
+  const employeeOf = (body: string) => new URLSearchParams(body).get('EmployeeID');
+  const ameliaId = employeeOf(reads[0]);
+  expect(ameliaId).toMatch(/^\d+$/);
+
+  // Another employee's roster, chosen from the keyboard on a slow line, ends in a server error: the
+  // picker names Amelia again, over her roster.
+  await page.route('**/api/Shift/ReadShiftHistory', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1800));
+    await route.fulfill({ status: 500, body: 'Internal Server Error' });
+  });
+  const pickNext = async () => {
+    await picker.click();
+    await picker.press('ArrowDown');
+    const next = (await roster.locator('.option.active').textContent())!.trim();
+    expect(next).not.toBe(chosen);
+    await picker.press('Enter');
+    return next;
+  };
+  const other = await pickNext();
+  await expect(picker).toHaveValue(other);
+  await expect(page.locator('.busy-overlay')).toBeVisible();
+  await expect.poll(() => dialogs).toEqual(['An error occured while processing your request.']);
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  await expect(picker).toHaveValue(chosen);
+  await expect(cells).toHaveText(amelia);
+  await expect(month).toHaveValue(shownMonth);
+  await expect(roster.getByText('The duty roster could not be read.')).toHaveCount(0);
+
+  // Back on a working line, the same choice reads that employee's roster.
+  await page.unroute('**/api/Shift/ReadShiftHistory');
+  const read = page.waitForResponse((r) => r.url().includes('/api/Shift/ReadShiftHistory'));
+  expect(await pickNext()).toBe(other);
+  const otherId = employeeOf((await read).request().postData() ?? '');
+  expect([otherId === ameliaId, otherId]).toEqual([false, expect.stringMatching(/^\d+$/)]);
+  await expect(picker).toHaveValue(other);
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  expect(dialogs).toHaveLength(1);
+});

@@ -1,5 +1,5 @@
-import { expect } from '@playwright/test';
-import { demoNow, holdReplies, test } from './helpers';
+import { expect, type Page, type Route } from '@playwright/test';
+import { delayReplies, demoNow, holdReplies, pullDown, test } from './helpers';
 import { openTile, screen, signedIn } from './helpers';
 
 test('"Nothing to show" waits for the read; the overlay alone shows while it is out', async ({ page }) => {
@@ -208,5 +208,139 @@ test.describe('a long list of the self-service screens draws a window of its row
       await expect(list.getByText(last)).toBeVisible();
       expect(await list.getByRole('listitem').count()).toBeLessThan(60);
     });
+  }
+});
+
+test.describe('a list whose read fails', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+  const FAILED = 'An error occured while processing your request.';
+  const unreachable = (page: Page) => `Couldn't reach ${new URL('/api/', page.url()).href}`;
+  /** Each way of failing, after a phone's delay, with the dialog it gives. */
+  const FAILURES: [string, number, (route: Route) => Promise<void>, (page: Page) => string][] = [
+    ['a 500', 300, (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }), () => FAILED],
+    [
+      'an HTML page',
+      1200,
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<html><body>Sign in to the Wi-Fi</body></html>',
+        }),
+      () => FAILED,
+    ],
+    ['nothing at all', 2500, (route) => route.abort('connectionrefused'), unreachable],
+  ];
+  /** The screens, each with how a person reads its list again once it shows: a pull, or a return to it. */
+  const SCREENS: {
+    name: string;
+    open(page: Page): Promise<void>;
+    read: string;
+    row: string;
+    failed: string;
+    again: 'pull' | 'return';
+    user?: string;
+  }[] = [
+    {
+      name: 'Notifications',
+      open: (page) => screen(page).getByRole('button', { name: 'Notifications' }).click(),
+      read: 'General/ReadPendingNotifications',
+      row: '.list-row',
+      failed: 'The notifications could not be read.',
+      again: 'pull',
+      // A manager has approvals waiting.
+      user: 'manager',
+    },
+    {
+      name: 'Contacts',
+      open: (page) => openTile(page, 'Contacts'),
+      read: 'MyPage/ReadHotlineDirectory',
+      row: '.contact',
+      failed: 'The directory could not be read.',
+      again: 'pull',
+    },
+    {
+      name: 'Announcements',
+      open: (page) => openTile(page, 'Announcements'),
+      read: 'MyPage/ReadAnnouncement',
+      row: '.announcement',
+      failed: 'The announcements could not be read.',
+      again: 'return',
+    },
+    {
+      name: 'Holidays',
+      open: (page) => openTile(page, 'Event Calender'),
+      read: 'ControlPanel/ReadHoliday',
+      row: '.holiday',
+      failed: 'The holidays could not be read.',
+      again: 'pull',
+    },
+    {
+      name: 'Time Sheet',
+      open: (page) => openTile(page, 'Time Sheet'),
+      read: 'Attendance/ReadAttBoard',
+      row: '.board-row',
+      failed: 'The time sheet could not be read.',
+      again: 'return',
+    },
+    {
+      name: 'Duty Roster',
+      open: (page) => openTile(page, 'Duty Roster'),
+      read: 'Shift/ReadShiftHistory',
+      row: '.roster-cell',
+      failed: 'The duty roster could not be read.',
+      again: 'return',
+    },
+  ];
+
+  for (const { name, open, read, row, failed, again, user = 'employee' } of SCREENS) {
+    for (const [how, ms, fail, text] of FAILURES) {
+      test(`${name} meeting ${how}: the note and Try again, then the rows kept through a later failure`, async ({
+        page,
+      }) => {
+        const dialogs = await signedIn(page, user);
+        const failing = async (route: Route) => {
+          await new Promise((resolve) => setTimeout(resolve, ms));
+          await fail(route);
+        };
+        await page.route(`**/api/${read}`, failing);
+        await open(page);
+        const note = screen(page).getByText(failed);
+        const retry = screen(page).getByRole('button', { name: 'Try again' });
+        await expect(note).toBeVisible();
+        await expect(retry).toBeVisible();
+        await expect(page.locator('.busy-overlay')).toBeHidden();
+        expect(dialogs).toEqual([text(page)]);
+
+        // The server answers again, slowly: Try again lists the rows, and the note goes.
+        await page.unroute(`**/api/${read}`);
+        await delayReplies(page, read, 700);
+        await retry.click();
+        const rows = screen(page).locator(row);
+        await expect(rows.first()).toBeVisible();
+        await expect(note).toHaveCount(0);
+        const shown = await rows.allTextContents();
+
+        // A later read fails: its dialog, and the rows stay as they were, with no note over them.
+        await page.unroute(`**/api/${read}`);
+        await page.route(`**/api/${read}`, failing);
+        if (again === 'pull') {
+          let reads = 0;
+          page.on('request', (r) => void (r.url().includes(`/api/${read}`) && reads++));
+          // The refresher is ready once the page has slid in; until then a pull does nothing.
+          await expect(async () => {
+            await pullDown(page);
+            await expect.poll(() => reads, { timeout: 1500 }).toBeGreaterThan(0);
+          }).toPass({ timeout: 15_000 });
+        } else {
+          await screen(page).getByRole('button', { name: 'Home' }).click();
+          await open(page);
+        }
+        await expect.poll(() => dialogs).toEqual([text(page), text(page)]);
+        await expect(page.locator('.busy-overlay')).toBeHidden();
+        await expect(screen(page).locator(row)).toHaveText(shown);
+        await expect(screen(page).getByText(failed)).toHaveCount(0);
+      });
+    }
   }
 });

@@ -2,8 +2,8 @@ import { reactive, shallowRef } from 'vue';
 import { platform } from '@/platform';
 import { formatDateTime } from '@/core/dates';
 import { DOWNLOAD_FOLDER, downloadFile } from '@/core/files';
-import { getUrl, postData } from '@/core/gateway';
-import { listReply } from '@/core/requestScreen';
+import { getUrl } from '@/core/gateway';
+import { createListReads } from '@/core/listReads';
 
 /** One announcement, as the HR server lists it. */
 export interface Announcement {
@@ -35,9 +35,12 @@ export function attachmentExtension(path: string): string {
 
 function createAnnouncements() {
   const items = shallowRef<Announcement[]>([]);
+  const reads = createListReads();
   const vm = reactive({
-    /** Whether a read has answered with a list yet: until then an empty list means nothing. */
-    loaded: false,
+    /** Where the newest read stands: until one has answered with a list, an empty list means nothing. */
+    get listState() {
+      return reads.state;
+    },
     get Items(): Announcement[] {
       return items.value;
     },
@@ -45,13 +48,13 @@ function createAnnouncements() {
       items.value = rows;
     },
 
-    /** Reads the list afresh and marks its newest announcement as seen on this device. */
+    /**
+     * Reads the list afresh and marks its newest announcement as seen on this device; a failed read
+     * keeps the list shown.
+     */
     reload(): void {
-      postData<unknown>('MyPage/ReadAnnouncement', null, (reply) => {
-        const rows = listReply<Announcement>(reply);
-        if (!rows) return;
+      reads.read<Announcement>('MyPage/ReadAnnouncement', null, (rows) => {
         vm.Items = rows;
-        vm.loaded = true;
         const largest = largestId(rows);
         if (largest !== null) void platform.storage.set(SEEN_MARK, String(largest));
       });

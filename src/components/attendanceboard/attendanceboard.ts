@@ -1,7 +1,8 @@
 import { reactive, shallowRef } from 'vue';
 import { formatDate, formatPattern, isValidDate, stdDate, stdDateTime } from '@/core/dates';
-import { gridRead, gridRequestEnd, newestReply, postData } from '@/core/gateway';
-import { listReply, type Row } from '@/core/requestScreen';
+import { gridRead, gridRequestEnd, newestReply } from '@/core/gateway';
+import { createListReads } from '@/core/listReads';
+import type { Row } from '@/core/requestScreen';
 import { diagAlert, showLoading, type ScreenEvent } from '@/core/shell';
 import { AppUser } from '@/core/user';
 import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
@@ -110,7 +111,7 @@ function createAttBoard() {
   const items = shallowRef<Row[]>([]);
   const punches = shallowRef<PunchRow[]>([]);
   const detailReads = newestReply();
-  const reads = newestReply();
+  const reads = createListReads();
   let detailRecord: Row | null = null;
 
   const vm = reactive({
@@ -119,6 +120,10 @@ function createAttBoard() {
     EmployeeID: '' as unknown,
     get Items(): Row[] {
       return items.value;
+    },
+    /** Where the newest read of the days stands; a failed one keeps the days shown. */
+    get listState() {
+      return reads.state;
     },
     LeaveTypes: [] as LeaveTypeEntry[],
 
@@ -146,18 +151,15 @@ function createAttBoard() {
     /** The help window of status codes. */
     help: { open: false, badges: [] as HelpBadge[] },
 
-    /** Reads the time sheet of the range and employee; the reply replaces the list whole. */
+    /**
+     * Reads the time sheet of the range and employee; the reply replaces the list whole. A failed read
+     * keeps the days shown, each under its own date, and the filter as it was typed, to be sent again.
+     */
     reload(): void {
-      const newest = reads.take();
-      postData<unknown>(
+      reads.read<Row>(
         'Attendance/ReadAttBoard',
         { FromDate: vm.FromDate, ToDate: vm.ToDate, EmployeeID: vm.EmployeeID ?? '' },
-        (reply) => {
-          // A reply to a read that a newer one superseded is dropped: the list is that of the last choice.
-          if (!newest()) return;
-          const rows = listReply(reply);
-          if (rows) items.value = rows;
-        },
+        (rows) => (items.value = rows),
       );
     },
 

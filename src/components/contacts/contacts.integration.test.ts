@@ -9,7 +9,7 @@ it('reads the directory and searches it by number, address and designation', asy
   contactsInit();
   contactsShow();
   const vm = appContacts!;
-  await until(() => vm.loaded, 'the directory');
+  await until(() => vm.listState === 'ready', 'the directory');
   expect(vm.Items).toHaveLength(40);
   vm.searchText = ' 555 0119 ';
   expect(vm.filteredItems.map((e) => e.FullName)).toEqual(['Tariq Aziz']);

@@ -66,7 +66,7 @@ describe('reading the directory', () => {
   it('an empty reply leaves nothing to search and nothing to show', async () => {
     await show([]);
     expect(vm().Items).toEqual([]);
-    expect(vm().loaded).toBe(true);
+    expect(vm().listState).toBe('ready');
     expect(app.alerts()).toEqual([]);
   });
 

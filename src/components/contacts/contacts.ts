@@ -1,6 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
-import { postData } from '@/core/gateway';
-import { reportWrongReply } from '@/core/replies';
+import { createListReads } from '@/core/listReads';
 import { createSearchIndex } from '@/core/searchIndex';
 import { platform } from '@/platform';
 
@@ -37,11 +36,14 @@ function createContacts() {
   // Rows from the server stay raw: thousands of them are never made reactive one by one. The search
   // index is made when a list arrives, so that no keystroke pays for it.
   const directory = shallowRef(indexed([]));
+  const reads = createListReads();
   const vm = reactive({
     /** What the search input holds, as typed. */
     searchText: '',
-    /** Set once the first directory reply has arrived. */
-    loaded: false,
+    /** Where the newest read stands: only once one has answered does an empty list mean an empty directory. */
+    get listState() {
+      return reads.state;
+    },
 
     get Items(): readonly DirectoryEntry[] {
       return directory.value.list;
@@ -59,16 +61,7 @@ function createContacts() {
 
     /** Reads the directory afresh; a failed read keeps the list shown. */
     reload(): void {
-      postData<unknown>('MyPage/ReadHotlineDirectory', null, (reply) => {
-        if (Array.isArray(reply)) {
-          vm.Items = (reply as unknown[]).filter(
-            (e): e is DirectoryEntry => Boolean(e) && typeof e === 'object',
-          );
-          vm.loaded = true;
-        } else {
-          reportWrongReply(reply);
-        }
-      });
+      reads.read<DirectoryEntry>('MyPage/ReadHotlineDirectory', null, (rows) => (vm.Items = rows));
     },
 
     clearSearch(): void {

@@ -134,23 +134,48 @@ describe('the roster grid', () => {
   it.each([
     [
       'a refusal',
-      { HasError: true, Message: 'You may only view your own duty roster.' },
+      { json: { HasError: true, Message: 'You may only view your own duty roster.' } },
       'You may only view your own duty roster.',
     ],
     [
       'a page that is no list',
-      '<html>Sign in to the Wi-Fi</html>',
+      { text: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' },
       'An error occured while processing your request.',
     ],
-  ])('keeps the month on display after %s', async (_name, reply, message) => {
+    ['a server error', { status: 500, text: 'boom' }, 'An error occured while processing your request.'],
+  ])('puts the picker back on the employee whose roster is shown after %s', async (_name, reply, message) => {
     const vm = await openMonth('2027-01');
-    app.replies[READ] = reply;
-    if (typeof reply === 'string') app.raw[READ] = { text: reply, contentType: 'text/html' };
+    vm.employeeChange(7);
+    await settle();
+    app.raw[READ] = reply;
     vm.employeeChange(3);
+    expect(vm.EmployeeID).toBe(3);
     await settle();
     expect(app.alerts()).toEqual([message]);
+    expect([vm.EmployeeID, vm.Month, vm.listState]).toEqual([7, '2027-01', 'failed']);
     expect(vm.MaxRows).toBe(6);
     expect(cellLines(cellOf(27, 12)).code).toBe('OFF');
+    // The choice is open again: the same employee picked once more is read once more.
+    delete app.raw[READ];
+    vm.employeeChange(3);
+    await settle();
+    expect(app.sent(READ).map((r) => r.fields.EmployeeID)).toEqual(['', '7', '3', '3']);
+    expect([vm.EmployeeID, vm.listState]).toEqual([3, 'ready']);
+  });
+
+  it('keeps the employee chosen when no roster was shown yet, and "Try again" reads that one', async () => {
+    app.raw[READ] = { status: 500, text: 'boom' };
+    const vm = appDutyRoster!;
+    DutyRosterShow({});
+    await settle();
+    vm.employeeChange(3);
+    await settle();
+    expect([vm.EmployeeID, vm.MaxRows, vm.listState]).toEqual([3, 0, 'failed']);
+    delete app.raw[READ];
+    vm.reload();
+    await settle();
+    expect(app.sent(READ).at(-1)!.fields.EmployeeID).toBe('3');
+    expect(vm.MaxRows).toBeGreaterThan(0);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import { formatPattern, formatTime, isValidDate, timeInputText } from '@/core/dates';
-import { newestReply, postData } from '@/core/gateway';
-import { listReply, type Row } from '@/core/requestScreen';
+import { createListReads } from '@/core/listReads';
+import type { Row } from '@/core/requestScreen';
 import type { ScreenEvent } from '@/core/shell';
 import { AppUser } from '@/core/user';
 import { ATT_START_DAY, layoutRoster, readMonthText, rosterMonthOf, type RosterCell } from './rosterGrid';
@@ -59,9 +59,9 @@ function createDutyDetail() {
 
 function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
   const cells = shallowRef<DutyCell[]>([]);
-  const reads = newestReply();
-  /** The month whose days the grid holds, once one is laid out. */
-  let shownMonth = '';
+  const reads = createListReads();
+  /** The month and the employee whose roster the grid holds, once one is laid out. */
+  let shown: { month: string; employee: unknown } | undefined;
   const vm = reactive({
     /** The roster month that holds today, at first. */
     Month: rosterMonthOf(new Date()),
@@ -72,6 +72,10 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
       return cells.value;
     },
     MaxRows: 0,
+    /** Where the newest read stands; a failed one keeps the grid shown. */
+    get listState() {
+      return reads.state;
+    },
 
     /** The employee picker shows for users who are not normal users. */
     get showPicker(): boolean {
@@ -80,24 +84,22 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
 
     /**
      * Reads the roster of the month and employee, and lays it out. A failed read keeps the grid, and
-     * `Month` goes back to the grid's month, so the header names the days shown.
+     * `Month` and `EmployeeID` go back to the grid's, so the header and the picker name what is shown:
+     * the roster on display is still of use, and one more choice reads the other.
      */
     reload(): void {
-      const newest = reads.take();
-      const failed = () => {
-        if (newest() && shownMonth) vm.Month = shownMonth;
-      };
-      postData<unknown>(
+      const employee = vm.EmployeeID ?? '';
+      reads.read<ShiftRecord>(
         'Shift/ReadShiftHistory',
-        { Month: vm.Month, EmployeeID: vm.EmployeeID ?? '' },
-        (reply) => {
-          // A reply to a read that a newer one superseded would lay out another month's days here.
-          if (!newest()) return;
-          const records = listReply<ShiftRecord>(reply);
-          if (records) vm.loadMonths(records);
-          else failed();
+        { Month: vm.Month, EmployeeID: employee },
+        (records) => {
+          if (vm.loadMonths(records)) shown = { month: vm.Month, employee };
         },
-        failed,
+        () => {
+          if (!shown) return;
+          vm.Month = shown.month;
+          vm.EmployeeID = shown.employee;
+        },
       );
     },
 
@@ -116,13 +118,13 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
       vm.reload();
     },
 
-    /** Lays out the reply as the roster grid of `Month`. */
-    loadMonths(records: readonly ShiftRecord[]): void {
+    /** Lays out the reply as the roster grid of `Month`; false when `Month` names no month. */
+    loadMonths(records: readonly ShiftRecord[]): boolean {
       const grid = layoutRoster(vm.Month, records, vm.ATT_START_DAY);
-      if (!grid) return;
-      shownMonth = vm.Month;
+      if (!grid) return false;
       cells.value = grid.cells;
       vm.MaxRows = grid.maxRows;
+      return true;
     },
 
     /** The cells of one week row, in order. */

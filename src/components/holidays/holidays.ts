@@ -1,7 +1,8 @@
 import { reactive, shallowRef } from 'vue';
 import { formatPattern, isValidDate } from '@/core/dates';
-import { gridRead, newestReply, postData } from '@/core/gateway';
-import { isEmpty, listReply } from '@/core/requestScreen';
+import { gridRead, newestReply } from '@/core/gateway';
+import { createListReads } from '@/core/listReads';
+import { isEmpty } from '@/core/requestScreen';
 
 /** A row of the holiday list. */
 export interface HolidayRow {
@@ -213,6 +214,7 @@ function createHolidays() {
   let calendar: CalendarCommands | null = null;
   let todayTimer: ReturnType<typeof setTimeout> | undefined;
   const eventReads = newestReply();
+  const holidayReads = createListReads();
 
   const vm = reactive({
     get Items(): HolidayRow[] {
@@ -226,23 +228,21 @@ function createHolidays() {
     /** The event filter's chosen value; kept for the life of the app. */
     Status: '1',
     filterShown: false,
-    /** Whether a holiday read has answered, so that an empty list is told apart from one on its way. */
-    holidaysRead: false,
+    /** Where the newest holiday read stands, so that an empty list is told apart from one on its way or failed. */
+    get listState() {
+      return holidayReads.state;
+    },
 
     /** The tab strip back on "Holidays", the filter hidden, the holidays read afresh. */
     reset(): void {
       vm.tab = 'Holidays';
       vm.filterShown = false;
-      postData<unknown>(
-        'ControlPanel/ReadHoliday',
-        null,
-        (reply) => {
-          const rows = listReply<HolidayRow>(reply);
-          if (rows) items.value = rows;
-          vm.holidaysRead = true;
-        },
-        () => (vm.holidaysRead = true),
-      );
+      vm.reload();
+    },
+
+    /** Reads the holidays afresh; a failed read keeps the list shown. */
+    reload(): void {
+      holidayReads.read<HolidayRow>('ControlPanel/ReadHoliday', null, (rows) => (items.value = rows));
     },
 
     /** A tab was selected: "Event" shows the filter and, a moment later, today in the calendar. */

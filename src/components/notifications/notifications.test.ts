@@ -70,9 +70,9 @@ describe('notifications', () => {
   it('an empty reply counts as "nothing waits" only once it has arrived', async () => {
     app.replies['General/ReadPendingNotifications'] = [];
     notificationsShow();
-    expect(appNotifications!.loaded).toBe(false);
+    expect(appNotifications!.listState).toBe('loading');
     await settle();
-    expect(appNotifications!.loaded).toBe(true);
+    expect(appNotifications!.listState).toBe('ready');
     expect(appNotifications!.Items).toEqual([]);
   });
 

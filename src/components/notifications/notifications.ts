@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { formatDateTime } from '@/core/dates';
-import { newestReply, postData } from '@/core/gateway';
-import { filterRows, listReply } from '@/core/requestScreen';
+import { createListReads } from '@/core/listReads';
+import { filterRows } from '@/core/requestScreen';
 import { openLink, warmLinks } from '@/core/shell';
 
 /** One pending item, as the HR server reports it. */
@@ -35,13 +35,15 @@ export function kindColour(color: unknown): string | undefined {
 const SEARCH_FIELDS = ['FullName', 'EmpID', 'NotificationType', 'Details'] as const;
 
 function createNotifications() {
-  const reads = newestReply();
+  const reads = createListReads();
   const vm = reactive({
     /** What the search input holds, as typed. */
     searchText: '',
     Items: [] as PendingNotification[],
-    /** A read has answered: only then does an empty list mean that nothing waits. */
-    loaded: false,
+    /** Where the newest read stands: only once one has answered does an empty list mean that nothing waits. */
+    get listState() {
+      return reads.state;
+    },
 
     /** The search text without blanks at either end. */
     get Search(): string {
@@ -51,17 +53,11 @@ function createNotifications() {
       return filtered.value;
     },
 
-    /** Reads the pending items afresh; a reply to a read that a newer one has superseded is dropped. */
+    /** Reads the pending items afresh; a failed read keeps the items shown. */
     reload(): void {
-      const newest = reads.take();
-      postData<unknown>('General/ReadPendingNotifications', null, (reply) => {
-        if (!newest()) return;
-        const rows = listReply<PendingNotification>(reply);
-        if (rows) {
-          vm.Items = rows;
-          vm.loaded = true;
-          warmLinks(rows.map((row) => row.MobileLink));
-        }
+      reads.read<PendingNotification>('General/ReadPendingNotifications', null, (rows) => {
+        vm.Items = rows;
+        warmLinks(rows.map((row) => row.MobileLink));
       });
     },
 
