@@ -1,16 +1,13 @@
 import { expect } from '@playwright/test';
 import { SHORT_SESSION_PORT } from '../playwright.config';
-import { collectDialogs, openLogin, openTile, screen, signIn, test } from './helpers';
+import { openTile, screen, signedIn, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
 test("a renewed sign-in while a day's punches are read takes the Time Sheet away: its next visit opens no pop-up", async ({
   page,
 }) => {
-  const dialogs = collectDialogs(page);
-  await openLogin(page, `http://127.0.0.1:${SHORT_SESSION_PORT}/`);
-  await signIn(page, 'employee');
-  await expect(page.locator('.tile').first()).toBeVisible();
+  const dialogs = await signedIn(page, 'employee', { base: `http://127.0.0.1:${SHORT_SESSION_PORT}/` });
   await openTile(page, 'Time Sheet');
   const worked = () =>
     screen(page)
