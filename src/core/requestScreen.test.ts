@@ -164,6 +164,34 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     expect(sent(c.endpoints[endpoint]).map((r) => r.fields.ID)).toEqual([String(c.row.ID)]);
   });
 
+  it.each<[SheetAction, 'approve' | 'unApprove' | 'remove']>([
+    ['approveItem', 'approve'],
+    ['rejectItem', 'unApprove'],
+    ['deleteItem', 'remove'],
+  ])(
+    '%s tapped again while its call is out (a second "Yes" too) sends once; answered, it goes again',
+    async (action, endpoint) => {
+      const s = await listed(c);
+      const path = c.endpoints[endpoint];
+      const release = app.hold(path);
+      s.run(action, 5);
+      s.run(action, 5);
+      await settle();
+      s.run(action, 5);
+      await settle();
+      expect(sent(path).map((r) => r.fields.ID)).toEqual([String(c.row.ID)]);
+      // Another record's action is a call of its own.
+      s.run(action, s.list.rowKey(s.list.Items[1]));
+      await settle();
+      expect(sent(path).map((r) => r.fields.ID)).toEqual([String(c.row.ID), '9']);
+      release();
+      await vi.waitFor(() => expect(alerts()).toEqual(['Saved', 'Saved']));
+      s.run(action, 5);
+      await settle();
+      expect(sent(path)).toHaveLength(3);
+    },
+  );
+
   it('views the row itself: edits show in the list, dates become "yyyy-MM-dd"', async () => {
     const s = await listed(c);
     s.run('viewItem', 5);

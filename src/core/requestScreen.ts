@@ -4,8 +4,8 @@ import { compareObj, getMonth, stdDate, timeInputText, toMonthStart } from './da
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
 import { reportWrongReply } from './replies';
 import { pendingWork } from './pendingWork';
-import { diagAlert, diagConfirm, resetScroll, type ScreenEvent } from './shell';
-import { createSubmission, submitData } from './submission';
+import { diagAlert, resetScroll, type ScreenEvent } from './shell';
+import { confirmThenSubmit, createSubmission, createSubmissions, submitData } from './submission';
 import { AppUser } from './user';
 
 /** A record as the HR server sends it or receives it. */
@@ -121,6 +121,10 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
   const record = shallowRef<I>(reactive(config.newInput(newBase())) as I);
   const work = pendingWork();
   const saving = createSubmission();
+  // Each action on a record goes once at a time: a double tap, or a second "Yes", sends no more while it is out.
+  const approving = createSubmissions();
+  const unApproving = createSubmissions();
+  const removing = createSubmissions();
   const form = reactive({
     Mode: 'View' as 'View' | 'Edit',
     get input(): I {
@@ -217,20 +221,30 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
 
     approveItem(row: Row): void {
       setInput(row as I);
-      postData<ServerReply>(config.approve, action(row), (reply) => form.onSuccess(reply));
+      submitData<ServerReply>(approving(row.ID), config.approve, action(row), (reply) =>
+        form.onSuccess(reply),
+      );
     },
 
     rejectItem(row: Row): void {
       setInput(row as I);
-      diagConfirm(config.confirmTexts?.unApprove ?? `Do you want to Un-Approve this ${config.word}?`, () =>
-        postData<ServerReply>(config.unApprove, action(row), (reply) => form.onSuccess(reply)),
+      confirmThenSubmit<ServerReply>(
+        unApproving(row.ID),
+        config.confirmTexts?.unApprove ?? `Do you want to Un-Approve this ${config.word}?`,
+        config.unApprove,
+        action(row),
+        (reply) => form.onSuccess(reply),
       );
     },
 
     deleteItem(row: Row): void {
       setInput(row as I);
-      diagConfirm(config.confirmTexts?.remove ?? `Do you want to Delete this ${config.word}?`, () =>
-        postData<ServerReply>(config.remove, action(row), (reply) => form.onSuccess(reply)),
+      confirmThenSubmit<ServerReply>(
+        removing(row.ID),
+        config.confirmTexts?.remove ?? `Do you want to Delete this ${config.word}?`,
+        config.remove,
+        action(row),
+        (reply) => form.onSuccess(reply),
       );
     },
 
@@ -491,8 +505,12 @@ export function createRequestScreen<I extends Row>(config: RequestScreenConfig<I
       form.addItem();
     },
 
-    /** What every display does: rights, the list afresh, and the form reset. */
+    /**
+     * What every display does: rights, the list afresh, and the form reset. The sheet starts closed,
+     * though a move away (a renewed sign-in) took its page while it was open.
+     */
     show(): void {
+      list.onActionSheetClose();
       list.applyRights();
       list.reload();
       screen.reset();

@@ -2,15 +2,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
-import { createFakePlatform } from '@/platform/fake';
+import { createFakePlatform, pending, type FakePlatform, type Pending } from '@/platform/fake';
 import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
 import { setBaseUrl } from './gateway';
-import { hideLoading, resetShellForTests, showLoading } from './shell';
-import { createSubmission, submitData } from './submission';
+import { diagPrompt, hideLoading, resetShellForTests, showLoading } from './shell';
+import {
+  askThenSubmit,
+  confirmThenSubmit,
+  createSubmission,
+  createSubmissions,
+  submitData,
+  submitTask,
+  type Submission,
+} from './submission';
 import BusyOverlay from './ui/BusyOverlay.vue';
 
+let platform: FakePlatform;
 beforeEach(() => {
-  installPlatform(createFakePlatform());
+  platform = createFakePlatform();
+  installPlatform(platform);
   resetShellForTests(true);
   setBaseUrl('http://hr.example/api/');
 });
@@ -51,6 +61,132 @@ describe('one submission of a form at a time', () => {
     expect(submitData(form, 'Form/Save', { N: 3 }, () => {})).toBe(true);
     await settle();
     expect(server.seen.map((r) => r.fields.N).filter(Boolean)).toEqual(['1', '3']);
+  });
+});
+
+describe('one call of an action at a time, whatever the action sends', () => {
+  const OK = { json: { HasError: false, Message: 'Done' } };
+
+  /** An action of each kind over one submission: what it sends, and what answers it. */
+  function kinds() {
+    const server = heldServer();
+    const transfers: Pending<void>[] = [];
+    const post = {
+      reached: () => server.seen.length,
+      answer: () => server.answer(OK),
+      fail: () => server.answer({ status: 500, text: '' }),
+    };
+    return {
+      'a call': {
+        ...post,
+        act: (s: Submission) => void submitData(s, 'Act/Approve', { ID: 7 }, () => {}),
+      },
+      'a call asked for with "Yes"': {
+        ...post,
+        act: (s: Submission) => confirmThenSubmit(s, 'Delete it?', 'Act/Delete', { ID: 7 }, () => {}),
+      },
+      'a call with a typed reason': {
+        ...post,
+        act: (s: Submission) =>
+          askThenSubmit(
+            s,
+            (send) => diagPrompt('Reason:', (text) => send({ ID: 7, Reason: text })),
+            'Act/Reject',
+            () => {},
+          ),
+      },
+      'a transfer': {
+        reached: () => transfers.length,
+        answer: () => transfers.at(-1)?.resolve(),
+        fail: () => transfers.at(-1)?.reject(new Error('Cannot Download File.')),
+        act: (s: Submission) =>
+          void submitTask(s, () => {
+            const transfer = pending<void>();
+            transfers.push(transfer);
+            return transfer.promise;
+          }),
+      },
+    };
+  }
+  const KINDS = Object.keys(kinds()) as (keyof ReturnType<typeof kinds>)[];
+
+  it.each(KINDS.flatMap((kind) => [[kind, 'answered'] as const, [kind, 'failed'] as const]))(
+    '%s: twice while it is out reaches the server once; %s, the next one goes',
+    async (kind, end) => {
+      platform.dialogs.promptDefault = 'Not needed';
+      const action = kinds()[kind];
+      const record = createSubmission();
+      action.act(record);
+      action.act(record);
+      await settle();
+      // A third, while the first is out still (its dialog's "Yes" given, Enter on the sheet).
+      action.act(record);
+      await settle();
+      expect(action.reached()).toBe(1);
+      if (end === 'answered') action.answer();
+      else action.fail();
+      await vi.waitFor(() => expect(record.out).toBe(false));
+      action.act(record);
+      await settle();
+      expect(action.reached()).toBe(2);
+    },
+  );
+
+  it.each<[string, (s: Submission) => void]>([
+    ['"No" to the question', (s) => confirmThenSubmit(s, 'Delete it?', 'Act/Delete', { ID: 7 }, () => {})],
+    [
+      'a cancelled reason',
+      (s) =>
+        askThenSubmit(
+          s,
+          (send) => diagPrompt('Reason:', (t) => send({ Reason: t })),
+          'Act/Reject',
+          () => {},
+        ),
+    ],
+  ])('%s sends nothing and holds nothing: the next tap asks again', async (_n, act) => {
+    const server = heldServer();
+    platform.dialogs.confirmAnswers.push(false);
+    const record = createSubmission();
+    act(record);
+    await settle();
+    expect(record.out).toBe(false);
+    expect(server.seen).toEqual([]);
+    platform.dialogs.promptDefault = 'Wrong dates';
+    act(record);
+    await settle();
+    expect(server.seen).toHaveLength(1);
+    expect(platform.dialogs.shown.map((d) => d.kind)).toEqual(Array(2).fill(platform.dialogs.shown[0].kind));
+  });
+
+  it('asks nothing while a call of the same record is out', async () => {
+    heldServer();
+    const record = createSubmission();
+    submitData(record, 'Act/Approve', { ID: 7 }, () => {});
+    confirmThenSubmit(record, 'Delete it?', 'Act/Delete', { ID: 7 }, () => {});
+    await settle();
+    expect(platform.dialogs.shown).toEqual([]);
+  });
+
+  it('keeps the records of a screen apart: one out holds its own key only', async () => {
+    const server = heldServer();
+    const records = createSubmissions();
+    submitData(records(7), 'Act/Approve', { ID: 7 }, () => {});
+    submitData(records(7), 'Act/Approve', { ID: 7 }, () => {});
+    submitData(records(8), 'Act/Approve', { ID: 8 }, () => {});
+    await settle();
+    expect(server.seen.map((r) => r.fields.ID)).toEqual(['7', '8']);
+    expect(records(7)).toBe(records(7));
+  });
+
+  it('a task that throws before it starts ends its submission and throws on', () => {
+    const record = createSubmission();
+    expect(() =>
+      submitTask(record, () => {
+        throw new Error('no storage');
+      }),
+    ).toThrow('no storage');
+    expect(record.out).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { postData } from './gateway';
-import { busy } from './shell';
+import { busy, diagConfirm } from './shell';
 
 type Fields = Record<string, unknown>;
 
@@ -26,6 +26,20 @@ export function createSubmission(): Submission {
         if (mine === turn) out = false;
       };
     },
+  };
+}
+
+/**
+ * The submissions of a screen's actions by key (a record, a kind of action): each key's are held on their
+ * own, so a second tap on one record's action waits for its call while another record's may go.
+ */
+export function createSubmissions(): (key: unknown) => Submission {
+  // A screen's taps are few: every key tapped keeps its entry for the life of the screen.
+  const byKey = new Map<unknown, Submission>();
+  return (key) => {
+    let submission = byKey.get(key);
+    if (!submission) byKey.set(key, (submission = createSubmission()));
+    return submission;
   };
 }
 
@@ -58,6 +72,51 @@ export function submitData<T = unknown>(
       onFailure?.();
     },
   );
+  return true;
+}
+
+/**
+ * Asks first (a confirm, a prompt for a reason) and sends what the answer gives through `submitData`.
+ * Nothing is asked while the submission is out, and an answer that comes while one is out (the second
+ * dialog of a double tap) sends nothing; the question itself holds nothing, so a dialog left
+ * unanswered never blocks the action.
+ */
+export function askThenSubmit<T = unknown>(
+  submission: Submission,
+  ask: (send: (data: Fields | null) => void) => void,
+  url: string,
+  onSuccess: (reply: T) => void,
+): void {
+  if (submission.out) return;
+  ask((data) => void submitData(submission, url, data, onSuccess));
+}
+
+/** Asks `question` with "Yes" and "No" and, on "Yes", sends `data` as `askThenSubmit` does. */
+export function confirmThenSubmit<T = unknown>(
+  submission: Submission,
+  question: string,
+  url: string,
+  data: Fields | null,
+  onSuccess: (reply: T) => void,
+): void {
+  askThenSubmit(submission, (send) => diagConfirm(question, () => send(data)), url, onSuccess);
+}
+
+/**
+ * Runs `task` (a download, an upload) as a submission unless the previous one is still out; it ends
+ * once the task has settled, whichever way. True when the task was started.
+ */
+export function submitTask(submission: Submission, task: () => Promise<unknown>): boolean {
+  if (submission.out) return false;
+  const end = submission.begin();
+  let running: Promise<unknown>;
+  try {
+    running = task();
+  } catch (error) {
+    end();
+    throw error;
+  }
+  running.then(end, end);
   return true;
 }
 

@@ -59,3 +59,11 @@ export const appLogin = reactive({
     );
   },
 });
+
+/**
+ * Display operation of `login`: the Forgot Password window starts closed, though the screen went while it
+ * was open; the user name typed in it stays until the app signs out.
+ */
+export function loginShow(): void {
+  appLogin.closeFPModal();
+}

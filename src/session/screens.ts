@@ -1,6 +1,7 @@
 import { defineScreen } from '@/core/shell';
 import InitialPage from './InitialPage.vue';
 import LoginPage from './LoginPage.vue';
+import * as loginForm from './login';
 import * as session from './session';
 
 // Start-up and the login form come with the app's first file: no further wave of downloads before the
@@ -31,5 +32,7 @@ export const login = defineScreen({
   name: 'login',
   title: 'Login',
   frame: 'whole',
+  load: async () => loginForm,
+  display: (vm) => vm.loginShow,
   page: LoginPage,
 });

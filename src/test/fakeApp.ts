@@ -20,6 +20,8 @@ export interface FakeApp {
   alerts(): string[];
   confirms(): string[];
   sent(path: string): SeenRequest[];
+  /** Holds the replies of an endpoint until the function returned is called; then they come as usual. */
+  hold(path: string): () => void;
 }
 
 const DEFAULT_USER: AppUserRecord = {
@@ -33,6 +35,7 @@ const DEFAULT_USER: AppUserRecord = {
 
 /** Before each test: a fake platform and HR server, a fresh shell and a signed-in user (a power user by default). */
 export function useFakeApp(user: Partial<AppUserRecord> = {}): FakeApp {
+  let gates = new Map<string, Promise<void>>();
   const app: FakeApp = {
     platform: createFakePlatform(),
     seen: [],
@@ -44,6 +47,14 @@ export function useFakeApp(user: Partial<AppUserRecord> = {}): FakeApp {
     alerts: () => app.platform.dialogs.shown.filter((d) => d.kind === 'alert').map((d) => d.message),
     confirms: () => app.platform.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.message),
     sent: (path) => app.seen.filter((r) => r.path === path),
+    hold: (path) => {
+      let open!: () => void;
+      gates.set(path, new Promise<void>((resolve) => (open = resolve)));
+      return () => {
+        gates.delete(path);
+        open();
+      };
+    },
   };
   beforeEach(() => {
     app.platform = createFakePlatform();
@@ -52,13 +63,15 @@ export function useFakeApp(user: Partial<AppUserRecord> = {}): FakeApp {
     setBaseUrl('http://hr.example/api/');
     app.replies = {};
     app.raw = {};
-    app.seen = fakeHrServer(
-      (req) =>
-        app.raw[req.path] ?? {
-          json:
-            app.replies[req.path] ?? (/\/Read/.test(req.path) ? [] : { HasError: false, Message: 'Saved' }),
-        },
-    );
+    gates = new Map();
+    const answer = (path: string): FakeReply =>
+      app.raw[path] ?? {
+        json: app.replies[path] ?? (/\/Read/.test(path) ? [] : { HasError: false, Message: 'Saved' }),
+      };
+    app.seen = fakeHrServer((req) => {
+      const gate = gates.get(req.path);
+      return gate ? gate.then(() => answer(req.path)) : answer(req.path);
+    });
     app.signIn(user);
   });
   afterEach(() => {

@@ -99,4 +99,22 @@ describe('attachments', () => {
     expect(t.path).toBe(saved);
     expect(app.platform.files.opened).toEqual([{ location: `fake:///${saved}`, mimeType: type }]);
   });
+
+  it('downloads an attachment once while its download is out; another goes, and so does the next tap', async () => {
+    await show([item(12, 'a.pdf'), item(13, 'b.pdf')]);
+    const files = app.platform.files;
+    files.hold = true;
+    const vm = appAnnouncements!;
+    vm.downloadAttachment(12, 'a.pdf');
+    vm.downloadAttachment(12, 'a.pdf');
+    vm.downloadAttachment(13, 'b.pdf');
+    await settle();
+    const ids = () => files.transfers.map((t) => t.url.split('=')[1]);
+    expect(ids()).toEqual(['12', '13']);
+    files.transfers[0].finish();
+    await settle();
+    vm.downloadAttachment(12, 'a.pdf');
+    await settle();
+    expect(ids()).toEqual(['12', '13', '12']);
+  });
 });

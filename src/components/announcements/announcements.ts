@@ -4,6 +4,7 @@ import { formatDateTime } from '@/core/dates';
 import { DOWNLOAD_FOLDER, downloadFile } from '@/core/files';
 import { getUrl } from '@/core/gateway';
 import { createListReads } from '@/core/listReads';
+import { createSubmissions, submitTask } from '@/core/submission';
 
 /** One announcement, as the HR server lists it. */
 export interface Announcement {
@@ -36,6 +37,8 @@ export function attachmentExtension(path: string): string {
 function createAnnouncements() {
   const items = shallowRef<Announcement[]>([]);
   const reads = createListReads();
+  // One download of an attachment at a time: a second tap while it is out fetches it no more.
+  const downloading = createSubmissions();
   const vm = reactive({
     /** Where the newest read stands: until one has answered with a list, an empty list means nothing. */
     get listState() {
@@ -63,10 +66,12 @@ function createAnnouncements() {
     /** Downloads an announcement's attachment as "Announcements_" + `ID` + "." + its extension, and opens it. */
     downloadAttachment(id: unknown, attachmentPath: unknown): void {
       const path = String(attachmentPath ?? '');
-      void downloadFile(
-        getUrl(`MyPage/DownloadAnnouncement?id=${String(id)}`),
-        DOWNLOAD_FOLDER,
-        `Announcements_${String(id)}.${attachmentExtension(path)}`,
+      submitTask(downloading(id), () =>
+        downloadFile(
+          getUrl(`MyPage/DownloadAnnouncement?id=${String(id)}`),
+          DOWNLOAD_FOLDER,
+          `Announcements_${String(id)}.${attachmentExtension(path)}`,
+        ),
       );
     },
 

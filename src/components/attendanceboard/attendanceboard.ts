@@ -248,8 +248,15 @@ export function attBoardInit(_event: ScreenEvent): void {
   withLeaveTypes((types) => (vm.LeaveTypes = types));
 }
 
-/** Display operation of `attendanceboard`: the list read afresh with the range and employee last chosen. */
+/**
+ * Display operation of `attendanceboard`: the list read afresh with the range and employee last chosen.
+ * The sheet, the day's punches and the status codes start closed, though a move away (a renewed
+ * sign-in while the punches were read) took the page while they were open.
+ */
 export function attBoardShow(_event: ScreenEvent): void {
+  appAttBoard?.onActionSheetClose();
+  appAttBoard?.closeModal();
+  closeHelpWnd();
   appAttBoard?.reload();
 }
 

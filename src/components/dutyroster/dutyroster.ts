@@ -164,7 +164,11 @@ export function dutyRosterInit(_event: ScreenEvent): void {
   appDutyRoster = createDutyRoster(appDutyDetail);
 }
 
-/** Display operation of `dutyroster`: the roster read afresh with the month and employee last chosen. */
+/**
+ * Display operation of `dutyroster`: the roster read afresh with the month and employee last chosen; the
+ * shift details start closed, though a move away took the page while they were open.
+ */
 export function DutyRosterShow(_event: ScreenEvent): void {
+  appDutyRoster?.PopDutyRosterclose();
   appDutyRoster?.reload();
 }

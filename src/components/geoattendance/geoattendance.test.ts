@@ -30,7 +30,7 @@ const firstArea = {} as HTMLElement;
 
 function open(
   platformName: PlatformName = 'browser',
-  answer: () => FakeReply = () => ({ json: { HasError: false } }),
+  answer: () => FakeReply | Promise<FakeReply> = () => ({ json: { HasError: false } }),
 ) {
   fake = createFakePlatform({ platformName });
   installPlatform(fake);
@@ -226,14 +226,30 @@ describe('geo attendance', () => {
     expect(seen[1].fields).toMatchObject({ Session: 'Shift End', PunchType: 'OUT' });
   });
 
-  it('sends one punch per press and confirms each', async () => {
-    open();
-    appGeo!.checkOut();
-    appGeo!.checkOut();
-    await settle();
-    expect(seen).toHaveLength(2);
-    expect(shown()).toEqual(['alert: Checked Out Successfully', 'alert: Checked Out Successfully']);
-  });
+  it.each([
+    ['In', () => appGeo!.checkIn(), 'Checked In Successfully'],
+    ['Out', () => appGeo!.checkOut(), 'Checked Out Successfully'],
+  ])(
+    '%s pressed again while its punch is out sends nothing; answered, the next press punches, each confirmed',
+    async (_name, press, done) => {
+      const answers: ((reply: FakeReply) => void)[] = [];
+      open('browser', () => new Promise<FakeReply>((answer) => answers.push(answer)));
+      press();
+      press();
+      await settle();
+      press();
+      await settle();
+      expect(seen).toHaveLength(1);
+      answers.shift()!({ json: { HasError: false } });
+      await settle();
+      press();
+      await settle();
+      answers.shift()!({ json: { HasError: false } });
+      await settle();
+      expect(seen).toHaveLength(2);
+      expect(shown()).toEqual([`alert: ${done}`, `alert: ${done}`]);
+    },
+  );
 
   it.each<[string, FakeReply, string]>([
     [

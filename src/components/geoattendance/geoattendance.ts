@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import { platform, type MapView } from '@/platform';
-import { isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
+import { isServerReply, TEXT_FAILED } from '@/core/gateway';
 import { diagAlert } from '@/core/shell';
+import { createSubmissions, submitData } from '@/core/submission';
 import { AppUser } from '@/core/user';
 import { geoMapOptions } from './mapOptions';
 
@@ -88,6 +89,8 @@ function createGeo() {
   let display = 0;
   // The library and the style load beside the screen's page, not after it.
   platform.map.preload(options);
+  // One punch of a kind at a time: a second press of In (or Out) while its punch is out sends none.
+  const punching = createSubmissions();
 
   /**
    * Runs `draw` on the map on display once it is there; a map that went meanwhile is left alone. A
@@ -202,7 +205,8 @@ function createGeo() {
 
   function punch(type: PunchType): void {
     const { Session, done } = PUNCHES[type];
-    postData<unknown>(
+    submitData<unknown>(
+      punching(type),
       'Attendance/SaveAdjustment',
       {
         EmployeeID: AppUser.value?.EmployeeID ?? '',

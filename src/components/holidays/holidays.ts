@@ -301,8 +301,12 @@ export function holidaysInit(): void {
   appHolidays = createHolidays();
 }
 
-/** Display operation of `holidays`: the events and the holidays read afresh, "Holidays" in front. */
+/**
+ * Display operation of `holidays`: the events and the holidays read afresh, "Holidays" in front. An
+ * event's details start closed, though a move away took the page while they were open.
+ */
 export function holidaysShow(): void {
+  PopSchedulerclose();
   const vm = appHolidays;
   if (!vm) return;
   void vm.readEvents();

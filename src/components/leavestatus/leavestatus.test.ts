@@ -400,6 +400,45 @@ describe('the actions and their reference texts', () => {
   });
 });
 
+describe('one call of an action while it is out', () => {
+  const file = { name: 'note.png', url: 'blob:x', mimeType: 'image/png', size: 3 };
+
+  it.each([
+    ['approveItem', 'Leave/ApproveLeave'],
+    ['rejectItem', 'Leave/RejectLeave'],
+    ['undoItem', 'Leave/UndoLeave'],
+    ['deleteItem', 'Leave/DeleteLeave'],
+    ['deleteDoc', 'Leave/DeleteDocument'],
+    ['uploadDoc', 'Leave/UploadLeaveDocument'],
+    ['downloadDoc', 'Leave/DownloadDocument'],
+  ] as const)(
+    '%s tapped again (its question answered again) reaches the server once; answered, it goes again',
+    async (op, path) => {
+      const vm = await open([leave({ ...ALL_RIGHTS, RejectedDate: when, DocumentPath: 'a.pdf' })]);
+      const files = app.platform.files;
+      files.hold = true;
+      files.picks = [file, file, file, file];
+      app.platform.dialogs.promptDefault = 'Clash with the audit';
+      const release = app.hold(path);
+      const reached = () =>
+        app.sent(path).length + files.transfers.filter((t) => t.url.includes(`/api/${path}?`)).length;
+      vm.openLVActionSheet(7);
+      vm.run(op);
+      vm.run(op);
+      await flush();
+      vm.run(op);
+      await flush();
+      expect(reached()).toBe(1);
+      release();
+      for (const transfer of files.transfers) transfer.finish();
+      await flush();
+      vm.run(op);
+      await flush();
+      expect(reached()).toBe(2);
+    },
+  );
+});
+
 describe('codes and rows', () => {
   it.each([
     ['AL', 'r-pnk', '#f4ebfc'],

@@ -3,7 +3,14 @@ import { formatDate, formatDateTime } from '@/core/dates';
 import { chooseFile, downloadFile, DOWNLOAD_FOLDER, uploadFile } from '@/core/files';
 import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
 import { filterRows, listReply, type ListState, type Row, type ServerReply } from '@/core/requestScreen';
-import { diagAlert, diagConfirm, diagPrompt, type ScreenEvent } from '@/core/shell';
+import { diagAlert, diagPrompt, type ScreenEvent } from '@/core/shell';
+import {
+  askThenSubmit,
+  confirmThenSubmit,
+  createSubmissions,
+  submitData,
+  submitTask,
+} from '@/core/submission';
 import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
 
 /** One approval stage of the HR server. */
@@ -122,6 +129,10 @@ export function extensionOfDocument(name: string): string {
 
 function createLeaveStatus(event: ScreenEvent) {
   const items = shallowRef<Row[]>([]);
+  // Each action on a request goes once at a time: a double tap, a tap and Enter or a second "Yes" sends
+  // no more while its call (or transfer) is out.
+  const guards = createSubmissions();
+  const acting = (action: LeaveAction, id: unknown) => guards(`${action}:${String(id)}`);
   /** The tab whose rows `items` holds: a tab whose read fails gives way to it again. */
   let shownTab: string | undefined;
   const vm = reactive({
@@ -270,54 +281,61 @@ function createLeaveStatus(event: ScreenEvent) {
     },
 
     approveItem(): void {
-      send('Leave/ApproveLeave', { ApprovalType: vm.ApprovalType, RefNo: vm.refNo(true) });
+      send('approveItem', 'Leave/ApproveLeave', { ApprovalType: vm.ApprovalType, RefNo: vm.refNo(true) });
     },
 
     rejectItem(): void {
       const id = vm.Item?.ID;
-      const tab = vm.ApprovalType;
-      const refNo = vm.refNo(true);
-      diagPrompt('Reason:', (text) =>
-        postData<ServerReply>(
-          'Leave/RejectLeave',
-          { ID: id, ApprovalType: tab, RefNo: refNo, RejectedReason: text },
-          (reply) => vm.onSuccess(reply),
-        ),
+      const fields = { ID: id, ApprovalType: vm.ApprovalType, RefNo: vm.refNo(true) };
+      askThenSubmit<ServerReply>(
+        acting('rejectItem', id),
+        (reject) => diagPrompt('Reason:', (text) => reject({ ...fields, RejectedReason: text })),
+        'Leave/RejectLeave',
+        (reply) => vm.onSuccess(reply),
       );
     },
 
     undoItem(): void {
-      send('Leave/UndoLeave', { ApprovalType: vm.ApprovalType, RefNo: vm.refNo(false) });
+      send('undoItem', 'Leave/UndoLeave', { ApprovalType: vm.ApprovalType, RefNo: vm.refNo(false) });
     },
 
     deleteItem(): void {
-      const fields = { ApprovalType: vm.ApprovalType, RefNo: vm.refNo(true) };
       const id = vm.Item?.ID;
-      diagConfirm('Do you want to Delete this Leave Request?', () =>
-        postData<ServerReply>('Leave/DeleteLeave', { ID: id, ...fields }, (reply) => vm.onSuccess(reply)),
+      confirmThenSubmit<ServerReply>(
+        acting('deleteItem', id),
+        'Do you want to Delete this Leave Request?',
+        'Leave/DeleteLeave',
+        { ID: id, ApprovalType: vm.ApprovalType, RefNo: vm.refNo(true) },
+        (reply) => vm.onSuccess(reply),
       );
     },
 
     deleteDoc(): void {
       const id = vm.Item?.ID;
-      const refNo = vm.refNo(true);
-      diagConfirm('Do you want to Delete this attachment?', () =>
-        postData<ServerReply>('Leave/DeleteDocument', { ID: id, RefNo: refNo }, (reply) =>
-          vm.onSuccess(reply),
-        ),
+      confirmThenSubmit<ServerReply>(
+        acting('deleteDoc', id),
+        'Do you want to Delete this attachment?',
+        'Leave/DeleteDocument',
+        { ID: id, RefNo: vm.refNo(true) },
+        (reply) => vm.onSuccess(reply),
       );
     },
 
+    /** Picks a file and uploads it; a second tap while the upload is out chooses and sends nothing. */
     uploadDoc(): void {
       const id = vm.Item?.ID;
+      const uploading = acting('uploadDoc', id);
+      if (uploading.out) return;
       void chooseFile().then((file) => {
         if (!file) return;
-        void uploadFile<ServerReply>(
-          'LeaveDocument',
-          file.url,
-          file.name,
-          `Leave/UploadLeaveDocument?ID=${id}&Module=LeaveStatus`,
-          (reply) => vm.onSuccess(reply),
+        submitTask(uploading, () =>
+          uploadFile<ServerReply>(
+            'LeaveDocument',
+            file.url,
+            file.name,
+            `Leave/UploadLeaveDocument?ID=${id}&Module=LeaveStatus`,
+            (reply) => vm.onSuccess(reply),
+          ),
         );
       });
     },
@@ -326,7 +344,9 @@ function createLeaveStatus(event: ScreenEvent) {
       const row = vm.Item;
       if (!row) return;
       const name = `LeaveDocument_${row.ID}.${extensionOfDocument(String(row.DocumentPath ?? ''))}`;
-      void downloadFile(`${BASE_URL}Leave/DownloadDocument?ID=${row.ID}`, DOWNLOAD_FOLDER, name);
+      submitTask(acting('downloadDoc', row.ID), () =>
+        downloadFile(`${BASE_URL}Leave/DownloadDocument?ID=${row.ID}`, DOWNLOAD_FOLDER, name),
+      );
     },
 
     /** Shows the reply; on success the tab's list afresh. A reply that is no `ServerReply` is a failure. */
@@ -343,8 +363,9 @@ function createLeaveStatus(event: ScreenEvent) {
 
   const filtered = computed(() => filterRows(items.value, vm.Search, SEARCH_FIELDS));
 
-  function send(url: string, fields: Row): void {
-    postData<ServerReply>(url, { ID: vm.Item?.ID, ...fields }, (reply) => vm.onSuccess(reply));
+  function send(action: LeaveAction, url: string, fields: Row): void {
+    const id = vm.Item?.ID;
+    submitData<ServerReply>(acting(action, id), url, { ID: id, ...fields }, (reply) => vm.onSuccess(reply));
   }
 
   return vm;
@@ -360,7 +381,12 @@ export function leavestatusInit(event: ScreenEvent): void {
   appLeaveStatus = createLeaveStatus(event);
 }
 
-/** Display operation of `leavestatus`: the stages and leave types while missing, and the tab afresh. */
+/**
+ * Display operation of `leavestatus`: the stages and leave types while missing, and the tab afresh. The
+ * sheet and the leave codes start closed, though a move away took the page while they were open.
+ */
 export function leavestatusShow(): void {
+  appLeaveStatus?.onActionSheetClose();
+  appLeaveStatus?.heloppopclose();
   appLeaveStatus?.refresh();
 }

@@ -199,6 +199,26 @@ describe('salaryslip', () => {
     expect(app.platform.files.created).toEqual(['HR-Quorvan']);
   });
 
+  it('downloads a slip once while its download is out, and again after it failed', async () => {
+    app.replies['MyPage/ReadSalarySlip'] = [slip()];
+    payslipShow();
+    await settle();
+    const files = app.platform.files;
+    files.hold = true;
+    appSalarySlip!.downloadSlip(1);
+    appSalarySlip!.downloadSlip(1);
+    await settle();
+    appSalarySlip!.downloadSlip(1);
+    await settle();
+    expect(files.transfers).toHaveLength(1);
+    files.transfers[0].fail(new Error('The connection was lost.'));
+    await settle();
+    appSalarySlip!.downloadSlip(1);
+    await settle();
+    expect(files.transfers).toHaveLength(2);
+    expect(app.alerts()).toEqual(['Cannot Download File. The connection was lost.']);
+  });
+
   it('reports a slip that is gone from the server in the download words', async () => {
     app.replies['MyPage/ReadSalarySlip'] = [slip()];
     payslipShow();

@@ -4,6 +4,7 @@ import { formatPattern, isValidDate } from '@/core/dates';
 import { DOWNLOAD_FOLDER, downloadFile } from '@/core/files';
 import { getUrl, postData } from '@/core/gateway';
 import { listReply, type ListState } from '@/core/requestScreen';
+import { createSubmissions, submitTask } from '@/core/submission';
 import { percentEncode } from '@/core/wire';
 import { formatAmount } from '@/core/numbers';
 
@@ -70,6 +71,8 @@ export function slipAddress(slip: SalarySlip, device: string): string {
 function createSalarySlip() {
   // Rows from the server are held as they came: nothing in them changes on the screen.
   const items = shallowRef<SalarySlip[]>([]);
+  // One download of a slip at a time: a second tap while it is out fetches it no more.
+  const downloading = createSubmissions();
   const vm = reactive({
     /** Where the newest read stands: until one has answered with a list, an empty list means nothing. */
     listState: 'loading' as ListState,
@@ -99,10 +102,12 @@ function createSalarySlip() {
     downloadSlip(sno: unknown): void {
       const slip = vm.Items.find((s) => s.SNO === sno);
       if (!slip) return;
-      void downloadFile(
-        slipAddress(slip, platform.device.platformName()),
-        DOWNLOAD_FOLDER,
-        `SalarySlip_${slip.SalaryRefNo}.pdf`,
+      submitTask(downloading(sno), () =>
+        downloadFile(
+          slipAddress(slip, platform.device.platformName()),
+          DOWNLOAD_FOLDER,
+          `SalarySlip_${slip.SalaryRefNo}.pdf`,
+        ),
       );
     },
   });

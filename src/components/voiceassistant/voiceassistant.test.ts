@@ -173,6 +173,28 @@ describe('voice assistant', () => {
     },
   );
 
+  it('sends a typed question once while it is out (Enter again, a tap on send); answered, the next one goes', async () => {
+    const answers: ((reply: FakeReply) => void)[] = [];
+    const vm = open(() => new Promise<FakeReply>((answer) => answers.push(answer)));
+    vm.Typed = 'salary';
+    vm.sendTyped();
+    vm.sendTyped();
+    await settle();
+    vm.sendTyped();
+    await settle();
+    expect(voices()).toEqual(['["salary"]']);
+    answers.shift()!({ json: [ANSWER] });
+    await settle();
+    await settle();
+    expect(vm.ResultItems).toHaveLength(1);
+    vm.Typed = 'profile';
+    vm.sendTyped();
+    await settle();
+    expect(voices()).toEqual(['["salary"]', '["profile"]']);
+    answers.shift()!({ json: [ANSWER] });
+    await settle();
+  });
+
   it('answered with an empty list appends nothing and shows nothing, the typed text kept', async () => {
     const vm = open(() => ({ json: [] }));
     vm.Typed = 'duty schedule';

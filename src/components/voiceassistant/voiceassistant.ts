@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { platform, type SpeechSettings } from '@/platform';
 import { isServerReply, postData } from '@/core/gateway';
 import { diagAlert, resetScroll } from '@/core/shell';
+import { createSubmission, submitData, type Submission } from '@/core/submission';
 import { AppUser } from '@/core/user';
 
 /** How the recognizer listens: English, up to five candidates, the platform's pop-up, no partial results. */
@@ -61,6 +62,8 @@ function errorText(error: unknown): string {
 function createVoiceAssistant() {
   // Each display is a conversation of its own: a reply to an earlier one is not added to it.
   let conversation = 0;
+  // One typed question at a time: Enter again, or a tap on send, while it is out asks nothing more.
+  const asking = createSubmission();
 
   const vm = reactive({
     ResultItems: [] as Exchange[],
@@ -128,15 +131,21 @@ function createVoiceAssistant() {
     sendTyped(): void {
       const text = vm.Typed.trim();
       if (!text) return;
-      send([text.slice(0, TYPED_MAX)], () => {
-        if (vm.Typed.trim() === text) vm.Typed = '';
-      });
+      send(
+        [text.slice(0, TYPED_MAX)],
+        () => {
+          if (vm.Typed.trim() === text) vm.Typed = '';
+        },
+        asking,
+      );
     },
   });
 
-  function send(phrases: readonly string[], answered?: () => void): void {
+  /** Asks the HR server; a typed question goes as its `submission`, a spoken one at once. */
+  function send(phrases: readonly string[], answered?: () => void, submission?: Submission): void {
     const mine = conversation;
-    postData<unknown>('General/ReadVoiceAssistant', { Voice: voiceField(phrases) }, (reply) => {
+    const fields = { Voice: voiceField(phrases) };
+    const onReply = (reply: unknown) => {
       if (mine !== conversation) return;
       const exchange = firstExchange(reply);
       // An empty reply appends nothing and says nothing; the typed question stays to be asked again.
@@ -147,7 +156,9 @@ function createVoiceAssistant() {
         return;
       }
       diagAlert(isServerReply(reply) && reply.HasError ? String(reply.Message ?? '') : TEXT_NO_ANSWER);
-    });
+    };
+    if (submission) submitData<unknown>(submission, 'General/ReadVoiceAssistant', fields, onReply);
+    else postData<unknown>('General/ReadVoiceAssistant', fields, onReply);
   }
 
   return vm;
