@@ -232,6 +232,19 @@ describe('the keyboard under the busy overlay', () => {
     expect(p.submitted).toHaveBeenCalledTimes(2);
   });
 
+  it('lets Enter through on a button outside any form (a tab, Home) while the overlay is up', () => {
+    page();
+    const tab = document.createElement('button');
+    document.body.append(tab);
+    const overlay = mount(BusyOverlay, { attachTo: document.body });
+    showLoading(true);
+    const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    tab.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    hideLoading();
+    overlay.unmount();
+  });
+
   it('sends the form of an Enter pressed while the overlay was down, when the change it sets off puts it up', async () => {
     const p = page();
     const overlay = mount(BusyOverlay, { attachTo: document.body });

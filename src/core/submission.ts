@@ -120,9 +120,18 @@ export function submitTask(submission: Submission, task: () => Promise<unknown>)
   return true;
 }
 
+/** True when a key went to a form or to a field (a field of a component's own shadow tree too). */
+function inForm(event: Event): boolean {
+  return event
+    .composedPath()
+    .some(
+      (node) => node instanceof HTMLElement && ['FORM', 'INPUT', 'TEXTAREA', 'SELECT'].includes(node.tagName),
+    );
+}
+
 /**
  * While the busy overlay is up, the screen beneath it takes no Enter and sends no form: the overlay
- * stops taps, this stops the keyboard of a field or button that kept the focus. An Enter pressed while
+ * stops taps, this stops the keyboard of a form's field or button that kept the focus. An Enter pressed while
  * the overlay was down still sends its form when the field's own change (a count it asks the server
  * for) puts the overlay up on the way: that submission is the person's, and the form waits for the
  * count. Returns the undoing.
@@ -138,6 +147,8 @@ export function holdKeysWhileBusy(target: Window | Document): () => void {
         setTimeout(() => (freeEnter = false), 0);
         return;
       }
+      // Enter on a navigation button (a tab, Home) moves between screens, which the overlay does not hold.
+      if (!inForm(event)) return;
     } else if (!busy.visible || freeEnter) return;
     event.preventDefault();
     event.stopImmediatePropagation();
