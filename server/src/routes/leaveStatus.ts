@@ -2,7 +2,7 @@ import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { formatLocalDateTime } from '../dates.ts';
 import { checkLengths, MAX_LIST_ROWS } from '../limits.ts';
-import { canApproveLeave, partyRefusal, type Decision, type SignedInUser } from '../rights.ts';
+import { canApproveLeave, mayDecideOn, partyRefusal, type Decision, type SignedInUser } from '../rights.ts';
 import { wireDate } from '../requests.ts';
 import { fail, ok, readFields } from '../wire.ts';
 
@@ -94,13 +94,9 @@ const maySee = (user: SignedInUser, r: LeaveColumns): boolean => own(user, r) ||
  * it for them unless filers may approve), or null.
  */
 const partyRefusalOn = (user: SignedInUser, r: LeaveColumns, decision: Decision, filerMayApprove: boolean) =>
-  partyRefusal(
-    user,
-    { employeeId: r.employee_id, enteredBy: r.entered_by },
-    decision,
-    filerMayApprove,
-    'leave request',
-  );
+  partyRefusal(user, partiesOf(r), decision, filerMayApprove, 'leave request');
+
+const partiesOf = (r: LeaveColumns) => ({ employeeId: r.employee_id, enteredBy: r.entered_by });
 
 /**
  * What the user may do with a request. Approvers decide on the requests they are no party to at the
@@ -108,7 +104,7 @@ const partyRefusalOn = (user: SignedInUser, r: LeaveColumns, decision: Decision,
  * it) deletes it before any approval or after a rejection; a power user deletes any.
  */
 export function rightsOn(user: SignedInUser, r: LeaveColumns, filerMayApprove: boolean) {
-  const decides = canApproveLeave(user) && partyRefusalOn(user, r, 'approve', filerMayApprove) === null;
+  const decides = canApproveLeave(user) && mayDecideOn(user, partiesOf(r), filerMayApprove);
   return {
     CanApprove: decides && r.state === 'Pending',
     CanUndo: decides && r.state === 'Rejected',
