@@ -32,6 +32,12 @@ const tapFirstRow = async (page: Page) => {
   await expect(page.getByRole('button', { name: 'View' })).toBeVisible();
 };
 
+/** Taps the first row of an employee, found through the search line (the list draws only the rows in view). */
+const tapRowOf = async (page: Page, empId: string) => {
+  await screen(page).getByRole('searchbox', { name: 'Search' }).fill(empId);
+  await screen(page).locator('.list-row', { hasText: empId }).first().click();
+};
+
 const addRecord = async (page: Page) => {
   await screen(page).getByRole('button', { name: 'Add' }).click();
   await expect(screen(page).locator('form')).toBeVisible();
@@ -176,7 +182,8 @@ const VIEWS: View[] = [
     name: 'leavestatus: action sheet',
     user: 'manager',
     open: then(tile('Leave Status'), rowsShown, async (page) => {
-      await screen(page).locator('.list-row').first().click();
+      // A seeded request of another department's employee, the manager's to decide.
+      await tapRowOf(page, 'E0005');
       await expect(page.getByRole('button', { name: 'Approve' })).toBeVisible();
     }),
   },
@@ -239,7 +246,8 @@ const VIEWS: View[] = [
     name: 'compensationleave: action sheet',
     user: 'manager',
     open: then(tile('Compensation'), rowsShown, async (page) => {
-      await screen(page).locator('.list-row').first().click();
+      // Not his own request, which offers him no Approve.
+      await tapRowOf(page, 'E0020');
       await expect(page.getByRole('button', { name: 'Approve' })).toBeVisible();
     }),
   },

@@ -62,6 +62,8 @@ export interface AppOptions {
   limits?: Partial<ServerLimits>;
   /** Whether a geo punch without a position is recorded as one without or refused. */
   geoPunchWithoutPosition?: WithoutPosition;
+  /** Whether whoever filed a request for another employee may decide on it too (off unless given). */
+  filerMayApprove?: boolean;
   /** The built app, served at "/" when it holds an index.html. */
   distDir?: string;
   /** The clock of sessions and records, in milliseconds; the seed is laid out around its time at start. */
@@ -184,6 +186,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throttle: { ...defaultSettings.throttle, ...options.throttle },
     limits: { ...defaultSettings.limits, ...options.limits },
     geoPunchWithoutPosition: options.geoPunchWithoutPosition ?? defaultSettings.geoPunchWithoutPosition,
+    filerMayApprove: options.filerMayApprove ?? defaultSettings.filerMayApprove,
   };
   const db = openDatabase(options.db);
   try {

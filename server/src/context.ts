@@ -16,6 +16,8 @@ export interface ServerSettings {
   throttle: ThrottleSettings;
   limits: ServerLimits;
   geoPunchWithoutPosition: WithoutPosition;
+  /** Whether whoever filed a request for another employee may decide on it too. */
+  filerMayApprove: boolean;
 }
 
 declare module 'fastify' {

@@ -15,6 +15,7 @@ const app = buildApp({
   throttle: settings.throttle,
   limits: settings.limits,
   geoPunchWithoutPosition: settings.geoPunchWithoutPosition,
+  filerMayApprove: settings.filerMayApprove,
   now: demoClock(settings.demoToday),
   distDir: resolve(repoRoot, 'dist'),
   // Only faults: request lines would drown the one line that matters.

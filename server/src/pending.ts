@@ -37,11 +37,27 @@ interface PendingRow {
   [column: string]: string | number | null;
 }
 
+/** Whose requests wait for a user: those of which the user is no party, bound by name. */
+interface Decider {
+  employeeId: number;
+  userId: number;
+}
+
+/**
+ * The condition on a request `r` that the user (`Decider`) is no party to it: not its employee, and,
+ * unless filers may approve, not the one who filed it for its employee; a request that does not
+ * record who filed it counts as filed by its employee.
+ */
+const noParty = (filerMayApprove: boolean): string =>
+  filerMayApprove
+    ? 'r.employee_id <> @employeeId'
+    : 'r.employee_id <> @employeeId AND (r.entered_by IS NULL OR r.entered_by <> @userId)';
+
 interface Source {
   mayDecide(user: SignedInUser): boolean;
   /** How many of the source's items wait, by kind, in the order the counts list them (kinds of none included). */
-  counts(employeeId: number): PendingCount[];
-  rows(employeeId: number): PendingRow[];
+  counts(decider: Decider): PendingCount[];
+  rows(decider: Decider): PendingRow[];
   item(row: PendingRow): Omit<PendingNotification, 'FullName' | 'EmpID' | 'EventDate'>;
 }
 
@@ -135,24 +151,25 @@ const kinds: KindPresentation[] = [
 ];
 
 /**
- * The pending requests of one kind that others filed. The schema's partial index of the kind's pending
- * rows serves both the list and the count; the count needs no join, as every request's employee exists.
+ * The pending requests of one kind that the user is no party to. The schema's partial index of the
+ * kind's pending rows serves both the list and the count; the count needs no join, as every request's
+ * employee exists.
  */
-function requestSource(db: Db, k: KindPresentation): Source {
-  const waiting = `r.approved_date IS NULL AND r.rejected_date IS NULL AND r.employee_id <> ?
+function requestSource(db: Db, k: KindPresentation, filerMayApprove: boolean): Source {
+  const waiting = `r.approved_date IS NULL AND r.rejected_date IS NULL AND ${noParty(filerMayApprove)}
        ${kindCondition(k.kind)}`;
-  const statement = db.prepare<[number], PendingRow>(
+  const statement = db.prepare<[Decider], PendingRow>(
     `SELECT r.id, e.emp_id, e.full_name, r.entry_date, r.${k.kind.dateColumn} AS day, ${k.columns}
      FROM ${k.kind.table} r JOIN employees e ON e.id = r.employee_id
      WHERE ${waiting}`,
   );
   const count = db
-    .prepare<[number], number>(`SELECT COUNT(*) FROM ${k.kind.table} r WHERE ${waiting}`)
+    .prepare<[Decider], number>(`SELECT COUNT(*) FROM ${k.kind.table} r WHERE ${waiting}`)
     .pluck();
   return {
     mayDecide: (user) => canOnAny(user, k.kind.forms, 'Approve'),
-    counts: (employeeId) => [{ type: k.type, count: count.get(employeeId) ?? 0 }],
-    rows: (employeeId) => statement.all(employeeId),
+    counts: (decider) => [{ type: k.type, count: count.get(decider) ?? 0 }],
+    rows: (decider) => statement.all(decider),
     item: (row) => ({
       NotificationType: k.type,
       Details: k.details(row),
@@ -171,27 +188,27 @@ function requestSource(db: Db, k: KindPresentation): Source {
 const PENDING_LEAVE = `r.rejected_date IS NULL
   AND (r.approved_date1 IS NULL OR r.approved_date2 IS NULL OR r.approved_date3 IS NULL OR r.approved_date4 IS NULL)`;
 
-/** The leave requests that others filed, each waiting at the stage it has reached. */
-function leaveSource(db: Db): Source {
-  const statement = db.prepare<[number], PendingRow>(
+/** The leave requests that the user is no party to, each waiting at the stage it has reached. */
+function leaveSource(db: Db, filerMayApprove: boolean): Source {
+  const statement = db.prepare<[Decider], PendingRow>(
     `SELECT r.id, e.emp_id, e.full_name, r.entry_date, r.from_date AS day, r.to_date, r.total_days, r.reason,
        r.stage, s.name AS stage_name, s.approval_type, t.name AS leave_name
      FROM leave_request_status r
        JOIN employees e ON e.id = r.employee_id
        JOIN leave_approval_stages s ON s.level = r.stage
        JOIN leave_types t ON t.id = r.leave_type_id
-     WHERE ${PENDING_LEAVE} AND r.employee_id <> ?`,
+     WHERE ${PENDING_LEAVE} AND ${noParty(filerMayApprove)}`,
   );
   // The pending requests at each stage (1 to 4), as the view leave_request_status works out both.
   const atStages = db
-    .prepare<[number], number[]>(
+    .prepare<[Decider], number[]>(
       `SELECT
          COUNT(*) FILTER (WHERE approved_date1 IS NULL),
          COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NULL),
          COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NOT NULL AND approved_date3 IS NULL),
          COUNT(*) FILTER (WHERE approved_date1 IS NOT NULL AND approved_date2 IS NOT NULL AND approved_date3 IS NOT NULL)
        FROM leave_requests r
-       WHERE ${PENDING_LEAVE} AND r.employee_id <> ?`,
+       WHERE ${PENDING_LEAVE} AND ${noParty(filerMayApprove)}`,
     )
     .raw();
   const levels = db.prepare<[], { level: number; name: string }>(
@@ -200,8 +217,8 @@ function leaveSource(db: Db): Source {
   const typeOf = (stageName: unknown): string => `LEAVE REQUEST - ${String(stageName).toUpperCase()}`;
   return {
     mayDecide: canApproveLeave,
-    counts: (employeeId) => {
-      const waiting = atStages.get(employeeId) ?? [];
+    counts: (decider) => {
+      const waiting = atStages.get(decider) ?? [];
       // Stages of one name share a count; a request at a stage the table lacks waits for no one.
       const byType = new Map<string, number>();
       for (const { level, name } of levels.all()) {
@@ -210,7 +227,7 @@ function leaveSource(db: Db): Source {
       }
       return [...byType].map(([type, count]) => ({ type, count }));
     },
-    rows: (employeeId) => statement.all(employeeId),
+    rows: (decider) => statement.all(decider),
     item: (row) => {
       const days = Number(row.total_days);
       return {
@@ -235,20 +252,28 @@ export interface PendingCount {
 }
 
 /**
- * The pending items that the user may decide on, other than the user's own: a request of a kind
- * whose form the user approves, or a leave request waiting at any stage for a user who approves
- * leave. The dashboard's counts and the notifications list are both drawn from here, so they agree.
+ * The pending items that the user may decide on, other than those the user is a party to (the own,
+ * and unless `filerMayApprove` those the user filed for others): a request of a kind whose form the
+ * user approves, or a leave request waiting at any stage for a user who approves leave. The
+ * dashboard's counts and the notifications list are both drawn from here, so they agree.
  */
-export function pendingApprovals(db: Db): {
+export function pendingApprovals(
+  db: Db,
+  filerMayApprove: boolean,
+): {
   items(user: SignedInUser): PendingNotification[];
   counts(user: SignedInUser): PendingCount[];
 } {
-  const sources = [...kinds.map((k) => requestSource(db, k)), leaveSource(db)];
+  const sources = [
+    ...kinds.map((k) => requestSource(db, k, filerMayApprove)),
+    leaveSource(db, filerMayApprove),
+  ];
+  const deciderOf = (user: SignedInUser): Decider => ({ employeeId: user.employeeId, userId: user.id });
 
   const collect = (user: SignedInUser) =>
     sources
       .filter((source) => source.mayDecide(user))
-      .map((source) => ({ source, rows: source.rows(user.employeeId) }));
+      .map((source) => ({ source, rows: source.rows(deciderOf(user)) }));
 
   return {
     items(user) {
@@ -270,7 +295,7 @@ export function pendingApprovals(db: Db): {
     counts(user) {
       return sources
         .filter((source) => source.mayDecide(user))
-        .flatMap((source) => source.counts(user.employeeId));
+        .flatMap((source) => source.counts(deciderOf(user)));
     },
   };
 }

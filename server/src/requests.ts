@@ -11,7 +11,7 @@ import {
 } from './dates.ts';
 import type { Db } from './db/index.ts';
 import { checkLengths, MAX_LIST_ROWS } from './limits.ts';
-import { can, type FormName, type Right, type SignedInUser } from './rights.ts';
+import { can, mayDecideOn, partyRefusal, type FormName, type Right, type SignedInUser } from './rights.ts';
 import { signedInUser } from './session.ts';
 import { fail, ok, readFields, type Fields, type ServerReply } from './wire.ts';
 
@@ -96,6 +96,8 @@ export interface ListScope {
   /** 1 when every employee's rows are shown. */
   all: number;
   employeeId: number;
+  /** Who reads the list, for what each row lets them do; not bound to the query. */
+  reader: SignedInUser;
 }
 
 /** The scope of a list read, or the refusal of a missing month. */
@@ -106,7 +108,7 @@ export function listScope(
 ): ListScope | ServerReply {
   const month = readMonth(fields);
   if (!month) return fail(CHOOSE_MONTH);
-  return { ...month, all: seesAll(user, forms) ? 1 : 0, employeeId: user.employeeId };
+  return { ...month, all: seesAll(user, forms) ? 1 : 0, employeeId: user.employeeId, reader: user };
 }
 
 /**
@@ -164,12 +166,18 @@ export interface RequestRowBase {
   FullName: string;
   EntryDate: Date | null;
   ApprovedDate: Date | null;
+  /**
+   * Whether the reader may approve and un-approve the request: the kind's right, and no party to it
+   * (its employee, or whoever filed it for them). The app hides those actions when it is false.
+   */
+  CanApprove: boolean;
 }
 
 /** The request columns behind `RequestRowBase`, as the list reads select them. */
 interface BaseColumns {
   id: number;
   employee_id: number;
+  entered_by: number | null;
   emp_id: string;
   full_name: string;
   entry_date: string;
@@ -177,10 +185,10 @@ interface BaseColumns {
 }
 
 /** Columns of `r` (the request) and `e` (its employee) that every list read selects. */
-const BASE_SELECT = 'r.id, r.employee_id, e.emp_id, e.full_name, r.entry_date, r.approved_date';
+const BASE_SELECT = 'r.id, r.employee_id, r.entered_by, e.emp_id, e.full_name, r.entry_date, r.approved_date';
 
-/** The members every request row carries. */
-function baseRow(row: BaseColumns): RequestRowBase {
+/** The members every request row carries; `decides` tells whether the reader may decide on the row. */
+function baseRow(row: BaseColumns, decides: (row: BaseColumns) => boolean): RequestRowBase {
   return {
     ID: row.id,
     EmployeeID: row.employee_id,
@@ -188,19 +196,27 @@ function baseRow(row: BaseColumns): RequestRowBase {
     FullName: row.full_name,
     EntryDate: wireDate(row.entry_date),
     ApprovedDate: wireDate(row.approved_date),
+    CanApprove: decides(row),
   };
 }
 
 interface RecordState {
   id: number;
   employee_id: number;
+  entered_by: number | null;
   approved_date: string | null;
 }
+
+/** The parties of a record, as the checks of `rights.ts` take them. */
+const partiesOf = (record: { employee_id: number; entered_by: number | null }) => ({
+  employeeId: record.employee_id,
+  enteredBy: record.entered_by,
+});
 
 /** Reads the state of one record of a kind, for the checks of a save or an action. */
 function recordReader(db: Db, kind: RequestKind): (id: number) => RecordState | undefined {
   const statement = db.prepare<[number], RecordState>(
-    `SELECT id, employee_id, approved_date FROM ${kind.table} WHERE id = ? ${kindCondition(kind)}`,
+    `SELECT id, employee_id, entered_by, approved_date FROM ${kind.table} WHERE id = ? ${kindCondition(kind)}`,
   );
   return (id) => statement.get(id);
 }
@@ -302,6 +318,7 @@ type Action = 'Approve' | 'UnApprove' | 'Delete';
  */
 function registerActions(app: FastifyInstance, kind: RequestKind, names: ActionNames): void {
   const db = app.db;
+  const { filerMayApprove } = app.settings;
   const read = recordReader(db, kind);
   const log = db.prepare<[string, number, Action, string, number, string]>(
     'INSERT INTO action_log (kind, record_id, action, ref_no, user_id, at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -350,13 +367,9 @@ function registerActions(app: FastifyInstance, kind: RequestKind, names: ActionN
       user,
       readFields(request.body),
       'Approve',
-      (record) => {
-        if (record.approved_date !== null) return 'The request is already approved.';
-        if (record.employee_id === user.employeeId && !user.isPowerUser) {
-          return 'You cannot approve your own request.';
-        }
-        return null;
-      },
+      (record) =>
+        partyRefusal(user, partiesOf(record), 'approve', filerMayApprove) ??
+        (record.approved_date !== null ? 'The request is already approved.' : null),
       (id, refNo, at) => approve.run(at, user.id, refNo, id),
     );
   });
@@ -369,7 +382,9 @@ function registerActions(app: FastifyInstance, kind: RequestKind, names: ActionN
       user,
       readFields(request.body),
       'UnApprove',
-      (record) => (record.approved_date === null ? 'The request is not approved.' : null),
+      (record) =>
+        partyRefusal(user, partiesOf(record), 'un-approve', filerMayApprove) ??
+        (record.approved_date === null ? 'The request is not approved.' : null),
       (id, refNo) => unApprove.run(refNo, id),
     );
   });
@@ -452,8 +467,15 @@ export function registerRequestKind<Cols, Row, C extends string>(
     );
   const readAll = reader(true);
   const readOwn = reader(false);
-  const rows = (scope: ListScope): Row[] =>
-    (scope.all === 1 ? readAll : readOwn).all(scope).map((columns) => list.row(columns, baseRow(columns)));
+  const { filerMayApprove } = app.settings;
+  const rows = (scope: ListScope): Row[] => {
+    const user = scope.reader;
+    const approves = canOnAny(user, kind.forms, 'Approve');
+    const decides = (row: BaseColumns) => approves && mayDecideOn(user, partiesOf(row), filerMayApprove);
+    return (scope.all === 1 ? readAll : readOwn)
+      .all(scope)
+      .map((columns) => list.row(columns, baseRow(columns, decides)));
+  };
   if (list.endpoint) {
     app.post(`/${list.endpoint}`, async (request) => {
       const scope = listScope(signedInUser(request), readFields(request.body), kind.forms);

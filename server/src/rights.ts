@@ -7,7 +7,10 @@
  *   exactly), and none for a form without an entry.
  * - Leave requests have no form of their own: a power user, or a user who is not a normal user
  *   (a manager), may approve, reject and undo them at every stage. A normal user may not.
- * - Nobody approves their own requests.
+ * - Nobody decides on (approves, rejects, un-approves, takes back the rejection of) a request of their
+ *   own, whatever their rights; whoever filed a request for another employee does not decide on it
+ *   either, unless the organisation lets filers approve (FILER_MAY_APPROVE). A request that does not
+ *   record who filed it counts as filed by its employee.
  */
 
 /** The forms that carry rights. */
@@ -59,7 +62,45 @@ export function canApproveLeave(user: SignedInUser): boolean {
   return user.isPowerUser || !user.isNormalUser;
 }
 
-/** Whether the user may approve this employee's request of a form: the right, and not their own. */
-export function canApproveFor(user: SignedInUser, formName: FormName, employeeId: number): boolean {
-  return employeeId !== user.employeeId && can(user, formName, 'Approve');
+/** Who a request concerns, as its record keeps them. */
+export interface RequestParties {
+  /** The employee the request is for. */
+  employeeId: number;
+  /** The user who filed it; null when the record does not say, which counts as filed by its employee. */
+  enteredBy: number | null;
+}
+
+/** The decisions on a request that only someone other than its parties takes. */
+export type Decision = 'approve' | 'reject' | 'un-approve' | 'undo';
+
+const DECISION_TEXTS: Record<Decision, string> = {
+  approve: 'approve',
+  reject: 'reject',
+  'un-approve': 'un-approve',
+  undo: 'take back the rejection of',
+};
+
+/**
+ * Why the user may not take the decision on the request, or null when the user is no party to it:
+ * neither its employee nor (unless `filerMayApprove`) the one who filed it for its employee. The
+ * rights to decide on the kind at all are checked apart.
+ */
+export function partyRefusal(
+  user: SignedInUser,
+  request: RequestParties,
+  decision: Decision,
+  filerMayApprove: boolean,
+  noun = 'request',
+): string | null {
+  const verb = DECISION_TEXTS[decision];
+  if (request.employeeId === user.employeeId) return `You cannot ${verb} your own ${noun}.`;
+  if (!filerMayApprove && request.enteredBy === user.id) {
+    return `You cannot ${verb} a ${noun} you filed for someone else.`;
+  }
+  return null;
+}
+
+/** Whether the user is no party to the request, and so may decide on it as far as the rights go. */
+export function mayDecideOn(user: SignedInUser, request: RequestParties, filerMayApprove: boolean): boolean {
+  return partyRefusal(user, request, 'approve', filerMayApprove) === null;
 }

@@ -38,6 +38,9 @@ export { demoClock } from './demoClock.ts';
  *                                from the server's clock
  *   GEO_PUNCH_WITHOUT_POSITION   'accept' or 'refuse' a geo punch that carries    default accept
  *                                no position (the app knew none)
+ *   FILER_MAY_APPROVE            'yes' lets whoever filed a request for another  default no
+ *                                employee approve it too; 'no' leaves it to
+ *                                another approver (nobody decides on their own)
  *   REQUEST_TIMEOUT_SECONDS      a request must have arrived whole within this   default 60
  *   HEADERS_TIMEOUT_SECONDS      a request's headers must have arrived within    default 10
  *   KEEP_ALIVE_SECONDS           an idle kept-alive connection is closed after   default 5
@@ -67,6 +70,8 @@ export interface Settings {
   limits: ServerLimits;
   /** What becomes of a geo punch that carries no position: recorded as one without, or refused. */
   geoPunchWithoutPosition: WithoutPosition;
+  /** Whether whoever filed a request for another employee may decide on it too. */
+  filerMayApprove: boolean;
   /** The day taken for today ("yyyy-MM-dd", or "yyyy-MM-ddTHH:mm" with its time), or undefined for the real one. */
   demoToday?: string;
 }
@@ -74,6 +79,9 @@ export interface Settings {
 /** The choices of GEO_PUNCH_WITHOUT_POSITION. */
 export const WITHOUT_POSITION = ['accept', 'refuse'] as const;
 export type WithoutPosition = (typeof WITHOUT_POSITION)[number];
+
+/** The choices of a setting that is on or off. */
+const YES_NO = ['yes', 'no'] as const;
 
 /** How many sign-in calls and failures are allowed before the next ones are refused for a while. */
 export interface ThrottleSettings {
@@ -122,6 +130,8 @@ export const defaultSettings: Settings = {
     connectionsPerClient: 256,
   },
   geoPunchWithoutPosition: 'accept',
+  // Separation of duties: a request filed for someone is decided on by another approver.
+  filerMayApprove: false,
 };
 
 const THROTTLE_VARIABLES: Record<keyof ThrottleSettings, string> = {
@@ -227,6 +237,9 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     geoPunchWithoutPosition: get('GEO_PUNCH_WITHOUT_POSITION')
       ? choice('GEO_PUNCH_WITHOUT_POSITION', get('GEO_PUNCH_WITHOUT_POSITION')!, WITHOUT_POSITION)
       : defaultSettings.geoPunchWithoutPosition,
+    filerMayApprove: get('FILER_MAY_APPROVE')
+      ? choice('FILER_MAY_APPROVE', get('FILER_MAY_APPROVE')!, YES_NO) === 'yes'
+      : defaultSettings.filerMayApprove,
     demoToday: get('DEMO_TODAY') ? calendarDay('DEMO_TODAY', get('DEMO_TODAY')!) : undefined,
   };
 }

@@ -73,11 +73,12 @@ describe.each(KINDS)('the actions on a $name', (kind) => {
     ]);
   });
 
-  it('lets nobody but a power user approve their own request', async () => {
+  it('lets nobody approve their own request, not even a power user', async () => {
     const own = add(MANAGER_EMPLOYEE);
     expect(await act(kind.approve, own, manager)).toEqual(refused('You cannot approve your own request.'));
     const admins = add(1);
-    expect(await act(kind.approve, admins, admin)).toEqual(done('Approved successfully.'));
+    expect(await act(kind.approve, admins, admin)).toEqual(refused('You cannot approve your own request.'));
+    expect(record(admins)?.approved_date).toBeNull();
   });
 
   it.each([

@@ -136,6 +136,25 @@ describe('the seed', () => {
     expect(states).toEqual(['Approved', 'Pending', 'Rejected']);
   });
 
+  it('names the account of each employee who has one as the filer of their requests, and nobody else', () => {
+    const db = seeded(new Date());
+    for (const table of [...REQUEST_TABLES.map(([name]) => name), 'leave_requests']) {
+      const filers = db
+        .prepare<[], { account: number | null; filer: number | null; n: number }>(
+          `SELECT u.id AS account, r.entered_by AS filer, COUNT(*) AS n
+           FROM ${table} r LEFT JOIN users u ON u.employee_id = r.employee_id
+           GROUP BY 1, 2 ORDER BY 1`,
+        )
+        .all();
+      expect(
+        filers.every((f) => f.filer === f.account),
+        table,
+      ).toBe(true);
+      // The demo accounts' employees file requests of every kind themselves.
+      expect(filers.filter((f) => f.filer !== null).length, table).toBeGreaterThanOrEqual(2);
+    }
+  });
+
   it('keeps every reference between its rows whole', () => {
     const db = seeded(new Date());
     expect(db.pragma('foreign_key_check')).toEqual([]);
@@ -220,6 +239,23 @@ describe('a database file', () => {
     try {
       expect(made.length).toBeGreaterThan(5);
       expect(indexes(again).sort()).toEqual([...made].sort());
+    } finally {
+      again.close();
+    }
+  });
+
+  it('made when the pending indexes did not hold who filed each request gets them again in their new form', () => {
+    const file = join(dir, 'filers.sqlite');
+    const columns = (db: Db) =>
+      db.prepare<[], string>("SELECT name FROM pragma_index_info('overtime_requests_pending')").pluck().all();
+    const older = seedDemo(openDatabase(file), { password: 'demo', now: new Date() });
+    older.exec(`DROP INDEX overtime_requests_pending;
+      CREATE INDEX overtime_requests_pending ON overtime_requests (employee_id, approved_date, rejected_date)
+        WHERE approved_date IS NULL AND rejected_date IS NULL;`);
+    older.close();
+    const again = openDatabase(file);
+    try {
+      expect(columns(again)).toEqual(['employee_id', 'entered_by', 'approved_date', 'rejected_date']);
     } finally {
       again.close();
     }

@@ -74,6 +74,8 @@ describe('the request lists', () => {
       FullName: 'Tariq Aziz',
       EntryDate: date(2026, 3, 11, 8),
       ApprovedDate: null,
+      // The employee approves no overtime, the own request least of all.
+      CanApprove: false,
       OTDate: date(2026, 3, 12),
       FromTime: '18:00',
       ToTime: '21:30',

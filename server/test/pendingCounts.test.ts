@@ -27,20 +27,24 @@ const KINDS: [string, RequestKind][] = [
   ['COMPENSATION LEAVE', COMPENSATION],
 ];
 
+/** Neither the user's own request nor one the user filed for another (none recorded: the employee's). */
+const NO_PARTY = 'r.employee_id <> @employeeId AND (r.entered_by IS NULL OR r.entered_by <> @userId)';
+
 /**
  * The counts as they were first worked out: every pending row of others selected with its joins and
  * counted one by one, leave by the name of the stage it waits at.
  */
 function countsByRows(db: Db, user: SignedInUser): PendingCount[] {
   const counts: PendingCount[] = [];
+  const decider = { employeeId: user.employeeId, userId: user.id };
   for (const [type, kind] of KINDS) {
     if (!canOnAny(user, kind.forms, 'Approve')) continue;
     const rows = db
       .prepare(
         `SELECT r.id FROM ${kind.table} r JOIN employees e ON e.id = r.employee_id
-         WHERE r.approved_date IS NULL AND r.rejected_date IS NULL AND r.employee_id <> ? ${kindCondition(kind)}`,
+         WHERE r.approved_date IS NULL AND r.rejected_date IS NULL AND ${NO_PARTY} ${kindCondition(kind)}`,
       )
-      .all(user.employeeId);
+      .all(decider);
     counts.push({ type, count: rows.length });
   }
   if (canApproveLeave(user)) {
@@ -50,14 +54,14 @@ function countsByRows(db: Db, user: SignedInUser): PendingCount[] {
       byType.set(typeOf(name as string), 0);
     }
     const rows = db
-      .prepare<[number], { stage_name: string }>(
+      .prepare<[typeof decider], { stage_name: string }>(
         `SELECT s.name AS stage_name FROM leave_request_status r
            JOIN employees e ON e.id = r.employee_id
            JOIN leave_approval_stages s ON s.level = r.stage
            JOIN leave_types t ON t.id = r.leave_type_id
-         WHERE r.state = 'Pending' AND r.employee_id <> ?`,
+         WHERE r.state = 'Pending' AND ${NO_PARTY}`,
       )
-      .all(user.employeeId);
+      .all(decider);
     for (const row of rows) byType.set(typeOf(row.stage_name), (byType.get(typeOf(row.stage_name)) ?? 0) + 1);
     counts.push(...[...byType].map(([type, count]) => ({ type, count })));
   }
@@ -126,6 +130,32 @@ function addDecidedRequests(db: Db): void {
   }
 }
 
+/** Pending requests that the manager (user 2) and the power user (user 1) filed for an employee. */
+function addFiledForOthers(db: Db): void {
+  for (const filer of [1, 2]) {
+    insert(db, 'overtime_requests', {
+      employee_id: OTHER,
+      entry_date: ENTRY,
+      entered_by: filer,
+      ot_date: DAY,
+      from_time: '18:00',
+      to_time: '20:00',
+      worked_minutes: 120,
+    });
+    insert(db, 'leave_requests', {
+      employee_id: OTHER,
+      leave_type_id: 1,
+      entry_date: ENTRY,
+      entered_by: filer,
+      from_date: DAY,
+      to_date: DAY,
+      leave_days: 1,
+      total_days: 1,
+      approved_date1: filer === 1 ? ENTRY : null,
+    });
+  }
+}
+
 const USERS = ['admin', 'manager', 'employee', 'clerk', 'releaser'] as const;
 
 describe.each([
@@ -148,6 +178,7 @@ describe.each([
     if (factor > 1) {
       addUnusualLeave(db);
       addDecidedRequests(db);
+      addFiledForOthers(db);
       multiplyRequests(db, factor);
     }
     const idOf = db.prepare<[string], number>('SELECT id FROM users WHERE user_name = ?').pluck();
@@ -158,7 +189,7 @@ describe.each([
   afterAll(() => t.app.close());
 
   it.each(USERS)('are, for %s, what counting the pending rows one by one gives', (name) => {
-    const counts = pendingApprovals(t.app.db).counts(users[name]);
+    const counts = pendingApprovals(t.app.db, false).counts(users[name]);
     expect(counts).toEqual(countsByRows(t.app.db, users[name]));
     if (name !== 'employee') expect(counts.some((c) => c.count > 0)).toBe(true);
   });
@@ -173,7 +204,7 @@ describe.each([
         ).run();
         db.prepare('DELETE FROM leave_approval_stages WHERE level = 3').run();
         for (const name of ['admin', 'manager'] as const) {
-          const counts = pendingApprovals(db).counts(users[name]);
+          const counts = pendingApprovals(db, false).counts(users[name]);
           expect(counts).toEqual(countsByRows(db, users[name]));
           expect(counts.filter((c) => c.type.startsWith('LEAVE REQUEST'))).toHaveLength(2);
         }

@@ -30,6 +30,7 @@ describe('settings', () => {
         connectionsPerClient: 256,
       },
       geoPunchWithoutPosition: 'accept',
+      filerMayApprove: false,
     };
     expect(loadSettings({})).toEqual(defaults);
     expect(loadSettings({ PORT: '', DB_FILE: ' ', DEMO_PASSWORD: '' })).toEqual(defaults);
@@ -56,6 +57,7 @@ describe('settings', () => {
         GEO_PUNCHES_PER_MINUTE: '2',
         GEO_PUNCH_TOLERANCE_MINUTES: '3',
         GEO_PUNCH_WITHOUT_POSITION: 'Refuse',
+        FILER_MAY_APPROVE: 'Yes',
         REQUEST_TIMEOUT_SECONDS: '20',
         HEADERS_TIMEOUT_SECONDS: '4',
         KEEP_ALIVE_SECONDS: '2',
@@ -87,6 +89,7 @@ describe('settings', () => {
         connectionsPerClient: 64,
       },
       geoPunchWithoutPosition: 'refuse',
+      filerMayApprove: true,
     });
   });
 
@@ -107,6 +110,7 @@ describe('settings', () => {
     ['PASSWORD_RESETS_PER_USER', '0'],
     ['CONNECTIONS_PER_CLIENT', '1.5'],
     ['GEO_PUNCH_WITHOUT_POSITION', 'no'],
+    ['FILER_MAY_APPROVE', 'true'],
     ['DEMO_TODAY', '2027-02-29'],
     ['DEMO_TODAY', '2026-12-25T10:00:00'],
     ['DEMO_TODAY', '2026-12-25T24:00'],

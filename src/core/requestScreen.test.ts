@@ -358,6 +358,26 @@ describe.each(SCREEN_CASES)('request screen $name', (c) => {
     expect(s.list.entries.filter((e) => !e.hidden).map((e) => e.text)).toEqual(entries);
   });
 
+  it.each<[string, boolean | undefined, string[]]>([
+    ['not the user’s to decide (the own, or filed by the user)', false, ['View', 'Delete']],
+    ['the user’s to decide', true, ['View', 'Approve', 'Reject', 'Delete']],
+    ['unmarked, as another HR server may send it', undefined, ['View', 'Approve', 'Reject', 'Delete']],
+  ])('the sheet of a row %s', async (_name, canApprove, shown) => {
+    const mine = { ...c.row, CanApprove: canApprove };
+    const theirs = { ...c.row, [c.key]: 6, ID: 9, CanApprove: true };
+    app.replies[c.endpoints.read] = [mine, theirs];
+    const s = c.build();
+    s.show();
+    await settle();
+    s.list.openActionSheet(5);
+    expect(s.list.sheetEntries.map((e) => e.text)).toEqual(shown);
+    s.list.onActionSheetClose();
+    // Closing keeps the entries the sheet slides out with; the next row's sheet has its own.
+    expect(s.list.sheetEntries.map((e) => e.text)).toEqual(shown);
+    s.list.openActionSheet(6);
+    expect(s.list.sheetEntries.map((e) => e.text)).toEqual(['View', 'Approve', 'Reject', 'Delete']);
+  });
+
   it('opens on the month that q names, a later month being last year, and names it over its rows', async () => {
     vi.useFakeTimers({ now: new Date(2027, 4, 10, 12, 0), toFake: ['Date'] });
     try {

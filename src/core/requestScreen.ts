@@ -375,6 +375,16 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
     },
     /** The action sheet: open, and the row key it was opened for. */
     sheet: { open: false, context: null as unknown },
+    /**
+     * The entries of the sheet for the row it is open for: those the rights leave, less Approve and
+     * Reject on a row the HR server marks as not the user's to decide (`CanApprove` false: the user's
+     * own, or one the user filed for another). A row without the mark keeps what the rights give.
+     */
+    get sheetEntries(): ActionSheetEntry[] {
+      const row = list.Items.find((r) => r[key] === list.sheet.context);
+      const decides = row?.CanApprove !== false;
+      return entries.filter((e) => !e.hidden && (decides || e.right !== 'Approve'));
+    },
     /** The row key highlighted while its sheet is open. */
     highlighted: null as unknown,
     /** The row last chosen in the list. */

@@ -5,16 +5,36 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 const schema = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
-/** The schema's indexes that a file made by an earlier version may lack; each may be made again. */
-const laterIndexes = schema.match(/CREATE INDEX IF NOT EXISTS [^;]+;/g) ?? [];
+/**
+ * The schema's indexes that a file made by an earlier version may lack or hold in an earlier form;
+ * each may be made again. `definition` is the statement as SQLite keeps it for the index.
+ */
+const laterIndexes = [...schema.matchAll(/CREATE INDEX IF NOT EXISTS (\w+)([^;]+);/g)].map(
+  ([statement, name, rest]) => ({
+    statement,
+    name,
+    definition: `CREATE INDEX ${name}${rest}`,
+  }),
+);
 
-/** Brings a database file made by an earlier version up to the schema: the columns added since. */
+/**
+ * Brings a database file made by an earlier version up to the schema: the columns added since, and
+ * the later indexes, made again where the file holds one of an earlier form (the pending requests'
+ * indexes before they held who filed each request).
+ */
 function upgrade(db: Db): void {
   const columns = db.prepare<[], string>("SELECT name FROM pragma_table_info('leave_types')").pluck().all();
   if (!columns.includes('carry_forward_days')) {
     db.exec('ALTER TABLE leave_types ADD COLUMN carry_forward_days REAL NOT NULL DEFAULT 0');
   }
-  for (const index of laterIndexes) db.exec(index);
+  const kept = db
+    .prepare<[string], string>("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?")
+    .pluck();
+  for (const index of laterIndexes) {
+    const stored = kept.get(index.name);
+    if (stored !== undefined && stored !== index.definition) db.exec(`DROP INDEX ${index.name}`);
+    db.exec(index.statement);
+  }
 }
 
 /**

@@ -350,23 +350,24 @@ CREATE INDEX IF NOT EXISTS overtime_requests_day ON overtime_requests (ot_date);
 CREATE INDEX IF NOT EXISTS shift_adjustments_day ON shift_adjustments (from_date);
 
 -- The requests still waiting for a decision, which the dashboard counts and the notifications list;
--- a request leaves its index once decided, so these stay as small as the work still to do.
-CREATE INDEX IF NOT EXISTS compensation_leaves_pending ON compensation_leaves (employee_id, approved_date, rejected_date)
+-- a request leaves its index once decided, so these stay as small as the work still to do. Who filed
+-- it is in the index too: a request waits for no one who is a party to it.
+CREATE INDEX IF NOT EXISTS compensation_leaves_pending ON compensation_leaves (employee_id, entered_by, approved_date, rejected_date)
   WHERE approved_date IS NULL AND rejected_date IS NULL;
-CREATE INDEX IF NOT EXISTS on_duty_requests_pending ON on_duty_requests (employee_id, approved_date, rejected_date)
+CREATE INDEX IF NOT EXISTS on_duty_requests_pending ON on_duty_requests (employee_id, entered_by, approved_date, rejected_date)
   WHERE approved_date IS NULL AND rejected_date IS NULL;
-CREATE INDEX IF NOT EXISTS attendance_adjustments_pending ON attendance_adjustments (employee_id, approved_date, rejected_date)
+CREATE INDEX IF NOT EXISTS attendance_adjustments_pending ON attendance_adjustments (employee_id, entered_by, approved_date, rejected_date)
   WHERE approved_date IS NULL AND rejected_date IS NULL;
-CREATE INDEX IF NOT EXISTS work_hour_adjustments_pending ON work_hour_adjustments (adjustment_type, employee_id, approved_date, rejected_date)
+CREATE INDEX IF NOT EXISTS work_hour_adjustments_pending ON work_hour_adjustments (adjustment_type, employee_id, entered_by, approved_date, rejected_date)
   WHERE approved_date IS NULL AND rejected_date IS NULL;
-CREATE INDEX IF NOT EXISTS overtime_requests_pending ON overtime_requests (employee_id, approved_date, rejected_date)
+CREATE INDEX IF NOT EXISTS overtime_requests_pending ON overtime_requests (employee_id, entered_by, approved_date, rejected_date)
   WHERE approved_date IS NULL AND rejected_date IS NULL;
-CREATE INDEX IF NOT EXISTS shift_adjustments_pending ON shift_adjustments (employee_id, approved_date, rejected_date)
+CREATE INDEX IF NOT EXISTS shift_adjustments_pending ON shift_adjustments (employee_id, entered_by, approved_date, rejected_date)
   WHERE approved_date IS NULL AND rejected_date IS NULL;
 -- The dates in the columns, empty as they are, let a count read the index alone. Pending leave is
 -- neither rejected nor approved at every stage; it waits at the first stage not yet approved.
 CREATE INDEX IF NOT EXISTS leave_requests_pending
-  ON leave_requests (employee_id, approved_date1, approved_date2, approved_date3, approved_date4, rejected_date)
+  ON leave_requests (employee_id, entered_by, approved_date1, approved_date2, approved_date3, approved_date4, rejected_date)
   WHERE rejected_date IS NULL
     AND (approved_date1 IS NULL OR approved_date2 IS NULL OR approved_date3 IS NULL OR approved_date4 IS NULL);
 

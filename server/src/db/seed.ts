@@ -292,6 +292,10 @@ function seed(db: Db, { password, now }: SeedOptions): void {
   }
   const ADMIN = 1;
   const MANAGER = 2;
+  // Each employee filed their own requests: one with an account is named as their filer; the others have
+  // no account to name, and a request without a filer counts as filed by its employee.
+  const filerOf = (employee: number): number | null =>
+    accounts.find((a) => a.employee === employee)?.id ?? null;
   for (const form of FORM_NAMES) addRight.run(MANAGER, form, 1, 1, 1, 1, 1);
   const employeeForms: FormName[] = ['ADJUSTMENT', 'OVERTIME', 'ONDUTY', 'CONTACTS'];
   for (const form of employeeForms) addRight.run(3, form, 1, 1, 0, 0, 0);
@@ -463,7 +467,7 @@ function seed(db: Db, { password, now }: SeedOptions): void {
     addAdjustment.run(
       p.employee,
       stamp(entry),
-      null,
+      filerOf(p.employee),
       formatLocalDateTime(at(day, hour, 5 + p.slot)),
       session,
       punch,
@@ -490,7 +494,7 @@ function seed(db: Db, { password, now }: SeedOptions): void {
     addWorkHour.run(
       p.employee,
       stamp(entry),
-      null,
+      filerOf(p.employee),
       text(day),
       from,
       to,
@@ -522,7 +526,7 @@ function seed(db: Db, { password, now }: SeedOptions): void {
     addOnDuty.run(
       p.employee,
       stamp(entry),
-      null,
+      filerOf(p.employee),
       text(from),
       text(to),
       reason,
@@ -548,7 +552,7 @@ function seed(db: Db, { password, now }: SeedOptions): void {
     addOvertime.run(
       p.employee,
       stamp(entry),
-      null,
+      filerOf(p.employee),
       text(day),
       from,
       to,
@@ -571,7 +575,7 @@ function seed(db: Db, { password, now }: SeedOptions): void {
     addShiftAdjustment.run(
       p.employee,
       stamp(entry),
-      null,
+      filerOf(p.employee),
       text(from),
       text(to),
       2 + (p.slot % 3),
@@ -624,7 +628,7 @@ function seed(db: Db, { password, now }: SeedOptions): void {
     const leave = addCompensation.run(
       employee,
       stamp(entry),
-      null,
+      filerOf(employee),
       'Week Off',
       text(from),
       text(from),
@@ -672,7 +676,7 @@ function seed(db: Db, { password, now }: SeedOptions): void {
       employee,
       type,
       stamp(entry),
-      null,
+      filerOf(employee),
       text(from),
       text(to),
       'Full Day',

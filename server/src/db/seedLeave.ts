@@ -8,6 +8,8 @@ const ANNUAL = 1;
 const CASUAL = 3;
 const MANAGER_USER = 2;
 const ADMIN_USER = 1;
+/** The demo employee's account, which filed the employee's leave; the colleague has none. */
+const EMPLOYEE_USER = 3;
 
 /**
  * Leave that gives the demo balances their odd shapes: the demo employee's half day of annual leave
@@ -18,10 +20,10 @@ export function seedLeave(db: Database.Database, now: Date): void {
   const daysOffOf = daysOffReader(db);
   const year = now.getFullYear();
   const add = db.prepare(
-    `INSERT INTO leave_requests (employee_id, leave_type_id, entry_date, from_date, to_date, leave_session,
-       leave_days, holidays, total_days, reason, approved_date1, approved_by1, approved_date2, approved_by2,
-       approved_date3, approved_by3, approved_date4, approved_by4)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO leave_requests (employee_id, leave_type_id, entry_date, entered_by, from_date, to_date,
+       leave_session, leave_days, holidays, total_days, reason, approved_date1, approved_by1, approved_date2,
+       approved_by2, approved_date3, approved_by3, approved_date4, approved_by4)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const approvedOn = (day: Date) => {
     const stamp = formatLocalDateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 11));
@@ -39,6 +41,7 @@ export function seedLeave(db: Database.Database, now: Date): void {
     EMPLOYEE,
     ANNUAL,
     formatLocalDateTime(addDays(half, -3)),
+    EMPLOYEE_USER,
     formatLocalDate(half),
     formatLocalDate(half),
     'Half Day - Session 2',
@@ -64,6 +67,7 @@ export function seedLeave(db: Database.Database, now: Date): void {
     OVERDRAWN,
     CASUAL,
     formatLocalDateTime(addDays(from, -4)),
+    null,
     formatLocalDate(from),
     formatLocalDate(to),
     'Full Day',

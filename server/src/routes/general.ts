@@ -14,8 +14,9 @@ export interface NotificationCount {
 /** Counts the pending requests the user may approve, by kind, and the announcements not yet seen. */
 export function notificationCounter(
   db: Db,
+  filerMayApprove: boolean,
 ): (user: SignedInUser, lastAnnouncementId: number | null) => NotificationCount[] {
-  const pending = pendingApprovals(db);
+  const pending = pendingApprovals(db, filerMayApprove);
   const announcements = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM announcements WHERE active = 1 AND id > ?',
   );
@@ -68,8 +69,8 @@ function screenInvitations(db: Db, user: SignedInUser, now: Date): PendingNotifi
 
 /** The dashboard's counts and the pending items behind them. */
 export const generalRoutes: FastifyPluginAsync = async (app) => {
-  const countFor = notificationCounter(app.db);
-  const pending = pendingApprovals(app.db);
+  const countFor = notificationCounter(app.db, app.settings.filerMayApprove);
+  const pending = pendingApprovals(app.db, app.settings.filerMayApprove);
 
   app.post('/GetNotificationCount', async (request) => {
     const seen = readFields(request.body).text('AnnouncementId').trim();

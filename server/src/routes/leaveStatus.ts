@@ -2,7 +2,7 @@ import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { formatLocalDateTime } from '../dates.ts';
 import { checkLengths, MAX_LIST_ROWS } from '../limits.ts';
-import { canApproveLeave, type SignedInUser } from '../rights.ts';
+import { canApproveLeave, mayDecideOn, partyRefusal, type Decision, type SignedInUser } from '../rights.ts';
 import { wireDate } from '../requests.ts';
 import { fail, ok, readFields } from '../wire.ts';
 
@@ -90,12 +90,21 @@ const own = (user: SignedInUser, r: LeaveColumns): boolean =>
 const maySee = (user: SignedInUser, r: LeaveColumns): boolean => own(user, r) || canApproveLeave(user);
 
 /**
- * What the user may do with a request. Approvers decide on others' requests at the stage they wait
- * at (approve or reject) and take back a rejection; the employee (or whoever filed it) deletes it
- * before any approval or after a rejection; a power user deletes any.
+ * Why the user may not take the decision on the request as its party (its employee, or whoever filed
+ * it for them unless filers may approve), or null.
  */
-export function rightsOn(user: SignedInUser, r: LeaveColumns) {
-  const decides = canApproveLeave(user) && r.employee_id !== user.employeeId;
+const partyRefusalOn = (user: SignedInUser, r: LeaveColumns, decision: Decision, filerMayApprove: boolean) =>
+  partyRefusal(user, partiesOf(r), decision, filerMayApprove, 'leave request');
+
+const partiesOf = (r: LeaveColumns) => ({ employeeId: r.employee_id, enteredBy: r.entered_by });
+
+/**
+ * What the user may do with a request. Approvers decide on the requests they are no party to at the
+ * stage they wait at (approve or reject) and take back a rejection; the employee (or whoever filed
+ * it) deletes it before any approval or after a rejection; a power user deletes any.
+ */
+export function rightsOn(user: SignedInUser, r: LeaveColumns, filerMayApprove: boolean) {
+  const decides = canApproveLeave(user) && mayDecideOn(user, partiesOf(r), filerMayApprove);
   return {
     CanApprove: decides && r.state === 'Pending',
     CanUndo: decides && r.state === 'Rejected',
@@ -105,13 +114,14 @@ export function rightsOn(user: SignedInUser, r: LeaveColumns) {
   };
 }
 
-/** Whether the document of a request may be added or removed: a deletable request still undecided. */
-const mayChangeDocument = (user: SignedInUser, r: LeaveColumns): boolean =>
-  r.state === 'Pending' && rightsOn(user, r).CanDelete;
-
 /** Leave status: the stages, the requests of each, the decisions and the documents. */
 export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const { filerMayApprove } = app.settings;
+  const rightsOf = (user: SignedInUser, r: LeaveColumns) => rightsOn(user, r, filerMayApprove);
+  /** Whether the document of a request may be added or removed: a deletable request still undecided. */
+  const mayChangeDocument = (user: SignedInUser, r: LeaveColumns): boolean =>
+    r.state === 'Pending' && rightsOf(user, r).CanDelete;
   const stages = db.prepare<[], { level: number; approval_type: string; name: string }>(
     'SELECT level, approval_type, name FROM leave_approval_stages ORDER BY level',
   );
@@ -168,7 +178,7 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     ApprovedDate4: wireDate(r.approved_date4),
     RejectedDate: wireDate(r.rejected_date),
     RejectedReason: r.rejected_reason,
-    ...rightsOn(user, r),
+    ...rightsOf(user, r),
   });
 
   app.post('/GetApprovals', async () =>
@@ -184,13 +194,22 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
       .map((r) => row(user, r));
   });
 
-  /** The request named by `ID` with the reference text, when the user may act on it as `allowed` says. */
-  const target = (request: FastifyRequest, allowed: (user: SignedInUser, r: LeaveColumns) => boolean) => {
+  /**
+   * The request named by `ID` with the reference text, when the user may act on it as `allowed` says;
+   * a decision (`decision`) is refused with its reason to an approver who is a party to the request.
+   */
+  const target = (
+    request: FastifyRequest,
+    allowed: (user: SignedInUser, r: LeaveColumns) => boolean,
+    decision?: Decision,
+  ) => {
     const user = request.user!;
     const fields = readFields(request.body);
     const id = fields.int('ID');
     const r = id === null ? undefined : one.get(id);
     if (!r || !maySee(user, r)) return { error: fail(NOT_FOUND) } as const;
+    const party = decision && canApproveLeave(user) && partyRefusalOn(user, r, decision, filerMayApprove);
+    if (party) return { error: fail(party) } as const;
     if (!allowed(user, r)) return { error: fail(NOT_ALLOWED) } as const;
     const refNo = fields.text('RefNo').trim();
     const tooLong = checkLengths({ ref_no: refNo });
@@ -212,7 +231,7 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
      WHERE id = @id`,
   );
   app.post('/ApproveLeave', async (request) => {
-    const t = target(request, (user, r) => rightsOn(user, r).CanApprove);
+    const t = target(request, (user, r) => rightsOf(user, r).CanApprove, 'approve');
     if ('error' in t) return t.error;
     const stage = stages.all().find((s) => s.level === t.r.stage)!;
     // The decision is for the stage on the approver's screen; another approver may have moved it on.
@@ -229,7 +248,7 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     'UPDATE leave_requests SET rejected_date = ?, rejected_by = ?, rejected_reason = ?, ref_no = ? WHERE id = ?',
   );
   app.post('/RejectLeave', async (request) => {
-    const t = target(request, (user, r) => rightsOn(user, r).CanApprove);
+    const t = target(request, (user, r) => rightsOf(user, r).CanApprove, 'reject');
     if ('error' in t) return t.error;
     const reason = t.fields.text('RejectedReason').trim();
     if (!reason) return fail('Please enter the reason for rejecting the leave request.');
@@ -244,7 +263,7 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
     "UPDATE leave_requests SET rejected_date = NULL, rejected_by = NULL, rejected_reason = '', ref_no = ? WHERE id = ?",
   );
   app.post('/UndoLeave', async (request) => {
-    const t = target(request, (user, r) => rightsOn(user, r).CanUndo);
+    const t = target(request, (user, r) => rightsOf(user, r).CanUndo, 'undo');
     if ('error' in t) return t.error;
     undo.run(t.refNo, t.r.id);
     log.run(t.r.id, 'undo', t.refNo, t.user.id, stamp());
@@ -254,7 +273,7 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
   const remove = db.prepare('DELETE FROM leave_requests WHERE id = ?');
   const removeDocument = db.prepare('DELETE FROM leave_documents WHERE leave_request_id = ?');
   app.post('/DeleteLeave', async (request) => {
-    const t = target(request, (user, r) => rightsOn(user, r).CanDelete);
+    const t = target(request, (user, r) => rightsOf(user, r).CanDelete);
     if ('error' in t) return t.error;
     db.transaction(() => {
       removeDocument.run(t.r.id);
