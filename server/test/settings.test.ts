@@ -28,6 +28,8 @@ describe('settings', () => {
         headersTimeoutSeconds: 10,
         keepAliveSeconds: 5,
         connectionsPerClient: 256,
+        uploadsPerUser: 2,
+        uploadsAtOnce: 16,
       },
       geoPunchWithoutPosition: 'accept',
     };
@@ -60,6 +62,8 @@ describe('settings', () => {
         HEADERS_TIMEOUT_SECONDS: '4',
         KEEP_ALIVE_SECONDS: '2',
         CONNECTIONS_PER_CLIENT: '64',
+        UPLOADS_PER_USER: '1',
+        UPLOADS_AT_ONCE: '8',
       }),
     ).toEqual({
       port: 9000,
@@ -85,6 +89,8 @@ describe('settings', () => {
         headersTimeoutSeconds: 4,
         keepAliveSeconds: 2,
         connectionsPerClient: 64,
+        uploadsPerUser: 1,
+        uploadsAtOnce: 8,
       },
       geoPunchWithoutPosition: 'refuse',
     });
@@ -106,6 +112,7 @@ describe('settings', () => {
     ['SIGN_IN_FAILURES_PER_USER', '2.5'],
     ['PASSWORD_RESETS_PER_USER', '0'],
     ['CONNECTIONS_PER_CLIENT', '1.5'],
+    ['UPLOADS_PER_USER', '0'],
     ['GEO_PUNCH_WITHOUT_POSITION', 'no'],
     ['DEMO_TODAY', '2027-02-29'],
     ['DEMO_TODAY', '2026-12-25T10:00:00'],
