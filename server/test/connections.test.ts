@@ -306,13 +306,17 @@ describe('uploads under way', () => {
     'of all users together are bounded too, by their setting',
     async () => {
       await listen({ limits: { uploadsAtOnce: 2 } });
-      const [employees, managers, admins] = ['employee', 'manager', 'admin'].map((u) => requestsOf(u, 1)[0]);
-      const held = [await stall('employee', employees), await stall('manager', managers)];
-      const refused = await upload('admin', admins);
-      expect(refused).toContain(`{"HasError":true,"Message":"${BUSY}"}`);
-      expect(held.some(answered)).toBe(false);
+      const users = ['employee', 'manager', 'admin'];
+      const ids = users.map((user) => requestsOf(user, 1)[0]);
+      // Whichever's credentials are checked last finds no place.
+      const stalls = await Promise.all(users.map((user, i) => stall(user, ids[i])));
+      expect(await eventually(() => stalls.some(answered))).toBe(true);
+      const last = stalls.findIndex(answered);
+      expect(stalls[last].received()).toContain(`{"HasError":true,"Message":"${BUSY}"}`);
+      const held = stalls.filter((c) => !answered(c));
+      expect(held).toHaveLength(2);
       held[0].socket.destroy();
-      expect(await uploadOnceFree('admin', admins)).toContain('Document uploaded successfully.');
+      expect(await uploadOnceFree(users[last], ids[last])).toContain('Document uploaded successfully.');
       held[1].socket.destroy();
     },
     SLOW,
