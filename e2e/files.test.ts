@@ -1,14 +1,8 @@
+import { connect, type Socket } from 'node:net';
 import { expect, type Browser, type Page } from '@playwright/test';
-import { demoNow, test } from './helpers';
-import {
-  collectDialogs,
-  delayReplies,
-  openTile,
-  screen,
-  signIn,
-  signedIn as signedInOn,
-  userPage,
-} from './helpers';
+import { PORT } from '../playwright.config';
+import { delayReplies, demoNow, SLOW_REPLY_MS, test } from './helpers';
+import { collectDialogs, openTile, screen, signIn, signedIn as signedInOn, userPage } from './helpers';
 
 const signedIn = (browser: Browser, user: string) => userPage(browser, user);
 
@@ -283,4 +277,96 @@ test.describe("the previous user's pay slip, at 360 px on a slow network", () =>
     expect(await everyStoredFile(next)).toEqual([]);
     expect(dialogs).toEqual(['Invalid user name or password.']);
   });
+});
+
+/** Posts form fields to the demo server as the app does, from the test itself; the JSON reply. */
+async function callServer(path: string, fields: Record<string, string>, cookie = ''): Promise<Response> {
+  return fetch(`http://127.0.0.1:${PORT}/api/${path}`, {
+    method: 'POST',
+    headers: {
+      'request-from': 'MobileApp',
+      'app-version': '2020.02.01',
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie,
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/**
+ * An upload of the admin's to a leave request that sends the start of a 5 MB document and then no
+ * more, as a phone's whose line died; `answered` tells whether the server has replied.
+ */
+function hangingUpload(id: number): Promise<{ socket: Socket; answered: () => boolean }> {
+  const opening =
+    '--b0undary\r\nContent-Disposition: form-data; name="LeaveDocument"; filename="scan.pdf"\r\n' +
+    'Content-Type: application/pdf\r\n\r\n%PDF-1.4';
+  return new Promise((resolve, reject) => {
+    let received = '';
+    const socket = connect(PORT, '127.0.0.1', () => {
+      socket.write(
+        `POST /api/Leave/UploadLeaveDocument/${id} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+          'MobileAuthorization: admin|demo\r\nContent-Type: multipart/form-data; boundary=b0undary\r\n' +
+          `Content-Length: ${5 * 1024 * 1024}\r\n\r\n${opening}`,
+        () => resolve({ socket, answered: () => received !== '' }),
+      );
+    });
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.once('error', reject);
+  });
+}
+
+test('an upload while two of the same user still hang is refused in words, and goes through once they end, at 360 px', async ({
+  browser,
+}) => {
+  // Pending requests of others, without a document, that the admin (a power user) may attach one to.
+  const cookie = String(
+    (
+      await callServer('Authenticate/MobileAuth', { UserName: 'admin', Password: 'demo', NotificationID: '' })
+    ).headers.get('set-cookie'),
+  ).split(';')[0];
+  const stages = (await (await callServer('Leave/GetApprovals', {}, cookie)).json()) as {
+    ApprovalType: string;
+  }[];
+  const rows: { ID: number; EmpID: string; FullName: string; DocumentPath: string }[] = [];
+  for (const { ApprovalType } of stages) {
+    rows.push(...(await (await callServer('Leave/ReadLeaveApproval', { ApprovalType }, cookie)).json()));
+  }
+  const own = rows.find((r) => r.EmpID === 'E0001' && !r.DocumentPath)!;
+  // Not the requests of the users other tests sign in as: their uploads must not meet these.
+  const others = rows.filter((r) => !['E0001', 'E0017', 'E0019'].includes(r.EmpID) && !r.DocumentPath);
+  expect(others.length).toBeGreaterThanOrEqual(3);
+  // Three hang; whichever is checked last finds both of the admin's places taken and is answered.
+  const hanging = await Promise.all(others.slice(0, 3).map((r) => hangingUpload(r.ID)));
+  await expect.poll(() => hanging.filter((h) => h.answered()).length).toBe(1);
+
+  const { page, dialogs } = await userPage(browser, 'admin', { viewport: { width: 360, height: 740 } });
+  await delayReplies(page, 'Leave/UploadLeaveDocument**', SLOW_REPLY_MS);
+  await openTile(page, 'Leave Status');
+  const row = screen(page).locator('.leave-row', { hasText: own.FullName }).first();
+  const attach = async () => {
+    await row.click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload Attachment' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'medical-note.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4 note'),
+    });
+  };
+  await attach();
+  await expect(page.locator('.busy-overlay')).toBeVisible();
+  await expect
+    .poll(() => dialogs)
+    .toEqual(['An earlier upload of yours is still under way. Please try again when it has finished.']);
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  await expect(row.locator('.clip')).toHaveCount(0);
+
+  for (const h of hanging) h.socket.destroy();
+  await attach();
+  await expect.poll(() => dialogs.at(-1)).toBe('Document uploaded successfully.');
+  await expect(page.locator('.busy-overlay')).toBeHidden();
+  await expect(row.locator('.clip')).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, type Browser, type Page, type Route } from '@playwright/test';
-import { demoNow, test } from './helpers';
+import { delayReplies, demoNow, SLOW_REPLY_MS, test } from './helpers';
 import { collectDialogs, openLogin, openTile, screen, signIn } from './helpers';
 
 const FAILED = 'An error occured while processing your request.';
@@ -148,29 +148,52 @@ test.describe('replies that are not what they claim', () => {
   });
 });
 
-test('a download with a saved password that cannot travel in a header shows the message, not its markup', async ({
-  page,
-}) => {
-  const dialogs = collectDialogs(page);
-  await openLogin(page);
-  // The demo server knows "demo": the sign-in goes through with it, the app keeps the password as typed.
-  await page.route('**/api/Authenticate/MobileAuth', async (route) => {
-    const fields = new URLSearchParams(route.request().postData() ?? '');
-    fields.set('Password', 'demo');
-    await route.continue({ postData: fields.toString() });
-  });
-  await signIn(page, 'employee', 'пароль');
-  await expect(page.locator('.tile').first()).toBeVisible();
-  await openTile(page, 'Pay Slip');
-  await screen(page)
-    .getByRole('button', { name: /Download pay slip/ })
-    .first()
-    .click();
-  await expect
-    .poll(() => dialogs)
-    .toEqual([
-      'Cannot Download File. Your saved password has characters that cannot be sent with a file transfer. ' +
+test.describe('a saved password that cannot travel in a transfer header', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  for (const [what, password, advice] of [
+    [
+      'has characters beyond Latin letters',
+      'пароль',
+      'Your saved password has characters that cannot be sent with a file transfer. ' +
         'Please change it to one of Latin letters, digits and signs, then try again.',
-    ]);
-  await expect(page.locator('.busy-overlay')).toBeHidden();
+    ],
+    [
+      'ends with a blank',
+      'demo ',
+      'Your saved password ends with a blank, which cannot be sent with a file transfer. ' +
+        'Please change it on the Profile screen (Change Password) to one that does not end with a blank, then try again.',
+    ],
+  ]) {
+    test(`that ${what} stops a download with words that say what to do, not markup`, async ({ page }) => {
+      const dialogs = collectDialogs(page);
+      const transfers: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/DownloadSalarySlip')) transfers.push(request.url());
+      });
+      await openLogin(page);
+      // The demo server knows "demo": the sign-in goes through with it, the app keeps the password as typed.
+      await page.route('**/api/Authenticate/MobileAuth', async (route) => {
+        const fields = new URLSearchParams(route.request().postData() ?? '');
+        fields.set('Password', 'demo');
+        await later();
+        await route.continue({ postData: fields.toString() });
+      });
+      await delayReplies(page, 'MyPage/ReadSalarySlip', SLOW_REPLY_MS);
+      await signIn(page, 'employee', password);
+      await expect(page.locator('.tile').first()).toBeVisible();
+      await openTile(page, 'Pay Slip');
+      const download = screen(page)
+        .getByRole('button', { name: /Download pay slip/ })
+        .first();
+      await download.click();
+      await expect.poll(() => dialogs).toEqual([`Cannot Download File. ${advice}`]);
+      await expect(page.locator('.busy-overlay')).toBeHidden();
+      // Nothing was sent, and the screen stays usable: a second tap says the same again.
+      await download.click();
+      await expect.poll(() => dialogs).toHaveLength(2);
+      expect(dialogs[1]).toBe(dialogs[0]);
+      expect(transfers).toEqual([]);
+    });
+  }
 });

@@ -41,7 +41,7 @@ import {
   type ThrottleSettings,
   type WithoutPosition,
 } from './settings.ts';
-import { Throttled } from './throttle.ts';
+import { Throttled, UploadPlaces, type NoPlace } from './throttle.ts';
 import { loadSignedInUser } from './users.ts';
 import { TRANSFER_HEADER, transferChecker } from './transfer.ts';
 import { fail, toWireJson } from './wire.ts';
@@ -134,6 +134,12 @@ const TRANSFER_REFUSALS = {
   503: 'The server is busy. Please try again in a moment.',
 } as const;
 
+/** The texts of uploads refused for want of a place. */
+const NO_UPLOAD_PLACE: Record<NoPlace, string> = {
+  user: 'An earlier upload of yours is still under way. Please try again when it has finished.',
+  server: 'The server is busy with other uploads. Please try again in a moment.',
+};
+
 const OUTDATED =
   'This version of HR Quorvan is no longer supported. Please install the latest version from the store.';
 
@@ -214,6 +220,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   limitConnectionsPerClient(app, limits.connectionsPerClient);
   const guard = new PasswordGuard(db, settings.throttle, now);
   const checkTransfer = transferChecker(db, guard);
+  const uploads = new UploadPlaces(limits.uploadsPerUser, limits.uploadsAtOnce);
   app.decorate('passwords', guard);
   app.decorate('db', db);
   app.decorate('sessions', new SessionStore(settings.sessionIdleSeconds * 1000, now));
@@ -264,9 +271,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
             return reply
               .code(check.refused)
               .type('text/plain; charset=utf-8')
-              .send(TRANSFER_REFUSALS[check.refused]);
+              .send(check.text ?? TRANSFER_REFUSALS[check.refused]);
           }
           request.user = check.user;
+          if (request.routeOptions.config.upload) {
+            const place = uploads.take(check.user.id);
+            // Nothing of the body has been read: the connection closes after the answer.
+            if ('refused' in place) {
+              return reply.header('connection', 'close').send(fail(NO_UPLOAD_PLACE[place.refused]));
+            }
+            // The place is the upload's until its response is done: answered, cut off or dropped.
+            reply.raw.once('close', place.giveBack);
+          }
           return;
         }
         const from = request.headers['request-from'];

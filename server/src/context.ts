@@ -46,5 +46,10 @@ declare module 'fastify' {
      * by its `MobileAuthorization` header alone; without valid credentials it is refused with 401.
      */
     transfer?: boolean;
+    /**
+     * An upload (a transfer too): it takes one of the places of uploads under way once its credentials
+     * are checked, and holds it until its connection is done with it; without a place it is refused at once.
+     */
+    upload?: boolean;
   }
 }

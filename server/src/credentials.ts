@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from './db/index.ts';
+import { COLUMN_SIZES } from './limits.ts';
 import { hashPasswordAsync, verifyNothing, verifyPassword, type PasswordHash } from './passwords.ts';
 import type { ThrottleSettings } from './settings.ts';
 import { AttemptCounter, FairQueue } from './throttle.ts';
@@ -22,7 +23,9 @@ export type PasswordCheck =
   | { valid: true; account: UserAccount; refused?: undefined }
   | { valid: false; refused?: undefined }
   | { valid: false; refused: 'locked'; retryAfterMs: number }
-  | { valid: false; refused: 'busy' };
+  | { valid: false; refused: 'busy' }
+  /** A transfer's password is the user's without the blanks at its end, which its header lost. */
+  | { valid: false; refused: 'blank end' };
 
 interface Remembered {
   userId: number;
@@ -40,10 +43,18 @@ interface Outcome {
 export const userKey = (userName: string): string => userName.trim().toLowerCase();
 
 /**
+ * A password as it arrives in a transfer's header, which HTTP carries without the blanks (spaces and
+ * tabs) at its end.
+ */
+const asInHeader = (password: string): string => password.replace(/[ \t]+$/, '');
+
+/**
  * Checks passwords for sign-in, transfers and password changes under one lock-out per user name and
  * per client. Only a failed check counts; checks still running hold a place, so that no more guesses
  * run at once than may still fail. The same credentials arriving together share one hash, and a
- * transfer's verified credentials are remembered for a short while under a keyed digest.
+ * transfer's verified credentials are remembered for a short while under a keyed digest. A password
+ * that ends in a blank cannot travel in a transfer's header whole: once it has been verified, what
+ * the header makes of it is known (under a keyed digest as well) and refused without counting.
  */
 export class PasswordGuard {
   private readonly failuresByUser: AttemptCounter;
@@ -55,6 +66,8 @@ export class PasswordGuard {
   private readonly runningByUser = new Map<string, number>();
   private readonly runningByClient = new Map<string, number>();
   private readonly remembered = new Map<string, Remembered>();
+  /** Verified passwords that end in a blank, as a transfer's header brings them. */
+  private readonly blankEnded = new Map<string, Remembered>();
 
   constructor(
     private readonly db: Db,
@@ -72,20 +85,17 @@ export class PasswordGuard {
    * time, so that the next transfers with it need no hash.
    */
   async check(client: string, userName: string, password: string, remember = false): Promise<PasswordCheck> {
+    // No stored user name is longer than its column: a longer one needs no check, and is kept nowhere.
+    if (userName.length > COLUMN_SIZES.user_name.max) return { valid: false };
     const name = userKey(userName);
     const locked = this.lockedFor(name, client);
     if (locked) return { valid: false, refused: 'locked', retryAfterMs: locked };
     const digest = this.digest(name, password);
 
     if (remember) {
-      const known = this.remembered.get(digest);
-      if (known && known.expiresAt > this.now()) {
-        const account = findAccount(this.db, userName);
-        const same =
-          account && !account.disabled && account.id === known.userId && account.hash === known.hash;
-        if (same) return { valid: true, account };
-      }
-      if (known) this.remembered.delete(digest);
+      const known = this.recall(this.remembered, digest, userName);
+      if (known) return { valid: true, account: known };
+      if (this.recall(this.blankEnded, digest, userName)) return { valid: false, refused: 'blank end' };
     }
 
     let outcome = this.running.get(digest);
@@ -113,8 +123,10 @@ export class PasswordGuard {
     const { account, valid } = await outcome;
     if (!account || !valid) return { valid: false };
     if (remember && !account.disabled) {
-      this.rememberFor(digest, account);
+      this.keep(this.remembered, digest, account, this.limits.transferCredentialSeconds * 1000);
     }
+    const inHeader = asInHeader(password);
+    if (inHeader !== password) this.keep(this.blankEnded, this.digest(name, inHeader), account, Infinity);
     return { valid: true, account };
   }
 
@@ -125,8 +137,10 @@ export class PasswordGuard {
 
   /** Forgets the remembered credentials of a user: the password changed, or the account was disabled. */
   forget(userId: number): void {
-    for (const [digest, known] of this.remembered) {
-      if (known.userId === userId) this.remembered.delete(digest);
+    for (const kept of [this.remembered, this.blankEnded]) {
+      for (const [digest, known] of kept) {
+        if (known.userId === userId) kept.delete(digest);
+      }
     }
   }
 
@@ -175,17 +189,30 @@ export class PasswordGuard {
     return outcome;
   }
 
-  private rememberFor(digest: string, account: UserAccount): void {
-    const ms = this.limits.transferCredentialSeconds * 1000;
+  /** The account of a digest kept in `kept`, while its time runs and its password is unchanged. */
+  private recall(kept: Map<string, Remembered>, digest: string, userName: string): UserAccount | undefined {
+    const known = kept.get(digest);
+    if (!known) return undefined;
+    if (known.expiresAt > this.now()) {
+      const account = findAccount(this.db, userName);
+      const same = account && !account.disabled && account.id === known.userId && account.hash === known.hash;
+      if (same) return account;
+    }
+    kept.delete(digest);
+    return undefined;
+  }
+
+  /** Keeps a digest of the account's password in `kept` for `ms`; the oldest give way at the bound. */
+  private keep(kept: Map<string, Remembered>, digest: string, account: UserAccount, ms: number): void {
     const now = this.now();
-    this.remembered.delete(digest);
-    if (this.remembered.size >= this.rememberedMax) {
-      for (const [key, known] of this.remembered) {
-        if (known.expiresAt <= now || this.remembered.size >= this.rememberedMax) this.remembered.delete(key);
+    kept.delete(digest);
+    if (kept.size >= this.rememberedMax) {
+      for (const [key, known] of kept) {
+        if (known.expiresAt <= now || kept.size >= this.rememberedMax) kept.delete(key);
         else break;
       }
     }
-    this.remembered.set(digest, { userId: account.id, hash: account.hash, expiresAt: now + ms });
+    kept.set(digest, { userId: account.id, hash: account.hash, expiresAt: now + ms });
   }
 
   private digest(name: string, password: string): string {

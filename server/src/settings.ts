@@ -45,6 +45,9 @@ export { demoClock } from './demoClock.ts';
  *   HEADERS_TIMEOUT_SECONDS      a request's headers must have arrived within    default 10
  *   KEEP_ALIVE_SECONDS           an idle kept-alive connection is closed after   default 5
  *   CONNECTIONS_PER_CLIENT       open connections from one client address        default 256
+ *   UPLOADS_PER_USER             uploads of one user under way at once; more     default 2
+ *                                are refused at once
+ *   UPLOADS_AT_ONCE              uploads of all users under way at once          default 16
  *   DEMO_TODAY            the day the server takes for today, yyyy-MM-dd; the    default the real day
  *                         clock starts there at the real time of day (or at
  *                         the one given as yyyy-MM-ddTHH:mm) and keeps running (so
@@ -93,13 +96,15 @@ export interface ThrottleSettings {
   geoPunchesPerMinute: number;
 }
 
-/** How long and how many: the server's connections and the geo punch's clock. */
+/** How long and how many: the server's connections, its uploads and the geo punch's clock. */
 export interface ServerLimits {
   geoPunchToleranceMinutes: number;
   requestTimeoutSeconds: number;
   headersTimeoutSeconds: number;
   keepAliveSeconds: number;
   connectionsPerClient: number;
+  uploadsPerUser: number;
+  uploadsAtOnce: number;
 }
 
 export const defaultSettings: Settings = {
@@ -121,13 +126,16 @@ export const defaultSettings: Settings = {
     transferCredentialSeconds: 60,
     geoPunchesPerMinute: 10,
   },
-  // A 5 MB upload over a slow mobile line fits in the request time.
+  // A 5 MB upload over a slow mobile line fits in the request time. An upload holds its document in
+  // memory while it arrives: all of them together, 80 MB at most.
   limits: {
     geoPunchToleranceMinutes: 5,
     requestTimeoutSeconds: 60,
     headersTimeoutSeconds: 10,
     keepAliveSeconds: 5,
     connectionsPerClient: 256,
+    uploadsPerUser: 2,
+    uploadsAtOnce: 16,
   },
   geoPunchWithoutPosition: 'accept',
   // Separation of duties: a request filed for someone is decided on by another approver.
@@ -149,6 +157,8 @@ const LIMIT_VARIABLES: Record<keyof ServerLimits, string> = {
   headersTimeoutSeconds: 'HEADERS_TIMEOUT_SECONDS',
   keepAliveSeconds: 'KEEP_ALIVE_SECONDS',
   connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
+  uploadsPerUser: 'UPLOADS_PER_USER',
+  uploadsAtOnce: 'UPLOADS_AT_ONCE',
 };
 
 function positiveNumber(name: string, text: string, whole: boolean): number {
@@ -233,6 +243,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       headersTimeoutSeconds: limit('headersTimeoutSeconds'),
       keepAliveSeconds: limit('keepAliveSeconds'),
       connectionsPerClient: limit('connectionsPerClient'),
+      uploadsPerUser: limit('uploadsPerUser'),
+      uploadsAtOnce: limit('uploadsAtOnce'),
     },
     geoPunchWithoutPosition: get('GEO_PUNCH_WITHOUT_POSITION')
       ? choice('GEO_PUNCH_WITHOUT_POSITION', get('GEO_PUNCH_WITHOUT_POSITION')!, WITHOUT_POSITION)

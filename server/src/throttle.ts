@@ -133,6 +133,43 @@ export class FairQueue {
   }
 }
 
+/** Why an upload found no place: the user's own are all taken, or the server's. */
+export type NoPlace = 'user' | 'server';
+
+/**
+ * Places for uploads under way, a few per user and so many in all. An upload holds up to a whole
+ * document in memory while it arrives, so the number of places bounds what uploads can take.
+ */
+export class UploadPlaces {
+  private readonly byUser = new Map<number, number>();
+  private taken = 0;
+
+  constructor(
+    private readonly perUser: number,
+    private readonly atOnce: number,
+  ) {}
+
+  /** Takes a place for an upload of the user: the way to give it back (once; later calls do nothing), or why there is none. */
+  take(userId: number): { giveBack: () => void } | { refused: NoPlace } {
+    const own = this.byUser.get(userId) ?? 0;
+    if (own >= this.perUser) return { refused: 'user' };
+    if (this.taken >= this.atOnce) return { refused: 'server' };
+    this.byUser.set(userId, own + 1);
+    this.taken++;
+    let held = true;
+    return {
+      giveBack: () => {
+        if (!held) return;
+        held = false;
+        this.taken--;
+        const left = (this.byUser.get(userId) ?? 1) - 1;
+        if (left > 0) this.byUser.set(userId, left);
+        else this.byUser.delete(userId);
+      },
+    };
+  }
+}
+
 /** The text of a refusal for a while, in whole minutes (at least one). */
 export function tryAgainIn(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));

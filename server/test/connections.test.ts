@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.ts';
-import { EMPLOYEE } from './fixtures.ts';
+import { EMPLOYEE, insert } from './fixtures.ts';
 import { build, clearRequests, login, reply, type TestApp } from './helper.ts';
 
 // Real sockets on 127.0.0.1: what a connection does over time cannot be seen through inject.
@@ -207,4 +207,118 @@ describe('an upload', () => {
     expect(replies.map((r) => r.json().HasError).sort()).toEqual([false, true]);
     expect(storedDocuments()).toBe(1);
   });
+});
+
+describe('uploads under way', () => {
+  const BOUNDARY = 'b0undary';
+  const opening =
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="LeaveDocument"; filename="note.pdf"\r\n` +
+    'Content-Type: application/pdf\r\n\r\n';
+  const closing = `\r\n--${BOUNDARY}--\r\n`;
+  const head = (user: string, id: number, length: number) =>
+    `POST /api/Leave/UploadLeaveDocument/${id} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    `MobileAuthorization: ${user}|demo\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\n` +
+    `Content-Length: ${length}\r\n\r\n`;
+  const PER_USER = 'An earlier upload of yours is still under way. Please try again when it has finished.';
+  const BUSY = 'The server is busy with other uploads. Please try again in a moment.';
+  const MB = Buffer.alloc(1024 * 1024, 65);
+
+  /** Pending leave requests of the user, without a document: an upload may go to each. */
+  const requestsOf = (user: string, count: number): number[] => {
+    const employee = t.app.db
+      .prepare<[string], number>('SELECT employee_id FROM users WHERE user_name = ?')
+      .pluck()
+      .get(user)!;
+    return Array.from({ length: count }, () =>
+      insert(t.app.db, 'leave_requests', {
+        employee_id: employee,
+        leave_type_id: 1,
+        entry_date: '2026-11-30 09:00:00',
+        from_date: '2026-12-21',
+        to_date: '2026-12-21',
+        leave_days: 1,
+        total_days: 1,
+        reason: 'Family visit',
+      }),
+    );
+  };
+
+  /** An upload of a 5 MB document that sends its first megabyte and then no more, as a line that died. */
+  const stall = async (user: string, id: number): Promise<Connection> => {
+    const c = await open();
+    await send(c, head(user, id, opening.length + 5 * 1024 * 1024 + closing.length) + opening);
+    await send(c, MB);
+    return c;
+  };
+
+  /** A whole upload of a small document, over a connection of its own: the reply's JSON text. */
+  const upload = async (user: string, id: number): Promise<string> => {
+    const body = `${opening}%PDF-1.4 note${closing}`;
+    const c = await open();
+    await send(c, head(user, id, body.length) + body);
+    await eventually(() => c.received().includes('"HasError"'));
+    c.socket.destroy();
+    return c.received();
+  };
+
+  /** Whole uploads, tried until one is taken: a place frees up once its connection has closed. */
+  const uploadOnceFree = async (user: string, id: number): Promise<string> => {
+    let answer = '';
+    for (let i = 0; i < 50; i++) {
+      answer = await upload(user, id);
+      if (!answer.includes(PER_USER) && !answer.includes(BUSY)) break;
+      await pause(100);
+    }
+    return answer;
+  };
+
+  const answered = (c: Connection) => c.received().includes('"HasError"');
+
+  it(
+    'of one user are two at most: a hundred stalled ones hold two documents, not a hundred',
+    async () => {
+      await listen();
+      const ids = requestsOf('employee', 101);
+      const [managers] = requestsOf('manager', 1);
+      const memory = () => process.memoryUsage().arrayBuffers;
+      const before = memory();
+      const stalls = await Promise.all(ids.slice(0, 100).map((id) => stall('employee', id)));
+      expect(await eventually(() => stalls.filter(answered).length === 98)).toBe(true);
+      for (const refused of stalls.filter(answered)) {
+        expect(refused.received()).toContain(`{"HasError":true,"Message":"${PER_USER}"}`);
+        expect(await eventually(() => refused.closed())).toBe(true);
+      }
+      const held = stalls.filter((c) => !answered(c));
+      expect(held.every((c) => !c.closed())).toBe(true);
+      // The two held have a megabyte each in memory at most; a hundred would hold a hundred.
+      expect(memory() - before).toBeLessThan(16 * 1024 * 1024);
+
+      // Another user's upload goes on meanwhile.
+      expect(await upload('manager', managers)).toContain('Document uploaded successfully.');
+      held[0].socket.destroy();
+      expect(await uploadOnceFree('employee', ids[100])).toContain('Document uploaded successfully.');
+      held[1].socket.destroy();
+    },
+    SLOW,
+  );
+
+  it(
+    'of all users together are bounded too, by their setting',
+    async () => {
+      await listen({ limits: { uploadsAtOnce: 2 } });
+      const users = ['employee', 'manager', 'admin'];
+      const ids = users.map((user) => requestsOf(user, 1)[0]);
+      // Whichever's credentials are checked last finds no place.
+      const stalls = await Promise.all(users.map((user, i) => stall(user, ids[i])));
+      expect(await eventually(() => stalls.some(answered))).toBe(true);
+      const last = stalls.findIndex(answered);
+      expect(stalls[last].received()).toContain(`{"HasError":true,"Message":"${BUSY}"}`);
+      const held = stalls.filter((c) => !answered(c));
+      expect(held).toHaveLength(2);
+      held[0].socket.destroy();
+      expect(await uploadOnceFree(users[last], ids[last])).toContain('Document uploaded successfully.');
+      held[1].socket.destroy();
+    },
+    SLOW,
+  );
 });

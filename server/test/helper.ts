@@ -113,11 +113,13 @@ export interface UserSeed {
   power?: boolean;
   /** Rights by form name; a right not named is not held. */
   rights?: Record<string, Right[]>;
+  /** "pw" unless given. */
+  password?: string;
 }
 
-/** Adds a user with the password "pw" and the given rights. */
+/** Adds a user with the password "pw" (or the one given) and the given rights. */
 export function addUser(db: Db, user: UserSeed): void {
-  const { hash, salt } = hashPassword('pw');
+  const { hash, salt } = hashPassword(user.password ?? 'pw');
   const id = db
     .prepare(
       `INSERT INTO users (user_name, password_hash, password_salt, employee_id, is_power_user, is_normal_user)

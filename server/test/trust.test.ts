@@ -1,4 +1,6 @@
 import * as crypto from 'node:crypto';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_WINDOW_MS } from '../src/credentials.ts';
@@ -150,6 +152,70 @@ describe('remembered transfer credentials', () => {
     expect((await download('employee|demo')).statusCode).toBe(200);
     t.app.db.prepare("UPDATE users SET disabled = 1 WHERE user_name = 'employee'").run();
     expect((await download('employee|demo')).statusCode).toBe(401);
+  });
+});
+
+describe('user names longer than any stored one', () => {
+  const long = (i: number) => `u${i}`.padEnd(15_000, 'x');
+
+  it.each([
+    ['transfers', (name: string) => download(`${name}|guess`)],
+    ['sign-ins', (name: string) => signIn(name, 'guess')],
+  ])('are refused in %s before anything is counted or hashed', async (_name, attempt) => {
+    // More than the client's fifty failures, each under a name of its own.
+    for (let i = 0; i < 60; i++) await attempt(long(i));
+    expect(scrypt).not.toHaveBeenCalled();
+    expect((await download('employee|demo')).statusCode).toBe(200);
+  });
+
+  it('are those over 100 characters: one of 100 is still checked', async () => {
+    expect((await download(`${'n'.repeat(101)}|guess`)).statusCode).toBe(401);
+    expect(scrypt).not.toHaveBeenCalled();
+    expect((await download(`${'n'.repeat(100)}|guess`)).statusCode).toBe(401);
+    expect(scrypt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a password with a blank at an end', () => {
+  const BLANK_END =
+    'Your password ends with a blank, which cannot be sent with a file. ' +
+    'Please change it under Profile to one without blanks at its ends.';
+
+  it.each([' lead', 'trail ', 'tab\t', '   '])('is refused as a new password (%j)', async (next) => {
+    const cookie = await login(t.app, 'changer', 'pw');
+    expect(await changePassword(cookie, 'pw', next)).toEqual({
+      HasError: true,
+      Message: 'The new password must not begin or end with a blank.',
+    });
+    await expect(login(t.app, 'changer', 'pw')).resolves.toBeTruthy();
+  });
+
+  it('signs in, and its transfers, which lose the blank on the way, are refused in words but not counted', async () => {
+    addUser(t.app.db, { name: 'blanker', employee: 22, normal: true, password: 'pw ' });
+    expect((await signIn('blanker', 'pw ')).HasError).toBe(false);
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    // Over a real connection: the HTTP parser drops the blank at the header's end.
+    const transfer = (auth: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: slipUrl, headers: { MobileAuthorization: auth } },
+          (res) => {
+            let body = '';
+            res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+    for (let i = 0; i < 12; i++) {
+      expect(await transfer('blanker|pw ')).toEqual({ status: 401, body: BLANK_END });
+    }
+    expect((await signIn('blanker', 'pw ')).HasError).toBe(false);
+    // Only the password without its blanks is spared: other wrong ones still count.
+    for (let i = 0; i < 10; i++) expect((await transfer(`blanker|pw${i}`)).status).toBe(401);
+    expect(await signIn('blanker', 'pw ')).toEqual({ HasError: true, Message: TOO_MANY });
   });
 });
 

@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform, type FakeTransfer } from '@/platform/fake';
 import { settle } from '@/test/fakeServer';
-import { downloadFile, getMIMEtype, TEXT_UNSENDABLE_PASSWORD, uploadFile } from './files';
+import {
+  downloadFile,
+  getMIMEtype,
+  TEXT_PASSWORD_ENDS_IN_BLANK,
+  TEXT_UNSENDABLE_PASSWORD,
+  uploadFile,
+} from './files';
 import { TEXT_FAILED, setBaseUrl } from './gateway';
 import { busy, loaderCount, resetShellForTests, showLoading } from './shell';
 
@@ -187,31 +193,42 @@ describe('downloadFile', () => {
 });
 
 describe('credentials that cannot travel in a header', () => {
-  it.each(['пароль', 'demo😀', 'line\nbreak'])(
-    '%j stops a download with a clear dialog',
-    async (password) => {
-      installPlatform((fake = signedIn(password)));
-      await downloadFile(SLIP, 'HR-Quorvan', 'a.pdf');
-      expect(fake.files.transfers).toEqual([]);
-      expect(alerts()).toEqual([`Cannot Download File. ${TEXT_UNSENDABLE_PASSWORD}`]);
-      expect(busy).toMatchObject({ visible: false, text: '' });
-    },
-  );
+  it.each([
+    ['пароль', TEXT_UNSENDABLE_PASSWORD],
+    ['demo😀', TEXT_UNSENDABLE_PASSWORD],
+    ['line\nbreak', TEXT_UNSENDABLE_PASSWORD],
+    // The header would arrive without the blank: a wrong password, counted towards the lock-out.
+    ['demo ', TEXT_PASSWORD_ENDS_IN_BLANK],
+    ['demo\t', TEXT_PASSWORD_ENDS_IN_BLANK],
+  ])('%j stops a download with a dialog that says what to do', async (password, message) => {
+    installPlatform((fake = signedIn(password)));
+    await downloadFile(SLIP, 'HR-Quorvan', 'a.pdf');
+    expect(fake.files.transfers).toEqual([]);
+    expect(alerts()).toEqual([`Cannot Download File. ${message}`]);
+    expect(busy).toMatchObject({ visible: false, text: '' });
+  });
 
-  it('stops an upload with the plain message and no onSuccess', async () => {
-    installPlatform((fake = signedIn('密码')));
+  it.each([
+    ['密码', TEXT_UNSENDABLE_PASSWORD],
+    ['demo  ', TEXT_PASSWORD_ENDS_IN_BLANK],
+  ])('%j stops an upload with the plain message and no onSuccess', async (password, message) => {
+    installPlatform((fake = signedIn(password)));
     const replies: unknown[] = [];
     await uploadFile('file', 'blob:x', 'doc.pdf', 'Leave/UploadLeaveDocument?ID=3', (r) => replies.push(r));
-    expect(alerts()).toEqual([TEXT_UNSENDABLE_PASSWORD]);
+    expect(fake.files.transfers).toEqual([]);
+    expect(alerts()).toEqual([message]);
     expect(replies).toEqual([]);
     expect(busy.visible).toBe(false);
   });
 
-  it('lets Latin-1 letters through', async () => {
-    installPlatform((fake = signedIn('Grüße|é')));
-    await downloadFile(SLIP, 'HR-Quorvan', 'a.pdf');
-    expect(fake.files.transfers[0].headers).toEqual({ MobileAuthorization: 'employee|Grüße|é' });
-  });
+  it.each(['Grüße|é', ' begins with a blank', 'a blank inside'])(
+    'lets %j through: Latin-1 letters, and blanks short of the end',
+    async (password) => {
+      installPlatform((fake = signedIn(password)));
+      await downloadFile(SLIP, 'HR-Quorvan', 'a.pdf');
+      expect(fake.files.transfers[0].headers).toEqual({ MobileAuthorization: `employee|${password}` });
+    },
+  );
 });
 
 describe('uploadFile', () => {

@@ -12,6 +12,9 @@ export const TEXT_CANNOT_OPEN = 'Cannot Open File. ';
 export const TEXT_UNSENDABLE_PASSWORD =
   'Your saved password has characters that cannot be sent with a file transfer. ' +
   'Please change it to one of Latin letters, digits and signs, then try again.';
+export const TEXT_PASSWORD_ENDS_IN_BLANK =
+  'Your saved password ends with a blank, which cannot be sent with a file transfer. ' +
+  'Please change it on the Profile screen (Change Password) to one that does not end with a blank, then try again.';
 
 /** A percent escape ("%" and two hex digits), kept whole when an address is encoded. */
 const ESCAPE = /(%[0-9A-Fa-f]{2})/;
@@ -70,23 +73,24 @@ export function progressText(prefix: string, progress: TransferProgress): string
   return `${prefix}${percent}%`;
 }
 
-/** Raised when the saved credentials cannot travel in a request header. */
+/** Raised when the saved credentials cannot travel in a request header; the message says what to do. */
 export class UnsendableCredentials extends Error {
   readonly code = 'CREDENTIALS_NOT_SENDABLE';
-  constructor() {
-    super(TEXT_UNSENDABLE_PASSWORD);
-  }
 }
 
 /** Header values carry bytes: Latin-1 characters only, and no control characters but the tab. */
 const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+/** What a header value loses on the way: the blanks (spaces and tabs) at its end. */
+const BLANK_AT_END = /[ \t]$/;
 
 /** The one header of a transfer: `MobileAuthorization` with the saved user name, "|" and password. */
 export async function transferHeaders(): Promise<Record<string, string>> {
   const userName = (await platform.credentials.get(KEY_USER)) ?? '';
   const password = (await platform.credentials.get(KEY_PASSWORD)) ?? '';
   const value = `${userName}|${password}`;
-  if (!HEADER_VALUE.test(value)) throw new UnsendableCredentials();
+  if (!HEADER_VALUE.test(value)) throw new UnsendableCredentials(TEXT_UNSENDABLE_PASSWORD);
+  // The server would see another password, and count it as a wrong one.
+  if (BLANK_AT_END.test(password)) throw new UnsendableCredentials(TEXT_PASSWORD_ENDS_IN_BLANK);
   return { MobileAuthorization: value };
 }
 

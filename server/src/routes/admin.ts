@@ -6,6 +6,7 @@ import { fail, ok, readFields } from '../wire.ts';
 export const PASSWORD_CHANGED = 'Your password has been changed. Please sign in with the new password.';
 export const WRONG_PASSWORD = 'The current password is not correct.';
 export const EMPTY_PASSWORD = 'Please enter the new password.';
+export const BLANK_ENDS = 'The new password must not begin or end with a blank.';
 const BUSY = 'The server is busy. Please try again in a moment.';
 
 /** The signed-in user's own account. */
@@ -24,6 +25,8 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
     if (check.refused === 'busy') return fail(BUSY);
     if (!check.valid || check.account.id !== user.id) return fail(WRONG_PASSWORD);
     if (!next) return fail(EMPTY_PASSWORD);
+    // A file transfer carries the password in a header, which loses the blanks at its end.
+    if (next.trim() !== next) return fail(BLANK_ENDS);
     const hashed = app.passwords.hash(request.ip, next);
     if (!hashed) return fail(BUSY);
     const { hash, salt } = await hashed;

@@ -30,8 +30,6 @@ export const authenticateRoutes: FastifyPluginAsync = async (app) => {
     const userName = fields.text('UserName');
     const password = fields.text('Password');
     const pushId = fields.text('NotificationID').trim();
-    // No stored user name is longer than its column, so a longer one needs no password check.
-    if (userName.length > COLUMN_SIZES.user_name.max) return fail(INVALID);
     if (pushId.length > COLUMN_SIZES.push_id.max) return tooLong('push_id');
 
     // Unknown user names are hashed and counted like known ones, so that neither tells them apart.

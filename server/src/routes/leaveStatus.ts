@@ -373,14 +373,16 @@ export const leaveStatusRoutes: FastifyPluginAsync = async (app) => {
       uploading.delete(r.id);
     }
   };
-  // Transfers: the server's hook has checked the credentials header and set the user.
+  // Transfers: the server's hook has checked the credentials header and set the user, and given an
+  // upload its place among those under way.
   const transferOptions = { config: { transfer: true } };
-  app.post<{ Params: { id: string } }>('/UploadLeaveDocument/:id', transferOptions, async (request, reply) =>
+  const uploadOptions = { config: { transfer: true, upload: true } };
+  app.post<{ Params: { id: string } }>('/UploadLeaveDocument/:id', uploadOptions, async (request, reply) =>
     upload(request, reply, /^\d+$/.test(request.params.id) ? Number(request.params.id) : null),
   );
   app.post<{ Querystring: { ID?: string } }>(
     '/UploadLeaveDocument',
-    transferOptions,
+    uploadOptions,
     async (request, reply) => {
       const id = request.query.ID;
       return upload(request, reply, typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : null);
