@@ -83,11 +83,12 @@ const CASES: SheetCase[] = [
           await openTile(page, 'Leave Request');
           const form = screen(page);
           await expect(form.locator('#gridLVBalance tbody tr').first()).toBeVisible();
+          // Unpaid Leave: the next year's Annual Leave stays untouched for the test of its carried days.
           const day = iso(freeWorkingDays(19, 1, new Date(demoToday().getFullYear() + 1, month, 3)));
           const balance = page.waitForResponse((r) => r.url().includes('/api/Leave/ReadLeaveBalance'));
           await form.getByLabel('From Date :').fill(day);
           await balance;
-          await form.getByLabel('Leave Type :').selectOption({ label: 'Annual Leave' });
+          await form.getByLabel('Leave Type :').selectOption({ label: 'Unpaid Leave' });
           await form.getByLabel('To Date :').fill(day);
           await expect(form.locator('#lv-leavedays')).toHaveText('1');
           await form.getByPlaceholder('Reason').fill(text);
