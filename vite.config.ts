@@ -6,9 +6,18 @@ import { ioniconsByName } from './build/ioniconsByName.ts';
 import { buildInfo } from './build/buildInfo.ts';
 import { ionicVueSplit, ioniconsSplit } from './build/splitPackages.ts';
 import { appWorker } from './build/appWorker.ts';
+import { mapSettings } from './build/mapSettings.ts';
 
 export default defineConfig({
-  plugins: [vue(), ioniconsByName(), ionicVueSplit(), ioniconsSplit(), buildInfo(), VitePWA(appWorker)],
+  plugins: [
+    mapSettings(),
+    vue(),
+    ioniconsByName(),
+    ionicVueSplit(),
+    ioniconsSplit(),
+    buildInfo(),
+    VitePWA(appWorker),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -24,7 +33,11 @@ export default defineConfig({
       },
     },
   },
+  // `npm run dev` serves the app and hands the HR server's calls and the demo site's map to the demo
+  // server (`npm run serve`), on the port that PORT gives both.
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080' },
+    proxy: Object.fromEntries(
+      ['/api', '/map'].map((path) => [path, `http://127.0.0.1:${process.env.PORT || 8080}`]),
+    ),
   },
 });
