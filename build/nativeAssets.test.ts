@@ -130,6 +130,23 @@ describe("the phone projects' icons and splash screens", () => {
     }
   });
 
+  it("give Android's push notifications the figure as their status bar icon, white on a clear ground", async () => {
+    for (const [density, size] of [
+      ['mdpi', 24],
+      ['hdpi', 36],
+      ['xhdpi', 48],
+      ['xxhdpi', 72],
+      ['xxxhdpi', 96],
+    ] as const) {
+      const file = `${RES}/drawable-${density}/ic_stat_onesignal_default.png`;
+      const icon = await image(file);
+      expect([icon.width, icon.height], file).toEqual([size, size]);
+      expectColour(icon.at(0.5, 0.4), WHITE, `${file} head`);
+      expectColour(icon.at(0.5, 0.95), CLEAR, `${file} below the figure`);
+      expectColour(icon.at(0.05, 0.05), CLEAR, `${file} corner`);
+    }
+  });
+
   it('give iOS the logo as its app icon, light and dark', async () => {
     const set = JSON.parse(readFileSync(`${ASSETS}/AppIcon.appiconset/Contents.json`, 'utf8'));
     const byLook = Object.fromEntries(

@@ -35,11 +35,12 @@ export const fullBleed = (size: number) =>
   svgAt(size, `<rect width="64" height="64" fill="${tileColour}"/>${scaled(figure, 0.72)}`);
 
 /**
- * The figure alone, as large as on `fullBleed`, on a clear ground: in its own colours (a dark icon,
- * whose ground the system draws) or all in `colour` (a themed icon, of which only the shape counts).
+ * The figure alone, as large as on `fullBleed` unless scaled otherwise, on a clear ground: in its own
+ * colours (a dark icon, whose ground the system draws) or all in `colour` (a themed icon or a
+ * notification's status bar icon, of which only the shape counts).
  */
-export const figureOnly = (size: number, colour?: string) =>
-  svgAt(size, scaled(colour ? figure.replace(/fill="[^"]+"/g, `fill="${colour}"`) : figure, 0.72));
+export const figureOnly = (size: number, colour?: string, scale = 0.72) =>
+  svgAt(size, scaled(colour ? figure.replace(/fill="[^"]+"/g, `fill="${colour}"`) : figure, scale));
 
 /** The splash screens' grounds: white, and the dark scheme's page colour. */
 export const SPLASH_LIGHT = '#ffffff';

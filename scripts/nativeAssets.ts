@@ -6,7 +6,8 @@
  * The tool draws the icons (Android's adaptive, legacy and round icons; iOS's app icon) from a full
  * square of the logo, and the splash screens (Android's per density and orientation, with night
  * variants; iOS's with a dark appearance) from the logo tile in the middle of a light or dark square.
- * What it does not draw is added here: Android's themed (monochrome) icon layer and iOS's dark icon.
+ * What it does not draw is added here: Android's themed (monochrome) icon layer and the push
+ * notifications' status bar icon, and iOS's dark icon.
  * The template's own placeholders that nothing refers to any more are removed.
  */
 import { execFileSync } from 'node:child_process';
@@ -21,6 +22,9 @@ const IOS_SPLASH = 'ios/App/App/Assets.xcassets/Splash.imageset';
 /** The adaptive icon's layer size (108 dp) at each density. */
 const ADAPTIVE_SIZES = { mdpi: 108, hdpi: 162, xhdpi: 216, xxhdpi: 324, xxxhdpi: 432 };
 const IOS_DARK_ICON = 'AppIcon-512@2x-dark.png';
+/** The status bar icon (24 dp) at each density. */
+const STATUS_BAR_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+const PUSH_ICON = 'ic_stat_onesignal_default';
 
 // The tool reads its sources from a folder given relative to the project.
 const SOURCES = 'node_modules/.cache/native-assets';
@@ -77,6 +81,13 @@ for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
     '        <inset android:drawable="@mipmap/ic_launcher_monochrome" android:inset="16.7%" />\n' +
     '    </monochrome>\n';
   writeFileSync(path, `${xml.replace('</adaptive-icon>', `${monochrome}</adaptive-icon>`)}\n`);
+}
+
+// The push notifications' status bar icon (24 dp), under the name the push service's SDK looks for;
+// without it the SDK shows a bell of its own.
+for (const [density, size] of Object.entries(STATUS_BAR_SIZES)) {
+  mkdirSync(`${ANDROID_RES}/drawable-${density}`, { recursive: true });
+  await png(figureOnly(size, '#ffffff', 1.2), `${ANDROID_RES}/drawable-${density}/${PUSH_ICON}.png`);
 }
 
 // iOS's dark icon: the figure on a clear ground, which the system fills with its dark tone.
