@@ -50,7 +50,7 @@ describe("a build's map settings", () => {
 
   it('stop `vite build` for an HR server of its own without a map service, saying which setting is missing', () => {
     const outDir = join(mkdtempSync(join(tmpdir(), 'map-settings-')), 'dist');
-    const env = { ...process.env, VITE_BASE_URL: 'https://hr.example' };
+    const env: NodeJS.ProcessEnv = { ...process.env, VITE_BASE_URL: 'https://hr.example' };
     delete env.VITE_MAP_STYLE_URL;
     const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], {
       env,
