@@ -236,9 +236,9 @@ export async function lookFaults(page: Page, dark: boolean): Promise<string[]> {
   ]);
   for (const { what, ...clip } of pictures) {
     // A map draws its new style a moment after the scheme changed: it is measured until it is dark.
-    const until = Date.now() + PICTURE_MS;
+    const until = performance.now() + PICTURE_MS;
     let mean = await luminanceOf(page, clip);
-    while (mean > BRIGHT && Date.now() < until) mean = await luminanceOf(page, clip);
+    while (mean > BRIGHT && performance.now() < until) mean = await luminanceOf(page, clip);
     if (mean > BRIGHT) faults.push(`bright picture ${what}: mean luminance ${mean.toFixed(2)}`);
   }
   return faults;
