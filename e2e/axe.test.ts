@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { test } from './helpers';
 import { collectDialogs, openLogin, screen, signIn } from './helpers';
+import { calm, lookFaults } from './looks';
 
 /** One view a person can reach: who signs in (nobody for the login screen) and how to get there. */
 interface View {
@@ -291,30 +292,77 @@ const VIEWS: View[] = [
   },
 ];
 
-for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`${scheme} palette`, () => {
-    test.use({ colorScheme: scheme });
-    for (const view of VIEWS) {
-      test(`${view.name}: no serious or critical finding`, async ({ page }) => {
-        collectDialogs(page);
-        await openLogin(page);
-        if (view.user) {
-          await signIn(page, view.user);
-          await expect(page.locator('.tile').first()).toBeVisible();
-        }
-        await view.open(page);
-        // Let slides and overlays finish moving before the page is read.
-        await page.waitForTimeout(400);
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        const serious = violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => ({
-            rule: v.id,
-            impact: v.impact,
-            nodes: v.nodes.map((n) => n.target.join(' ')).slice(0, 5),
-          }));
-        expect(serious).toEqual([]);
-      });
+/** The phones every view is read at: a small one and a large one. */
+const SIZES = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+] as const;
+const SCHEMES = ['light', 'dark'] as const;
+/** Views walked by one page, one after another: enough to share a sign-in, few enough to run side by side. */
+const WALK = 6;
+
+/** axe's serious and critical findings on the page as it is now. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `axe ${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 5)
+          .join(' | ')}`,
+    );
+}
+
+/** The app started afresh on the first screen of `user`: Home, signed in again with the saved credentials. */
+async function restart(page: Page, user: string | null): Promise<void> {
+  await page.reload();
+  await expect(
+    user ? page.locator('.tile').first() : page.getByRole('button', { name: 'Login' }),
+  ).toBeVisible();
+}
+
+const walks: View[][] = [];
+for (const user of new Set(VIEWS.map((v) => v.user))) {
+  const own = VIEWS.filter((v) => v.user === user);
+  for (let i = 0; i < own.length; i += WALK) walks.push(own.slice(i, i + WALK));
+}
+
+// Each view is opened once and read at both sizes in both schemes: axe, the icons' contrast and, in the
+// dark scheme, the bright blocks (e2e/looks.ts).
+for (const walk of walks) {
+  const user = walk[0].user;
+  test(`${user ?? 'signed out'}: ${walk.map((v) => v.name).join('; ')}: nothing found at either size in either scheme`, async ({
+    page,
+  }) => {
+    test.setTimeout(walk.length * 15_000);
+    collectDialogs(page);
+    await page.setViewportSize(SIZES[0]);
+    await openLogin(page);
+    if (user) {
+      await signIn(page, user);
+      await expect(page.locator('.tile').first()).toBeVisible();
     }
+    const found: string[] = [];
+    for (const [index, view] of walk.entries()) {
+      if (index > 0) {
+        await page.setViewportSize(SIZES[0]);
+        await page.emulateMedia({ colorScheme: 'light' });
+        await restart(page, user);
+      }
+      await view.open(page);
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        for (const scheme of SCHEMES) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await calm(page);
+          const where = `${view.name} at ${size.width}×${size.height}, ${scheme}`;
+          for (const fault of [...(await axeFaults(page)), ...(await lookFaults(page, scheme === 'dark'))])
+            found.push(`${where}: ${fault}`);
+        }
+      }
+    }
+    expect(found).toEqual([]);
   });
 }

@@ -2,6 +2,7 @@ import { expect, type Browser, type Page } from '@playwright/test';
 import { SITE_CENTRE } from '../server/src/site.ts';
 import { GEO_WITHOUT_POSITION } from '../server/src/timesheet.ts';
 import { collectDialogs, openLogin, openTile, screen, signIn, test, withGeoLink } from './helpers';
+import { BRIGHT, lookFaults, luminanceOf } from './looks';
 
 /** A phone-sized context whose position, which it may tell, is the office's. */
 const phoneAtTheOffice = (browser: Browser) =>
@@ -45,6 +46,48 @@ test('the map and its marker are drawn on every visit, not only the first', asyn
     await screen(page).getByRole('button', { name: 'Home' }).click();
     await expect(screen(page).locator('.tile').first()).toBeVisible();
   }
+  expect(dialogs).toEqual([]);
+  await context.close();
+});
+
+test('in the dark scheme the map is dark while its style comes and once drawn, and follows the scheme', async ({
+  browser,
+}) => {
+  const context = await phoneAtTheOffice(browser);
+  const page = await context.newPage();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await withGeoLink(page);
+  const styles: string[] = [];
+  // The first dark style waits on the network until the page has been looked at.
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  await page.route(/\/map\/style(-dark)?\.json$/, async (route) => {
+    const dark = route.request().url().endsWith('-dark.json');
+    styles.push(dark ? 'dark' : 'light');
+    if (dark) await arrived;
+    await route.continue();
+  });
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await signIn(page, 'employee');
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await openGeo(page);
+  await expect.poll(() => styles).toEqual(['dark']);
+  expect(await lookFaults(page, true)).toEqual([]);
+  arrive();
+
+  await expectMapDrawn(page, 1);
+  const box = (await screen(page).locator('canvas.maplibregl-canvas').boundingBox())!;
+  await expect.poll(() => luminanceOf(page, box)).toBeLessThan(0.1);
+  expect(await lookFaults(page, true)).toEqual([]);
+  // The person turns the phone's scheme to light and back: the same map redraws, its marker kept.
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(() => luminanceOf(page, box)).toBeGreaterThan(BRIGHT);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => luminanceOf(page, box)).toBeLessThan(0.1);
+  expect(styles).toEqual(['dark', 'light', 'dark']);
+  await expect(screen(page).locator('.map-marker-pin.bouncing')).toHaveCount(1);
+  await expect(page.locator('canvas.maplibregl-canvas')).toHaveCount(1);
   expect(dialogs).toEqual([]);
   await context.close();
 });

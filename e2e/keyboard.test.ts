@@ -209,3 +209,27 @@ test.describe(`with each reply ${SLOW_REPLY_MS} ms on its way`, () => {
     });
   }
 });
+
+test('at 360 px the holiday list that comes late is reached with Tab and scrolled with Page Down', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const dialogs = collectDialogs(page);
+  await delayReplies(page, 'ControlPanel/ReadHoliday', SLOW_REPLY_MS);
+  await openLogin(page);
+  await signIn(page, 'employee');
+  await openTile(page, 'Event Calender');
+  const list = screen(page).locator('.holidays-pane .virtual-list');
+  // Nothing to scroll yet: the empty list is no Tab stop of its own.
+  await expect(list).toBeVisible();
+  await expect(list).not.toHaveAttribute('tabindex');
+  await expect(list.locator('.holiday').first()).toBeVisible();
+  await expect(list).toHaveAttribute('tabindex', '0');
+
+  const focused = () => list.evaluate((el) => el === document.activeElement);
+  for (let i = 0; i < 20 && !(await focused()); i++) await page.keyboard.press('Tab');
+  expect(await focused()).toBe(true);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  expect(dialogs).toEqual([]);
+});

@@ -326,11 +326,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
     { prefix: '/api' },
   );
 
-  // The trial's map: the demo site's own style, outside /api/ because the map reads it without the app's headers.
-  const style = JSON.stringify(siteStyle());
-  app.get('/map/style.json', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(style),
-  );
+  // The trial's map: the demo site's own style, light and dark, outside /api/ because the map reads it
+  // without the app's headers.
+  for (const [path, scheme] of [
+    ['/map/style.json', 'light'],
+    ['/map/style-dark.json', 'dark'],
+  ] as const) {
+    const style = JSON.stringify(siteStyle(scheme));
+    app.get(path, async (_request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        .send(style),
+    );
+  }
 
   const distDir = options.distDir;
   if (distDir && existsSync(join(distDir, 'index.html'))) {

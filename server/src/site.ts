@@ -119,23 +119,48 @@ export function siteFeatures(): { type: 'FeatureCollection'; features: Feature[]
   return { type: 'FeatureCollection', features };
 }
 
+/** The colours of the site's map: the light one, and the dark one for phones in the dark scheme. */
+export const SITE_PALETTES = {
+  light: {
+    ground: '#eef0e6',
+    park: '#c8e6b0',
+    casing: '#c9c4b8',
+    main: '#fbe7a8',
+    minor: '#ffffff',
+    building: '#d9d3c7',
+    office: '#3880ff',
+  },
+  dark: {
+    ground: '#1b1e22',
+    park: '#1e3324',
+    casing: '#2b2f35',
+    main: '#5b5238',
+    minor: '#3a3f47',
+    building: '#30343a',
+    office: '#4d94e0',
+  },
+} as const;
+
+export type SiteScheme = keyof typeof SITE_PALETTES;
+
 /** A map style over the site's data alone: no tiles, sprites or glyphs from elsewhere, and no text labels. */
-export function siteStyle() {
+export function siteStyle(scheme: SiteScheme = 'light') {
+  const colour = SITE_PALETTES[scheme];
   const filter = (kind: string) => ['==', ['get', 'kind'], kind];
   return {
     version: 8,
-    name: 'Demo site',
+    name: scheme === 'dark' ? 'Demo site, dark' : 'Demo site',
     center: [SITE_CENTRE.longitude, SITE_CENTRE.latitude],
     zoom: 15,
     sources: { site: { type: 'geojson', data: siteFeatures() } },
     layers: [
-      { id: 'ground', type: 'background', paint: { 'background-color': '#eef0e6' } },
+      { id: 'ground', type: 'background', paint: { 'background-color': colour.ground } },
       {
         id: 'parks',
         type: 'fill',
         source: 'site',
         filter: filter('park'),
-        paint: { 'fill-color': '#c8e6b0' },
+        paint: { 'fill-color': colour.park },
       },
       {
         id: 'streets-casing',
@@ -144,7 +169,7 @@ export function siteStyle() {
         filter: ['==', ['geometry-type'], 'LineString'],
         layout: { 'line-cap': 'round' },
         paint: {
-          'line-color': '#c9c4b8',
+          'line-color': colour.casing,
           'line-width': ['interpolate', ['linear'], ['zoom'], 13, 2, 18, 22],
         },
       },
@@ -155,7 +180,7 @@ export function siteStyle() {
         filter: ['==', ['geometry-type'], 'LineString'],
         layout: { 'line-cap': 'round' },
         paint: {
-          'line-color': ['match', ['get', 'kind'], 'main', '#fbe7a8', '#ffffff'],
+          'line-color': ['match', ['get', 'kind'], 'main', colour.main, colour.minor],
           'line-width': ['interpolate', ['linear'], ['zoom'], 13, 1, 18, 18],
         },
       },
@@ -165,7 +190,7 @@ export function siteStyle() {
         source: 'site',
         filter: filter('building'),
         paint: {
-          'fill-extrusion-color': '#d9d3c7',
+          'fill-extrusion-color': colour.building,
           'fill-extrusion-height': ['get', 'height'],
           'fill-extrusion-opacity': 0.9,
         },
@@ -176,7 +201,7 @@ export function siteStyle() {
         source: 'site',
         filter: filter('office'),
         paint: {
-          'fill-extrusion-color': '#3880ff',
+          'fill-extrusion-color': colour.office,
           'fill-extrusion-height': ['get', 'height'],
           'fill-extrusion-opacity': 0.95,
         },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clockOff, TEXT_POSITION_NEEDED } from '../src/punches.ts';
 import { siteFeatures } from '../src/site.ts';
+import { contrastRatio, luminance } from '../../src/core/colours.ts';
 import { build, call, login, type TestApp } from './helper.ts';
 import { EMPLOYEE, MANAGER_EMPLOYEE } from './fixtures.ts';
 
@@ -224,17 +225,42 @@ describe('geo punch', () => {
 });
 
 describe('site map', () => {
-  it('serves a style that needs nothing from elsewhere: inline data, no glyphs, sprites or tiles', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/map/style.json' });
-    expect(res.statusCode).toBe(200);
-    const style = res.json<{
-      sources: Record<string, { type: string; data: unknown }>;
-      layers: { type: string }[];
-    }>();
-    expect(style).not.toHaveProperty('glyphs');
-    expect(style).not.toHaveProperty('sprite');
-    expect(Object.values(style.sources).map((s) => s.type)).toEqual(['geojson']);
-    expect(style.layers.some((l) => l.type === 'symbol')).toBe(false);
+  it.each(['/map/style.json', '/map/style-dark.json'])(
+    'serves at %s a style that needs nothing from elsewhere: inline data, no glyphs, sprites or tiles',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      const style = res.json<{
+        sources: Record<string, { type: string; data: unknown }>;
+        layers: { type: string }[];
+      }>();
+      expect(style).not.toHaveProperty('glyphs');
+      expect(style).not.toHaveProperty('sprite');
+      expect(Object.values(style.sources).map((s) => s.type)).toEqual(['geojson']);
+      expect(style.layers.some((l) => l.type === 'symbol')).toBe(false);
+    },
+  );
+
+  it('draws the same site in the dark style, every surface dark but the office, which stands out', async () => {
+    type Layer = { id: string; type: string; paint: Record<string, unknown> };
+    const read = async (url: string) =>
+      (await t.app.inject({ method: 'GET', url })).json<{ sources: unknown; layers: Layer[] }>();
+    const [light, dark] = await Promise.all([read('/map/style.json'), read('/map/style-dark.json')]);
+    expect(dark.sources).toEqual(light.sources);
+    expect(dark.layers.map((l) => [l.id, l.type])).toEqual(light.layers.map((l) => [l.id, l.type]));
+    const colours = (style: { layers: Layer[] }) =>
+      Object.fromEntries(
+        style.layers.map((l) => [l.id, JSON.stringify(l.paint).match(/#[0-9a-f]{6}/g) ?? []]),
+      );
+    const [lightColours, darkColours] = [colours(light), colours(dark)];
+    for (const [id, list] of Object.entries(darkColours)) {
+      expect(list.length, id).toBeGreaterThan(0);
+      if (id === 'office') continue;
+      for (const colour of list) expect(luminance(colour), `${id} ${colour}`).toBeLessThan(0.1);
+    }
+    expect(luminance(lightColours.ground[0])).toBeGreaterThan(0.7);
+    const office = darkColours.office[0];
+    expect(contrastRatio(office, darkColours.ground[0])).toBeGreaterThanOrEqual(3);
   });
 
   it('lays streets, buildings and the office around the fallback position', () => {

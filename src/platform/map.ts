@@ -1,4 +1,4 @@
-import { loadMapLibrary, preloadMap, takeStyle, withMapKey } from './mapLibrary';
+import { loadMapLibrary, preloadMap, schemeStyleUrl, takeStyle, withMapKey } from './mapLibrary';
 import type { MapCamera, MapOptions, MapPort, MapView } from './types';
 
 /** The marker's element: a pin whose inner part bounces (the animation lives in the page's styles). */
@@ -19,10 +19,8 @@ export function createMapPort(): MapPort {
     },
 
     async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
-      const [maplibre, style] = await Promise.all([
-        loadMapLibrary(),
-        takeStyle(withMapKey(options.styleUrl, options.styleUrl, options.key)),
-      ]);
+      let drawn = schemeStyleUrl(options);
+      const [maplibre, style] = await Promise.all([loadMapLibrary(), takeStyle(drawn)]);
       const map = new maplibre.Map({
         container,
         style,
@@ -46,6 +44,15 @@ export function createMapPort(): MapPort {
         map.remove();
         throw error;
       }
+      // The map follows the device's scheme while it is shown: its markers and camera stay as they are.
+      const scheme = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+      const followScheme = () => {
+        const next = schemeStyleUrl(options, scheme?.matches ?? false);
+        if (next === drawn) return;
+        drawn = next;
+        map.setStyle(next);
+      };
+      scheme?.addEventListener('change', followScheme);
       let markers: InstanceType<typeof maplibre.Marker>[] = [];
       return {
         moveCamera(camera: MapCamera) {
@@ -69,6 +76,7 @@ export function createMapPort(): MapPort {
           markers.push(marker);
         },
         remove() {
+          scheme?.removeEventListener('change', followScheme);
           markers = [];
           map.remove();
         },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { prefetchStyle, takeStyle, withMapKey } from './mapLibrary';
+import { prefetchStyle, schemeStyleUrl, takeStyle, withMapKey } from './mapLibrary';
 
 const STYLE = 'https://maps.example/styles/site.json';
 
@@ -22,6 +22,18 @@ describe('map key', () => {
     ['no key at all', STYLE, null, STYLE],
   ])('goes with %s only where it belongs', (_name, url, key, expected) => {
     expect(withMapKey(url, STYLE, key)).toBe(expected);
+  });
+});
+
+describe("the scheme's style", () => {
+  const DARK = 'https://maps.example/styles/site-dark.json';
+  it.each<[string, string | null | undefined, boolean, string | null, string]>([
+    ['the light style in the light scheme', DARK, false, null, STYLE],
+    ['the dark style in the dark scheme', DARK, true, null, DARK],
+    ['the one style in the dark scheme when there is no dark one', null, true, null, STYLE],
+    ['the dark style with the key of its host', DARK, true, 'k1', `${DARK}?key=k1`],
+  ])('is %s', (_name, darkStyleUrl, dark, key, expected) => {
+    expect(schemeStyleUrl({ styleUrl: STYLE, darkStyleUrl, key }, dark)).toBe(expected);
   });
 });
 

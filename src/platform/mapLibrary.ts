@@ -37,6 +37,17 @@ export function preloadMap(options?: MapOptions): void {
   if (options) prefetchMapStyle(options);
 }
 
+/** Whether the device is in the dark scheme now. */
+export function prefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+/** The address of the style a map of these options draws in the scheme, the key where it belongs. */
+export function schemeStyleUrl(options: MapOptions, dark: boolean = prefersDark()): string {
+  const url = (dark && options.darkStyleUrl) || options.styleUrl;
+  return withMapKey(url, options.styleUrl, options.key);
+}
+
 /**
  * Hands the map service's key to the requests that go to the style's own host, as the services that
  * issue browser keys expect it (a `key` query parameter).
@@ -77,7 +88,7 @@ export async function takeStyle(url: string): Promise<MapStyle | string> {
   return (await style) ?? url;
 }
 
-/** Starts fetching the style of a map of these options, with the key where it belongs. */
+/** Starts fetching the style of a map of these options in the scheme of now, with the key where it belongs. */
 export function prefetchMapStyle(options: MapOptions): void {
-  prefetchStyle(withMapKey(options.styleUrl, options.styleUrl, options.key));
+  prefetchStyle(schemeStyleUrl(options));
 }

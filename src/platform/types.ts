@@ -105,6 +105,8 @@ export interface MapView {
 /** What a map needs: its style, and the map service's key where one is handed over. */
 export interface MapOptions {
   styleUrl: string;
+  /** The style drawn while the device is in the dark scheme; none: `styleUrl` in both. */
+  darkStyleUrl?: string | null;
   key: string | null;
 }
 

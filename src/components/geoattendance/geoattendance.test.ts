@@ -12,6 +12,7 @@ import {
   geoInit,
   geoRemarks,
   geoShow,
+  mapDarkStyleUrl,
   mapKey,
   mapStyleUrl,
   punchTime,
@@ -81,6 +82,9 @@ describe('punch values', () => {
   it('reads the map settings: the style beside the HR server unless set, the key of the build kind', () => {
     expect(mapStyleUrl('')).toBe('http://hr.example/map/style.json');
     expect(mapStyleUrl('https://maps.example/style.json')).toBe('https://maps.example/style.json');
+    // The demo site has a dark style beside its light one; a map service of the setting draws its own in both.
+    expect(mapDarkStyleUrl('')).toBe('http://hr.example/map/style-dark.json');
+    expect(mapDarkStyleUrl('https://maps.example/style.json')).toBeNull();
     const keys = { VITE_MAP_KEY_DEBUG: 'debug-key', VITE_MAP_KEY_RELEASE: 'release-key' };
     expect(mapKey({ ...keys, DEV: true })).toBe('debug-key');
     expect(mapKey({ ...keys, DEV: false })).toBe('release-key');
@@ -96,7 +100,14 @@ describe('geo attendance', () => {
     fake.position.answer.resolve({ latitude: 51.50135, longitude: -0.14189 });
     await settle();
     expect(fake.map.calls).toEqual([
-      { op: 'create', options: { styleUrl: 'http://hr.example/map/style.json', key: null } },
+      {
+        op: 'create',
+        options: {
+          styleUrl: 'http://hr.example/map/style.json',
+          darkStyleUrl: 'http://hr.example/map/style-dark.json',
+          key: null,
+        },
+      },
       {
         op: 'camera',
         camera: {

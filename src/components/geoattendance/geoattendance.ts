@@ -6,7 +6,7 @@ import { createSubmissions, submitData } from '@/core/submission';
 import { AppUser } from '@/core/user';
 import { geoMapOptions } from './mapOptions';
 
-export { mapKey, mapStyleUrl } from './mapOptions';
+export { mapDarkStyleUrl, mapKey, mapStyleUrl } from './mapOptions';
 
 /** A coordinate as held: degrees as the position service gave them on this display, or empty. */
 export type Coordinate = number | string;

@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakeApp } from '@/test/fakeApp';
 import { settle } from '@/test/fakeServer';
 import { findScreen, setNavigator } from '@/core/shell';
-import { appNotifications, kindColour, notificationsInit, notificationsShow } from './notifications';
+import { contrastRatio } from '@/core/colours';
+import {
+  appNotifications,
+  ICON_CONTRAST,
+  KIND_COLOURS,
+  kindColour,
+  kindInk,
+  notificationsInit,
+  notificationsShow,
+} from './notifications';
 
 const item = (over: Record<string, unknown>) => ({
   FullName: 'Nadia Karim',
@@ -97,5 +106,18 @@ describe('notifications', () => {
     ['toString', undefined],
   ])('colour of %s is %s', (color, expected) => {
     expect(kindColour(color)).toBe(expected);
+  });
+
+  it.each(Object.entries(KIND_COLOURS))(
+    'draws the icon of %s (%s) where it stands out from its circle',
+    (color, background) => {
+      expect(contrastRatio(kindInk(color)!, background)).toBeGreaterThanOrEqual(ICON_CONTRAST);
+    },
+  );
+
+  it('keeps the icons white wherever white reads, and has no ink for a kind without a colour', () => {
+    const white = Object.keys(KIND_COLOURS).filter((c) => kindInk(c) === '#ffffff');
+    expect(white).toEqual(['attadjust', 'leaverequest', 'onduty', 'compleave', 'shiftadjust']);
+    expect(kindInk('Overtime')).toBeUndefined();
   });
 });

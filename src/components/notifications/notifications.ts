@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { contrastRatio } from '@/core/colours';
 import { formatDateTime } from '@/core/dates';
 import { createListReads } from '@/core/listReads';
 import { filterRows } from '@/core/requestScreen';
@@ -30,6 +31,22 @@ export const KIND_COLOURS: Record<string, string> = {
 /** The circle colour of a `Color` value, or undefined for none. */
 export function kindColour(color: unknown): string | undefined {
   return typeof color === 'string' && Object.hasOwn(KIND_COLOURS, color) ? KIND_COLOURS[color] : undefined;
+}
+
+/** What an icon of the circle's size (24 px) needs against its circle. */
+export const ICON_CONTRAST = 3;
+const WHITE = '#ffffff';
+const DARK_INK = '#1a1a1a';
+
+/**
+ * The colour of the icon on a kind's circle: white, unless white does not stand out from the circle (the
+ * yellow and the light blue ones), where the icon is drawn dark instead. Undefined for a circle without
+ * a colour of its own.
+ */
+export function kindInk(color: unknown): string | undefined {
+  const background = kindColour(color);
+  if (!background) return undefined;
+  return contrastRatio(WHITE, background) >= ICON_CONTRAST ? WHITE : DARK_INK;
 }
 
 const SEARCH_FIELDS = ['FullName', 'EmpID', 'NotificationType', 'Details'] as const;
