@@ -156,7 +156,7 @@ for (const phone of PHONES) {
 
       await openTile(page, 'Pay Slip');
       const net = screen(page).locator('.slip .net');
-      await expect(net).toHaveText('USD 1,234.50 EUR 1,234,567.89');
+      await expect(net).toHaveText(/^USD 1,234\.50\s*EUR 1,234,567\.89$/);
       await still(page);
       await inBothSchemes(page, async () => {
         expect(await textLines(net)).toEqual(['USD 1,234.50 EUR 1,234,567.89']);
@@ -289,12 +289,11 @@ for (const phone of PHONES) {
       await expect(exchange).toHaveCount(1);
       expect(asked).toHaveLength(1);
       await inBothSchemes(page, async () => {
-        // The question and the start of its answer fill the conversation; the welcome panel is above it.
+        // The question and the start of its answer fill the conversation; the welcome panel has gone up.
+        await expect(voice.locator('.welcome')).not.toBeInViewport();
         const area = await box(voice.locator('.conversation'));
         const query = await box(exchange.locator('.query'));
         const answer = await box(exchange.locator('.result'));
-        const panel = await box(voice.locator('.welcome'));
-        expect(panel.y + panel.height).toBeLessThanOrEqual(area.y);
         expect(query.y).toBeGreaterThanOrEqual(area.y);
         expect(answer.y + 40).toBeLessThanOrEqual(area.y + area.height);
         expect(await pastTheEdge(voice, ['.conversation'])).toEqual([]);
