@@ -181,6 +181,8 @@ for (const phone of PHONES) {
         }
         const [boxWidth, contentWidth] = await about.evaluate((el) => [el.clientWidth, el.scrollWidth]);
         expect(contentWidth).toBeGreaterThan(boxWidth);
+        // A box that scrolls is one the keyboard reaches.
+        await expect(about).toHaveAttribute('tabindex', '0');
         expect(await pastTheEdge(screen(page), ['.about-text'])).toEqual([]);
       });
       await tab(page, 'Home');

@@ -8,3 +8,11 @@ export function emailLines(address: string): string[] {
   if (at <= 0 || at === address.length - 1) return [address];
   return [address.slice(0, at + 1), address.slice(at + 1)];
 }
+
+/**
+ * One side of an address in runs: every odd run is a hyphen with the letter after it, which a line must
+ * not part (a line ending in "quorvan-" reads as a hyphenated word, not as the address).
+ */
+export function hyphenRuns(text: string): string[] {
+  return text.split(/(-+.)/);
+}
