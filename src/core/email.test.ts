@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailLines } from './email';
+import { emailLines, hyphenRuns } from './email';
 
 describe('emailLines', () => {
   it.each([
@@ -12,5 +12,17 @@ describe('emailLines', () => {
   ])('%s', (_case, address, parts) => {
     expect(emailLines(address)).toEqual(parts);
     expect(emailLines(address).join('')).toBe(address);
+  });
+});
+
+describe('hyphenRuns', () => {
+  it.each([
+    ['no hyphen', 'quorvan.example', ['quorvan.example']],
+    ['one', 'quorvan-holdings.example', ['quorvan', '-h', 'oldings.example']],
+    ['two in a row', 'a--b', ['a', '--b', '']],
+    ['one at the end', 'hart-', ['hart-']],
+  ])('%s: each hyphen is kept with the letter after it', (_case, text, runs) => {
+    expect(hyphenRuns(text)).toEqual(runs);
+    expect(hyphenRuns(text).join('')).toBe(text);
   });
 });
