@@ -234,6 +234,17 @@ for (const phone of PHONES) {
         const field = await box(screen(page).locator('#lv-reason'));
         expect(Math.abs(grid.x - field.x)).toBeLessThanOrEqual(1);
         expect(Math.abs(grid.x + grid.width - (field.x + field.width))).toBeLessThanOrEqual(1);
+        // Its title starts where the form's labels do.
+        const [titleX, labelX] = await Promise.all(
+          [balance.locator('caption'), screen(page).locator('label[for=lv-reason]')].map((l) =>
+            l.evaluate((el) => {
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              return range.getClientRects()[0].left;
+            }),
+          ),
+        );
+        expect(Math.abs(titleX - labelX)).toBeLessThanOrEqual(1);
         expect(
           await balance.locator('th').evaluateAll((ths) => ths.map((th) => getComputedStyle(th).resize)),
         ).toEqual(['none', 'none', 'none', 'none']);
