@@ -123,6 +123,10 @@ const SCREENS: {
   name: string;
   title: string;
   read: string;
+  /** How long the replies take, by endpoint (0.3 to 2.5 s, as on a phone's network). */
+  delays: Record<string, number>;
+  /** How long after the tap the screen is watched at least: what its own timers do is watched too. */
+  watchMs?: number;
   /** What the watch follows from the tap on. */
   watched: string;
   open(page: Page): Promise<void>;
@@ -133,6 +137,8 @@ const SCREENS: {
     name: "the Event calendar's month",
     title: 'Event Calender',
     read: 'ControlPanel/ReadEventCalendar',
+    // The events are still out when the tab is tapped.
+    delays: { 'ControlPanel/ReadEventCalendar': 2500, 'ControlPanel/ReadHoliday': 300 },
     watched: '.cal-toolbar, .event-pane [role="row"]',
     open: async (page) => {
       await openTile(page, 'Event Calender');
@@ -144,6 +150,8 @@ const SCREENS: {
     name: "Leave Status's tabs",
     title: 'Leave Status',
     read: 'Leave/ReadLeaveApproval',
+    // The stages come after the rows.
+    delays: { 'Leave/GetApprovals': 2000, 'Leave/ReadLeaveApproval': 700 },
     watched: '.tabs .tab, .leave-row',
     open: (page) => openTile(page, 'Leave Status'),
     drawn: (view) => view.getByRole('button', { name: 'Final Approval' }),
@@ -152,11 +160,20 @@ const SCREENS: {
     name: 'the time sheet',
     title: 'Attendance Board',
     read: 'Attendance/ReadAttBoard',
+    delays: { 'Attendance/ReadAttBoard': 1500 },
     watched: '.board-filter, .board-row',
     open: (page) => openTile(page, 'Time Sheet'),
     drawn: (view) => view.locator('.board-row').first(),
   },
 ];
+// Back to the calendar, its events in before the tab is tapped (the page and the calendar built anew).
+SCREENS.push({
+  ...SCREENS[0],
+  name: "the Event calendar's month on a return",
+  delays: { 'ControlPanel/ReadEventCalendar': 300 },
+  // The tab moves the calendar to today 650 ms after it is tapped.
+  watchMs: 1000,
+});
 
 test.describe('nothing moves once drawn while replies are 0.3 to 2.5 s away, and no list is called empty before its reply', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
@@ -169,20 +186,17 @@ test.describe('nothing moves once drawn while replies are 0.3 to 2.5 s away, and
         test("the Event month, Leave Status's tabs and the time sheet", async ({ page }) => {
           await watchPage(page);
           await signedIn(page, 'manager');
-          // The calendar's events are still out when its tab is tapped; Leave Status's stages come
-          // after its rows; the time sheet's days come late.
-          await delayReplies(page, 'ControlPanel/ReadEventCalendar', 2500);
-          await delayReplies(page, 'ControlPanel/ReadHoliday', 300);
-          await delayReplies(page, 'Leave/GetApprovals', 2000);
-          await delayReplies(page, 'Leave/ReadLeaveApproval', 700);
-          await delayReplies(page, 'Attendance/ReadAttBoard', 1500);
           for (const s of SCREENS) {
+            // The newest route of an endpoint is the one that answers.
+            for (const [read, ms] of Object.entries(s.delays)) await delayReplies(page, read, ms);
             await listen(page, s.read);
             await s.open(page);
+            const watched = page.waitForTimeout(s.watchMs ?? 0);
             await arrived(page, s.title);
             await watch(page, s.watched);
             await expect(s.drawn(screen(page)), s.name).toBeVisible();
             await expect(page.locator('.busy-overlay')).toBeHidden();
+            await watched;
             await frames(page);
             const { cls, moved, notes } = await seen(page);
             expect(moved, s.name).toEqual([]);
