@@ -14,15 +14,64 @@ test('"Nothing to show" waits for the read; the overlay alone shows while it is 
   await expect(screen(page).getByText('Nothing waits for you.')).toBeVisible();
 });
 
-test('an empty month of a request list says so only after its read', async ({ page }) => {
+test('an empty month of a request list says so only after its read, and how to file one', async ({
+  page,
+}) => {
   await signedIn(page, 'employee');
   const read = holdReplies(page, 'Attendance/ReadOverTime');
   await openTile(page, 'Over Time');
   await expect.poll(() => read.held.length).toBeGreaterThan(0);
   await expect(page.locator('.busy-overlay')).toBeVisible();
-  await expect(page.getByText('Nothing to show for this month.')).toHaveCount(0);
+  const empty = /^Nothing filed in \w+ \d{4}\. Tap Add to file one\.$/;
+  await expect(page.getByText(empty)).toHaveCount(0);
   await read.release([]);
-  await expect(screen(page).getByText('Nothing to show for this month.')).toBeVisible();
+  await expect(screen(page).getByText(empty)).toBeVisible();
+});
+
+test.describe('a search that matches nothing says so, in one pattern on every list with a search line', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+  test('request list, Leave Status, Notifications and Contacts', async ({ page }) => {
+    await signedIn(page, 'manager');
+    for (const [open, read, row, note] of [
+      [
+        (p: Page) => openTile(p, 'Over Time'),
+        'Attendance/ReadOverTime',
+        '.list-row',
+        'No request matches the search.',
+      ],
+      [
+        (p: Page) => openTile(p, 'Leave Status'),
+        'Leave/ReadLeaveApproval',
+        '.leave-row',
+        'No leave request matches the search.',
+      ],
+      [
+        (p: Page) => screen(p).getByRole('button', { name: 'Notifications' }).click(),
+        'General/ReadPendingNotifications',
+        '.list-row',
+        'No notification matches the search.',
+      ],
+      [
+        (p: Page) => openTile(p, 'Contacts'),
+        'MyPage/ReadHotlineDirectory',
+        '.contact',
+        'No one matches the search.',
+      ],
+    ] as const) {
+      await delayReplies(page, read, 1500);
+      await open(page);
+      const view = screen(page);
+      await expect(view.locator(row).first(), read).toBeVisible();
+      await view.getByRole('searchbox', { name: 'Search' }).fill('no such text anywhere');
+      await expect(view.getByText(note, { exact: true }), read).toBeVisible();
+      await expect(view.locator(row)).toHaveCount(0);
+      await view.getByRole('button', { name: 'Clear search' }).click();
+      await expect(view.locator(row).first()).toBeVisible();
+      await expect(view.getByText(note, { exact: true })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Home' }).click();
+      await expect(page.locator('.tile').first()).toBeVisible();
+    }
+  });
 });
 
 test('a new record starts on the signed-in manager; typing over a pick drops it', async ({ page }) => {

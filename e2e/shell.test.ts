@@ -62,6 +62,26 @@ test.describe('pull-to-refresh reads the list again', () => {
       from: '.holiday',
       user: 'employee',
     },
+    {
+      name: 'leave status',
+      open: (p: Page) => openTile(p, 'Leave Status'),
+      read: 'Leave/ReadLeaveApproval',
+      row: '.leave-row',
+    },
+    {
+      name: 'the time sheet',
+      open: (p: Page) => openTile(p, 'Time Sheet'),
+      read: 'Attendance/ReadAttBoard',
+      row: '.board-row',
+      user: 'employee',
+    },
+    {
+      name: 'the duty roster',
+      open: (p: Page) => openTile(p, 'Duty Roster'),
+      read: 'Shift/ReadShiftHistory',
+      row: '.roster-cell',
+      user: 'employee',
+    },
   ] as {
     name: string;
     open: (p: Page) => Promise<void>;

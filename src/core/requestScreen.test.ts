@@ -4,7 +4,7 @@ import { fakeHrServer, never, settle, timeSpan, type FakeReply } from '@/test/fa
 import { SCREEN_CASES, type ScreenCase, type ScreenUnderTest } from '@/test/requestScreens';
 import { setRequestTimeLimit, TEXT_FAILED } from './gateway';
 import { busy } from './shell';
-import { initialBadge, numberMessages, type SheetAction } from './requestScreen';
+import { emptyMonthText, initialBadge, numberMessages, type SheetAction } from './requestScreen';
 import type { AppUserRecord, UserRight } from './user';
 
 const app = useFakeApp();
@@ -470,5 +470,16 @@ describe('initial badge', () => {
     ['', '#008173'],
   ])('%s is %s', (name, colour) => {
     expect(initialBadge(name).colour).toBe(colour);
+  });
+});
+
+describe('an empty month', () => {
+  it.each([
+    ['2027-05-01', 'Nothing filed in May 2027. Tap Add to file one.'],
+    ['2026-12', 'Nothing filed in December 2026. Tap Add to file one.'],
+    ['2026-13', 'Nothing filed in this month. Tap Add to file one.'],
+    ['', 'Nothing filed in this month. Tap Add to file one.'],
+  ])('%s: %s', (month, text) => {
+    expect(emptyMonthText(month)).toBe(text);
   });
 });

@@ -1,6 +1,14 @@
 import { computed, markRaw, reactive, shallowRef, toRaw } from 'vue';
 import { isServerReply, newestReply, postData, TEXT_FAILED } from './gateway';
-import { compareObj, getMonth, stdDate, timeInputText, toMonthStart } from './dates';
+import {
+  compareObj,
+  formatPattern,
+  getMonth,
+  localDate,
+  stdDate,
+  timeInputText,
+  toMonthStart,
+} from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
 import { reportWrongReply } from './replies';
 import { pendingWork } from './pendingWork';
@@ -29,6 +37,17 @@ export interface ServerReply {
 /** True for a record: an object that is neither a list nor nothing. */
 export function isRecord(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * What a request list says when its month has no rows: the month ("yyyy-MM-dd" or "yyyy-MM", as `Month`
+ * holds it) by name, and how to file a request in it.
+ */
+export function emptyMonthText(month: string): string {
+  const [, year, number] = /^(\d{4})-(\d{2})/.exec(month) ?? [];
+  const index = Number(number) - 1;
+  const named = index >= 0 && index < 12 ? formatPattern(localDate(Number(year), index, 1), 'MMMM yyyy') : '';
+  return `Nothing filed in ${named || 'this month'}. Tap Add to file one.`;
 }
 
 /** Where a list's read stands: under way, answered with rows, or failed (the rows shown before kept). */

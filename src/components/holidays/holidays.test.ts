@@ -203,7 +203,30 @@ describe('the screen', () => {
     vm.StatusChange('3');
     await settle();
     expect(vm.events).toHaveLength(1);
+    expect(vm.eventsState).toBe('failed');
     expect(app.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('is "loading" while the newest read of the events is out, so that the month is drawn with them', async () => {
+    const answers: ((reply: { json: unknown }) => void)[] = [];
+    fakeHrServer((req) =>
+      req.path === EVENTS ? new Promise((resolve) => answers.push(resolve)) : { json: holidays },
+    );
+    holidaysInit();
+    holidaysShow();
+    await settle();
+    const vm = appHolidays!;
+    expect(vm.eventsState).toBe('loading');
+    answers[0]({ json: { Data: [event({})], Total: 1, Errors: '' } });
+    await settle();
+    expect([vm.eventsState, vm.events.length]).toEqual(['ready', 1]);
+    vm.StatusChange('2');
+    vm.StatusChange('3');
+    answers[2]({ json: { Data: [], Total: 0, Errors: '' } });
+    await settle();
+    answers[1]({ json: { Data: [event({})], Total: 1, Errors: '' } });
+    await settle();
+    expect([vm.eventsState, vm.events.length]).toEqual(['ready', 0]);
   });
 
   it.each([

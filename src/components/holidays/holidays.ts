@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue';
 import { formatPattern, isValidDate } from '@/core/dates';
 import { gridRead, newestReply } from '@/core/gateway';
 import { createListReads } from '@/core/listReads';
-import { isEmpty } from '@/core/requestScreen';
+import { isEmpty, type ListState } from '@/core/requestScreen';
 
 /** A row of the holiday list. */
 export interface HolidayRow {
@@ -228,6 +228,11 @@ function createHolidays() {
     /** The event filter's chosen value; kept for the life of the app. */
     Status: '1',
     filterShown: false,
+    /**
+     * Where the newest read of the events stands: the month is drawn once it has answered, so that its
+     * weeks do not grow under the user's eyes as the events come in.
+     */
+    eventsState: 'loading' as ListState,
     /** Where the newest holiday read stands, so that an empty list is told apart from one on its way or failed. */
     get listState() {
       return holidayReads.state;
@@ -260,6 +265,7 @@ function createHolidays() {
     /** The calendar reads its events with the chosen filter; a failed read keeps what it showed. */
     async readEvents(): Promise<void> {
       const newest = eventReads.take();
+      vm.eventsState = 'loading';
       const reply = await gridRead<CalendarRow>('ControlPanel/ReadEventCalendar', {
         fields: { Status: vm.Status },
         model: {
@@ -274,7 +280,12 @@ function createHolidays() {
         },
         grid: 'scheduler',
       });
-      if (!newest() || !reply || !isEmpty(reply.Errors)) return;
+      if (!newest()) return;
+      if (!reply || !isEmpty(reply.Errors)) {
+        vm.eventsState = 'failed';
+        return;
+      }
+      vm.eventsState = 'ready';
       events.value = reply.Data.map(toCalendarEvent).filter((e): e is CalendarEventInput => e !== null);
     },
 

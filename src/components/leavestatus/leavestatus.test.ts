@@ -147,6 +147,30 @@ describe('the tabs', () => {
     expect(app.sent('Leave/ReadLeaveApproval')[0].fields).toEqual({ ApprovalType: 'Approval2' });
   });
 
+  it.each<[string, FakeReply, string[]]>([
+    ['the stages', { json: STAGES }, ['First Approval', 'Second Approval', 'Approved', 'Rejected']],
+    ['no stages', { json: [] }, ['Approved', 'Rejected']],
+    ['a failure', { status: 500, text: 'oops' }, ['Approved', 'Rejected']],
+  ])(
+    'keeps four places for stage tabs until the stages are answered, here by %s',
+    async (_case, answer, tabs) => {
+      let answerStages!: (reply: FakeReply) => void;
+      fakeHrServer((req) =>
+        req.path === 'Leave/GetApprovals'
+          ? new Promise<FakeReply>((resolve) => (answerStages = resolve))
+          : { json: req.path === 'Common/ReadLeaveTypes' ? [] : [leave()] },
+      );
+      leavestatusInit({});
+      leavestatusShow();
+      await flush();
+      const vm = appLeaveStatus!;
+      expect([vm.stagePlaceholders, vm.tabs.map((t) => t.label)]).toEqual([4, ['Approved', 'Rejected']]);
+      answerStages(answer);
+      await flush();
+      expect([vm.stagePlaceholders, vm.tabs.map((t) => t.label)]).toEqual([0, tabs]);
+    },
+  );
+
   it('keeps the tab and the search on a later display', async () => {
     const vm = await open([leave()]);
     vm.tabClick('Rejected');

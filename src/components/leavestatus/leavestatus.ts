@@ -41,6 +41,9 @@ export const SHEET_ENTRIES = [
 export type SheetEntry = (typeof SHEET_ENTRIES)[number];
 export type LeaveAction = SheetEntry['action'];
 
+/** The approval levels a request passes at most (it carries an approval date for each). */
+export const APPROVAL_LEVELS = 4;
+
 const has = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
 /** Whether all four approval levels have approved a row. */
@@ -147,6 +150,8 @@ function createLeaveStatus(event: ScreenEvent) {
     sheet: { open: false, entries: [] as SheetEntry[] },
     /** The ID of the row highlighted while its sheet is open. */
     highlighted: null as unknown,
+    /** Where the read of the stages stands; while it is out, their tabs' places are kept in the strip. */
+    stagesState: 'loading' as ListState,
     /** A read of the tab's rows is under way or has failed; its rows stay shown meanwhile. */
     listState: 'ready' as ListState,
 
@@ -159,6 +164,13 @@ function createLeaveStatus(event: ScreenEvent) {
     },
     get filteredItems(): Row[] {
       return filtered.value;
+    },
+    /**
+     * Stand-ins for the stages' tabs while the stages are on their way: as many as there can be stages,
+     * so that "Approved" and "Rejected" are never pushed aside by the tabs that come.
+     */
+    get stagePlaceholders(): number {
+      return vm.LEAVE_APPROVALS.length === 0 && vm.stagesState === 'loading' ? APPROVAL_LEVELS : 0;
     },
     get tabs(): Tab[] {
       return [
@@ -230,12 +242,24 @@ function createLeaveStatus(event: ScreenEvent) {
      */
     refresh(): void {
       if (vm.LEAVE_APPROVALS.length === 0) {
-        postData<unknown>('Leave/GetApprovals', null, (reply) => {
-          if (!Array.isArray(reply) || reply.length === 0) return;
-          // The first stage's name, whatever the tab on display, as at every first read of the stages.
-          vm.Approval = String((reply[0] as Stage).Approval ?? '');
-          vm.LEAVE_APPROVALS = reply as Stage[];
-        });
+        vm.stagesState = 'loading';
+        postData<unknown>(
+          'Leave/GetApprovals',
+          null,
+          (reply) => {
+            if (!Array.isArray(reply) || reply.length === 0) {
+              vm.stagesState = 'failed';
+              return;
+            }
+            // The first stage's name, whatever the tab on display, as at every first read of the stages.
+            vm.Approval = String((reply[0] as Stage).Approval ?? '');
+            vm.LEAVE_APPROVALS = reply as Stage[];
+            vm.stagesState = 'ready';
+          },
+          () => {
+            vm.stagesState = 'failed';
+          },
+        );
       }
       if (vm.LeaveTypes.length === 0) {
         withLeaveTypes((types) => {
