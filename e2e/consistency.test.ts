@@ -166,7 +166,7 @@ test('small things: the user name goes along to Forgot Password, the icons say w
     );
   expect(badges).toBeGreaterThan(0);
   await expect(tab().locator('.tab-count')).toHaveText(String(badges));
-  await expect(tab()).toHaveAccessibleName(`Notifications, ${badges} waiting`);
+  await expect(tab()).toHaveAccessibleName(new RegExp(`^${badges} waiting Notifications$`));
 
   await openTile(page, 'Time Sheet');
   const show = screen(page).getByRole('button', { name: 'Show the time sheet' });
