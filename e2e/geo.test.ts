@@ -1,7 +1,16 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 import { SITE_CENTRE } from '../server/src/site.ts';
 import { GEO_WITHOUT_POSITION } from '../server/src/timesheet.ts';
-import { collectDialogs, openLogin, openTile, screen, signIn, test, withGeoLink } from './helpers';
+import {
+  collectDialogs,
+  openLogin,
+  openTile,
+  screen,
+  signIn,
+  SLOW_REPLY_MS,
+  test,
+  withGeoLink,
+} from './helpers';
 import { BRIGHT, lookFaults, luminanceOf } from './looks';
 
 /** A phone-sized context whose position, which it may tell, is the office's. */
@@ -232,4 +241,28 @@ test.describe('a punch carries only a position found on this visit', () => {
     await pop.getByRole('button', { name: 'Ok' }).click();
     await context.close();
   });
+});
+
+test('while the map is on its way a bar runs over it, and goes once the map is drawn', async ({
+  browser,
+}) => {
+  const context = await phoneAtTheOffice(browser);
+  const page = await context.newPage();
+  await withGeoLink(page);
+  // The map's style comes late, as on a phone's network.
+  await page.route('**/map/style.json', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, SLOW_REPLY_MS));
+    await route.continue();
+  });
+  const dialogs = collectDialogs(page);
+  await openLogin(page);
+  await signIn(page, 'employee');
+  await openGeo(page);
+  const loading = screen(page).getByRole('progressbar', { name: 'Loading the map' });
+  await expect(loading).toBeVisible();
+  await expect(screen(page).getByText('Loading the map…')).toBeVisible();
+  await expectMapDrawn(page, 1);
+  await expect(loading).toHaveCount(0);
+  expect(dialogs).toEqual([]);
+  await context.close();
 });

@@ -98,7 +98,9 @@ test('Enter in a request form saves once', async ({ page }) => {
   expect(saves).toHaveLength(1);
 });
 
-test('Enter in the staff release form saves once through its own Save', async ({ page }) => {
+test("the staff release form saves once through the header's Save, as every request form", async ({
+  page,
+}) => {
   const dialogs = collectDialogs(page);
   await openLogin(page);
   await signIn(page, 'admin');
@@ -113,8 +115,8 @@ test('Enter in the staff release form saves once through its own Save', async ({
   await form.getByRole('option', { name: 'E0019 - Tariq Aziz' }).click();
   await form.getByLabel('From Time :').fill('09:00');
   await form.getByLabel('To Time :').fill('10:00');
-  await form.getByLabel('Reason :').fill('Enter in the time field');
-  await form.getByLabel('To Time :').press('Enter');
+  await form.getByLabel('Reason :').fill('Saved from the header');
+  await screen(page).locator('ion-header').getByRole('button', { name: 'Save' }).dblclick();
   await expect.poll(() => dialogs.length).toBe(1);
   await page.waitForTimeout(500);
   expect(saves).toHaveLength(1);

@@ -75,17 +75,17 @@ test.describe('every control of these screens takes a finger at 360 pixels', () 
       controls: (page: Page) => screen(page).locator('ion-header ion-button'),
     },
     {
-      name: 'staff release: Add in its own toolbar',
+      name: 'staff release: Add in the header',
       open: openStaffRelease,
-      controls: (page: Page) => screen(page).getByRole('button', { name: 'Add' }),
+      controls: (page: Page) => screen(page).locator('ion-header').getByRole('button', { name: 'Add' }),
     },
     {
-      name: 'staff release: Save and Cancel under the form',
+      name: 'staff release: Save and Cancel in the header',
       open: async (page: Page) => {
         await openStaffRelease(page);
         await screen(page).getByRole('button', { name: 'Add' }).click();
       },
-      controls: (page: Page) => screen(page).locator('.form-buttons ion-button'),
+      controls: (page: Page) => screen(page).locator('ion-header ion-button'),
     },
   ]) {
     test(name, async ({ page }) => {

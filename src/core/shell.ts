@@ -309,6 +309,7 @@ export function resetShellForTests(created = false): void {
   stopWatching?.();
   stopWatching = undefined;
   network.online = true;
+  waiting.count = 0;
   LOADER_COUNT = 0;
   appCreated = created;
   busy.visible = false;
@@ -350,6 +351,12 @@ export function isOnline(): boolean {
 
 /** Whether the device has a connection, kept up to date by `watchNetwork`; the offline banner binds here. */
 export const network = reactive({ online: true });
+
+/**
+ * How many requests wait for the user's decision, as the dashboard last counted them (on each display
+ * of Home); the tab "Notifications" shows it.
+ */
+export const waiting = reactive({ count: 0 });
 
 const onBack = new Set<() => void>();
 let stopWatching: (() => void) | undefined;

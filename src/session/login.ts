@@ -38,7 +38,9 @@ export const appLogin = reactive({
   togglePassword(): void {
     appLogin.passwordShown = !appLogin.passwordShown;
   },
+  /** Opens the Forgot Password window with the user name typed on the login screen, when there is one. */
   openFPModal(): void {
+    if (appLogin.UserName.trim() !== '') appLogin.fpUserName = appLogin.UserName;
     appLogin.fpOpen = true;
   },
   closeFPModal(): void {

@@ -449,6 +449,27 @@ describe('sign-out tapped twice', () => {
 });
 
 describe('forgotten password', () => {
+  it.each<[string, string, string]>([
+    ['mona', '', 'mona'],
+    ['mona', 'sara', 'mona'],
+    ['', 'sara', 'sara'],
+    ['   ', 'sara', 'sara'],
+  ])(
+    'with %j typed on the login screen and %j left in the window, the window opens with %j and sends it',
+    async (typed, left, shown) => {
+      setUp({}, () => ({ json: { HasError: false, Message: 'Sent' } }));
+      appLogin.UserName = typed;
+      appLogin.fpUserName = left;
+      appLogin.openFPModal();
+      expect(appLogin.fpUserName).toBe(shown);
+      appLogin.forgotPassword();
+      await settle();
+      expect(seen.map((r) => r.fields)).toEqual([{ UserName: shown }]);
+      appLogin.UserName = '';
+      appLogin.fpUserName = '';
+    },
+  );
+
   it('an answer that is no reply (a Wi-Fi sign-in page) is a failure and the window stays', async () => {
     setUp({}, () => ({ text: '<html>Sign in to the Wi-Fi</html>', contentType: 'text/html' }));
     appLogin.openFPModal();

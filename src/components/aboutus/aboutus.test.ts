@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle } from '@/test/fakeServer';
 import type { PlatformName } from '@/platform/types';
-import { aboutUs, aboutusInit, openAboutLink, sanitizeAbout } from './aboutus';
+import { aboutUs, aboutusInit, openAboutLink, phoneLinks, sanitizeAbout } from './aboutus';
 
 const app = useFakeApp();
 
@@ -18,6 +18,16 @@ describe('the About text', () => {
     expect(openAboutLink('javascript:alert(1)')).toBe(false);
     expect(openAboutLink(null)).toBe(false);
     expect(app.platform.links.opened).toEqual(['https://www.dovrane.example/', 'mailto:a@b.example']);
+  });
+});
+
+describe("the maker's telephone numbers", () => {
+  it.each<[string, string[]]>([
+    ['+1 555 0100, +1 555 0199', ['+1 555 0100 tel:+15550100', '+1 555 0199 tel:+15550199']],
+    ['(0) 30 1234-56; ', ['(0) 30 1234-56 tel:030123456']],
+    [' , ', []],
+  ])('%j are each a link that calls it', (phones, links) => {
+    expect(phoneLinks(phones).map((p) => `${p.text} ${p.href}`)).toEqual(links);
   });
 });
 

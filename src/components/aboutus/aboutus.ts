@@ -31,11 +31,51 @@ const FORBID_TAGS = [
   'select',
 ];
 
-/** The HR server's About text made safe to show: markup kept, every script, handler and frame removed. */
+// The text's class names never bring the HR server's style sheets along: they could only pick up the
+// app's own (its lists of rows, for one, have no bullets).
+const FORBID_ATTR = ['class'];
+
+/**
+ * The HR server's About text made safe to show: markup kept, every script, handler and frame removed,
+ * and its headings placed under the screen's title.
+ */
 export function sanitizeAbout(markup: string): string {
   // Without a DOM to parse in, DOMPurify hands the markup back untouched: show it as plain text then.
   if (!DOMPurify.isSupported) return escapeMarkup(markup);
-  return DOMPurify.sanitize(markup, { FORBID_TAGS, ALLOW_DATA_ATTR: false });
+  // A template's content is inert: nothing in it loads or runs while its headings are renumbered.
+  const text = document.createElement('template');
+  text.innerHTML = DOMPurify.sanitize(markup, { FORBID_TAGS, FORBID_ATTR, ALLOW_DATA_ATTR: false });
+  levelHeadings(text.content);
+  return text.innerHTML;
+}
+
+/**
+ * Renumbers the text's headings so that they follow the screen's title (level 1) without a gap: the
+ * text's highest level becomes 2, and no heading is more than one level below the one before it.
+ */
+export function levelHeadings(text: ParentNode): void {
+  const headings = [...text.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6')];
+  const levelOf = (h: HTMLElement) => Number(h.tagName[1]);
+  const top = Math.min(...headings.map(levelOf));
+  let previous = 1;
+  for (const heading of headings) {
+    const level = Math.min(levelOf(heading) - top + 2, previous + 1);
+    previous = level;
+    if (level === levelOf(heading)) continue;
+    const renamed = document.createElement(`h${level}`);
+    for (const { name, value } of [...heading.attributes]) renamed.setAttribute(name, value);
+    renamed.append(...heading.childNodes);
+    heading.replaceWith(renamed);
+  }
+}
+
+/** The maker's telephone numbers (a list by commas or semicolons), each with the link that calls it. */
+export function phoneLinks(phones: string): { text: string; href: string }[] {
+  return phones
+    .split(/[,;]/)
+    .map((text) => text.trim())
+    .map((text) => ({ text, href: `tel:${text.replace(/[^\d+]/g, '')}` }))
+    .filter(({ href }) => /\d/.test(href));
 }
 
 const ESCAPES: Record<string, string> = {

@@ -337,6 +337,41 @@ describe('geo attendance', () => {
     expect(fake.map.calls.at(-1)).toEqual({ op: 'remove' });
   });
 
+  it.each<[string, Error | null]>([
+    ['is drawn', null],
+    ['cannot be drawn', new Error('WebGL is not supported')],
+  ])(
+    'shows its progress from the page on until the map %s; a page that goes takes it along',
+    async (_n, error) => {
+      fake = createFakePlatform();
+      installPlatform(fake);
+      let release!: () => void;
+      const create = fake.map.create.bind(fake.map);
+      fake.map.create = (c, o) =>
+        new Promise((resolve, reject) => (release = () => (error ? reject(error) : resolve(create(c, o)))));
+      geoInit();
+      expect(appGeo!.mapLoading).toBe(false);
+      const area = {} as HTMLElement;
+      appGeo!.attachMap(area);
+      geoShow();
+      await settle();
+      expect(appGeo!.mapLoading).toBe(true);
+      release();
+      await settle();
+      expect(appGeo!.mapLoading).toBe(false);
+
+      // The page of a later visit: its map is on its way when the page goes.
+      const later = {} as HTMLElement;
+      appGeo!.attachMap(later);
+      expect(appGeo!.mapLoading).toBe(true);
+      appGeo!.detachMap(later);
+      expect(appGeo!.mapLoading).toBe(false);
+      release();
+      await settle();
+      expect(appGeo!.mapLoading).toBe(false);
+    },
+  );
+
   it('releases a map whose page went before it was drawn, without a word', async () => {
     fake = createFakePlatform();
     installPlatform(fake);

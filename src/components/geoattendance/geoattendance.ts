@@ -114,14 +114,20 @@ function createGeo() {
     Latitude: '' as Coordinate,
     Longitude: '' as Coordinate,
     Message: '',
+    /** The map of the page on display is still loading (its library, style and first tiles). */
+    mapLoading: false,
 
     /** Draws a map in the page's map area; a new area (a later visit's page) gets a map of its own. */
     attachMap(container: HTMLElement): void {
       if (attached?.container === container) return;
       vm.detachMap();
       const view = platform.map.create(container, options);
+      vm.mapLoading = true;
       // A map that cannot be drawn is reported by `loadMap`, once there is something to show.
-      view.catch(() => undefined);
+      const loaded = () => {
+        if (attached?.view === view) vm.mapLoading = false;
+      };
+      view.then(loaded, loaded);
       attached = { container, view };
       // What this display found before the map existed is shown now.
       if (onMap) vm.loadMap();
@@ -132,6 +138,7 @@ function createGeo() {
       if (!attached || (container && attached.container !== container)) return;
       const { view } = attached;
       attached = null;
+      vm.mapLoading = false;
       view.then(
         (v) => v.remove(),
         () => undefined,

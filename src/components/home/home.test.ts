@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/fake';
+import { waiting } from '@/core/shell';
 import { AppUser, type AppUserRecord } from '@/core/user';
 import { useFakeApp } from '@/test/fakeApp';
 import type { FakeReply } from '@/test/fakeServer';
@@ -53,6 +54,26 @@ describe('home counts', () => {
     appHome!.applyCounts(counts(['OVER TIME', 3], ['LEAVE REQUEST', 1]));
     appHome!.applyCounts({ HasError: true, Message: 'SessionExpired' });
     expect(appHome).toMatchObject({ OverTime: 0, Leave: 0 });
+  });
+
+  it('counts the requests that wait for the tab "Notifications": announcements left out, a bad reply clears it', () => {
+    appHome!.applyCounts(
+      counts(
+        ['LEAVE REQUEST', 2],
+        ['LEAVE REQUEST - FIRST APPROVAL', 1],
+        ['ATTENDANCE ADJUSTMENT', 1],
+        ['RELEASE TIME', 1],
+        ['ON DUTY', 1],
+        ['COMPENSATION LEAVE', 1],
+        ['SHIFT ADJUSTMENT', 1],
+        ['OVER TIME', 1],
+        ['ANNOUNCEMENTS', 4],
+        ['OTHER', 9],
+      ),
+    );
+    expect(waiting.count).toBe(9);
+    appHome!.applyCounts({ HasError: true, Message: 'SessionExpired' });
+    expect(waiting.count).toBe(0);
   });
 
   it('shows a badge only above 0', () => {

@@ -16,7 +16,7 @@ import { platform } from '@/platform';
 import { postData } from '@/core/gateway';
 import { reportWrongReply } from '@/core/replies';
 import { hasAccess } from '@/core/rights';
-import { navigate, setLoadingText } from '@/core/shell';
+import { navigate, setLoadingText, waiting } from '@/core/shell';
 
 /** A file with a plus, drawn here because the icon set has none. */
 const fileWithPlus =
@@ -119,6 +119,9 @@ function createHome() {
       vm.OverTime = getCount(list, 'OVER TIME');
       vm.ShiftAdjust = getCount(list, 'SHIFT ADJUSTMENT');
       vm.Announcements = getCount(list, 'ANNOUNCEMENTS');
+      // The requests are what the notifications list; announcements have a tile of their own.
+      waiting.count =
+        vm.Leave + vm.Adjustment + vm.OnDuty + vm.CompensationLeave + vm.OverTime + vm.ShiftAdjust;
     },
 
     open(tile: Tile): void {
