@@ -9,6 +9,11 @@ export interface BenchRow {
   unit: string;
   /** The highest ratio (project / baseline) that meets the goal, when there is one. */
   goal?: number;
+  /**
+   * How both sides were measured, printed beside the row: where each clock starts and stops and the
+   * state each side starts from ("unprepared on both", "fresh process each").
+   */
+  method?: string;
 }
 
 /** A part of the bench: a title and the rows it measures. Each bench file gives one or more. */

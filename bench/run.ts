@@ -21,10 +21,18 @@ const SECTIONS: BenchSection[] = [
 const figure = (n: number, unit: string) =>
   unit === 'ms' && n < 100 ? n.toFixed(2) : n.toFixed(unit === 'ms' ? 0 : 1);
 
+// `npm run bench -- --only=start-up,heavy` measures the sections whose titles begin so (and not the server).
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',')
+  .filter(Boolean);
+
 async function main(): Promise<void> {
   const table: Record<string, string>[] = [];
   let missed = 0;
-  for (const section of SECTIONS) {
+  const chosen = only ? SECTIONS.filter((s) => only.some((o) => s.title.startsWith(o))) : SECTIONS;
+  for (const section of chosen) {
     process.stderr.write(`measuring ${section.title}...\n`);
     const rows: BenchRow[] = await section.rows();
     for (const r of rows) {
@@ -40,6 +48,7 @@ async function main(): Promise<void> {
         ratio: ratio.toFixed(2),
         goal: r.goal === undefined ? '—' : `≤ ${r.goal.toFixed(1)}`,
         '': met,
+        method: r.method ?? '',
       });
     }
   }
@@ -48,7 +57,7 @@ async function main(): Promise<void> {
   if (missed > 0) console.log(`\n${missed} goal(s) missed`);
 
   // The demo server's rows are measured under load in a table of their own.
-  printServer(await measureServer());
+  if (!only || only.includes('server')) printServer(await measureServer());
 }
 
 void main();

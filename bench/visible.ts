@@ -1,0 +1,37 @@
+import type { Page } from '@playwright/test';
+
+declare global {
+  interface Window {
+    benchDrawnAt?: number;
+  }
+}
+
+/**
+ * Resolves on the first frame in which a person sees `selector`: an element matching it that
+ * `checkVisibility()` (opacity and visibility included) calls visible, with a box of non-zero size, and
+ * no busy overlay over it. With `onScreen` only the screen on display counts (Ionic keeps the leaving
+ * page in the document while it slides out). The frame's time is kept in `window.benchDrawnAt`, on the
+ * page's own clock. Both sides of a row wait with this, so that they stop their clocks alike.
+ */
+export const visibleAt = (page: Page, selector: string, onScreen = false) =>
+  page.waitForFunction(
+    ([sel, screenOnly]) => {
+      const overlay = document.querySelector('.busy-overlay') as HTMLElement | null;
+      if (overlay && overlay.style.display !== 'none' && overlay.checkVisibility()) return false;
+      const root = screenOnly
+        ? [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop()
+        : document;
+      const seen = [...(root?.querySelectorAll(sel) ?? [])].some((el) => {
+        const box = el.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.height > 0 &&
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        );
+      });
+      if (seen) window.benchDrawnAt ??= performance.now();
+      return seen;
+    },
+    [selector, onScreen] as const,
+    { polling: 'raf', timeout: 60_000 },
+  );
