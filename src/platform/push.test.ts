@@ -3,7 +3,7 @@ import { fakePlugin } from '@/test/fakePush';
 import { oneSignalPush } from './push';
 
 describe('push port over the plugin', () => {
-  it('initialises with the app id alone and hands each tapped notification\'s data on', () => {
+  it("initialises with the app id alone and hands each tapped notification's data on", () => {
     const plugin = fakePlugin('id-1');
     const opened: unknown[] = [];
     oneSignalPush(plugin.api).start('app-1', '123456', (data) => opened.push(data));
