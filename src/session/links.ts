@@ -1,12 +1,5 @@
 import { platform, type PushData } from '@/platform';
-import {
-  diagAlert,
-  lastMove,
-  linkableScreen,
-  navigate,
-  openScreen,
-  type NavTarget,
-} from '@/core/shell';
+import { diagAlert, lastMove, linkableScreen, navigate, openScreen, type NavTarget } from '@/core/shell';
 import { AppUser } from '@/core/user';
 
 /** The phone builds' own scheme: "hrquorvan://open/<screen>[/<q>]" opens a screen as "…#/open/…" does. */
