@@ -1,4 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { manifestShortcuts } from './shortcuts.ts';
 
 /**
  * The browser trial as an installable app: its manifest, and a service worker that keeps the built
@@ -27,6 +28,7 @@ export const appWorker: Partial<VitePWAOptions> = {
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    shortcuts: manifestShortcuts(),
   },
   includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
   workbox: {
