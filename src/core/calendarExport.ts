@@ -1,6 +1,6 @@
 import { errorText } from './gateway';
-import { DOWNLOAD_FOLDER, saveFile } from './files';
-import { diagAlert } from './shell';
+import { DOWNLOAD_FOLDER, saveFile, TEXT_WAIT } from './files';
+import { diagAlert, hideLoading, setLoadingText, showLoading } from './shell';
 
 /** A calendar day: year, month (1 to 12) and day of the month, in no time zone. */
 export interface PlainDay {
@@ -89,12 +89,18 @@ export async function exportCalendar(fileName: string, name: string, entries: re
     diagAlert(TEXT_NOTHING_TO_ADD);
     return;
   }
+  // The generator may have to come over the network first.
+  setLoadingText(TEXT_WAIT);
+  showLoading(true);
   let text: string;
   try {
     text = await calendarText(entries, { name, zone: deviceZone(), now: new Date() });
   } catch (error) {
+    hideLoading(true);
+    setLoadingText('');
     diagAlert(TEXT_CANNOT_MAKE + errorText(error));
     return;
   }
+  hideLoading();
   await saveFile(DOWNLOAD_FOLDER, fileName, text);
 }

@@ -1,4 +1,5 @@
 import ICAL from 'ical.js';
+import type { FakeFiles } from '@/platform/fake';
 
 /** One event of a calendar file as an independent reader understands it. */
 export interface ReadEvent {
@@ -48,4 +49,18 @@ export function readCalendar(text: string): { zones: string[]; events: ReadEvent
     };
   });
   return { zones, events, method: String(calendar.getFirstPropertyValue('method') ?? '') };
+}
+
+/**
+ * Waits for the calendar file that an "Add to calendar" saves and opens through the fake files port, and
+ * reads it, with the types it was opened as; fails when none is opened within the time.
+ */
+export async function openedCalendar(files: FakeFiles, path: string, ms = 3000) {
+  const deadline = performance.now() + ms;
+  while (!files.opened.some((o) => o.location === `fake:///${path}`)) {
+    if (performance.now() > deadline) throw new Error(`no calendar file ${path} was opened`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const opened = files.opened.filter((o) => o.location === `fake:///${path}`);
+  return { ...readCalendar(files.saved.get(path) ?? ''), types: opened.map((o) => o.mimeType) };
 }
