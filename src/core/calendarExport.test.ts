@@ -20,9 +20,19 @@ const shift = (start: WallTime, end: WallTime, summary = 'Night'): CalendarEntry
 
 describe('whole days', () => {
   it.each([
-    ["a year's last day", { year: 2026, month: 12, day: 31 }, { year: 2026, month: 12, day: 31 }, '2027-01-01'],
+    [
+      "a year's last day",
+      { year: 2026, month: 12, day: 31 },
+      { year: 2026, month: 12, day: 31 },
+      '2027-01-01',
+    ],
     ['a leap day', { year: 2028, month: 2, day: 29 }, { year: 2028, month: 2, day: 29 }, '2028-03-01'],
-    ["leave over a year's end", { year: 2026, month: 12, day: 30 }, { year: 2027, month: 1, day: 2 }, '2027-01-03'],
+    [
+      "leave over a year's end",
+      { year: 2026, month: 12, day: 30 },
+      { year: 2027, month: 1, day: 2 },
+      '2027-01-03',
+    ],
   ])('%s ends on the day after its last day, as a date', async (_what, first, last, end) => {
     const text = await calendarText(
       [{ uid: entryUid('leave', 1), summary: 'Annual Leave', allDay: true, first, last }],
@@ -31,7 +41,9 @@ describe('whole days', () => {
     expect(text).toMatch(/^DTSTART;VALUE=DATE:\d{8}\r$/m);
     const [event] = readCalendar(text).events;
     expect(event).toMatchObject({ allDay: true, zone: '', end, transparency: 'OPAQUE' });
-    expect(event.start).toBe(`${first.year}-${String(first.month).padStart(2, '0')}-${String(first.day).padStart(2, '0')}`);
+    expect(event.start).toBe(
+      `${first.year}-${String(first.month).padStart(2, '0')}-${String(first.day).padStart(2, '0')}`,
+    );
   });
 });
 
@@ -69,7 +81,11 @@ describe('times in a zone', () => {
     // A zone newer than the zone data of the file's blocks: the same moments, written in UTC.
     ['a zone without a block', 'America/Ciudad_Juarez', '2027-01-04T16:00:00Z'],
   ])('go as moments in UTC for %s', async (_what, zone, start) => {
-    const text = await calendarText([shift(at(2027, 1, 4, 9), at(2027, 1, 4, 17))], { name: 'x', zone, now: NOW });
+    const text = await calendarText([shift(at(2027, 1, 4, 9), at(2027, 1, 4, 17))], {
+      name: 'x',
+      zone,
+      now: NOW,
+    });
     const file = readCalendar(text);
     expect(file.zones).toEqual([]);
     expect(file.events[0]).toMatchObject({ zone: 'UTC', seconds: 8 * 3600 });

@@ -74,7 +74,10 @@ export function deviceZone(): string | null {
 }
 
 /** The text of an iCalendar file of the entries; the generator and its zone data load on the first call. */
-export async function calendarText(entries: readonly CalendarEntry[], options: CalendarFileOptions): Promise<string> {
+export async function calendarText(
+  entries: readonly CalendarEntry[],
+  options: CalendarFileOptions,
+): Promise<string> {
   const { calendarFile } = await import('./calendarFile');
   return calendarFile(entries, options);
 }
@@ -84,7 +87,11 @@ export async function calendarText(entries: readonly CalendarEntry[], options: C
  * `fileName` and hands it to the device's calendar (the browser trial downloads it). Without entries
  * nothing is made and a dialog says so.
  */
-export async function exportCalendar(fileName: string, name: string, entries: readonly CalendarEntry[]): Promise<void> {
+export async function exportCalendar(
+  fileName: string,
+  name: string,
+  entries: readonly CalendarEntry[],
+): Promise<void> {
   if (entries.length === 0) {
     diagAlert(TEXT_NOTHING_TO_ADD);
     return;

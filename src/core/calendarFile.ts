@@ -17,7 +17,13 @@ export async function vtimezone(zone: string): Promise<string | null> {
   const file = zoneFiles[zone];
   const load = file ? ZONE_TEXTS[ZONE_FOLDER + file] : undefined;
   if (!load) return null;
-  const text = await load();
+  let text: string;
+  try {
+    text = await load();
+  } catch {
+    // Not at hand (the trial offline): the file's times go as UTC moments instead.
+    return null;
+  }
   const begin = text.indexOf('BEGIN:VTIMEZONE');
   const end = text.indexOf('END:VTIMEZONE');
   if (begin < 0 || end < 0) return null;
@@ -51,7 +57,10 @@ function sequenceAt(now: Date): number {
  * with the zone's TZID and its VTIMEZONE block, or, where no block exists for the zone, as the moments
  * they are in UTC; without a zone, as the device's own local times. All texts are escaped by the generator.
  */
-export async function calendarFile(entries: readonly CalendarEntry[], options: CalendarFileOptions): Promise<string> {
+export async function calendarFile(
+  entries: readonly CalendarEntry[],
+  options: CalendarFileOptions,
+): Promise<string> {
   const zone = options.zone && knownZone(options.zone) ? options.zone : null;
   // The generator writes a zone named "UTC" as no zone: its times go as UTC moments.
   const block = zone && zone !== 'UTC' ? await vtimezone(zone) : null;

@@ -83,7 +83,12 @@ export function createNativeFiles(): FilesPort {
     },
 
     async write(path, text) {
-      const { uri } = await Filesystem.writeFile({ directory: STORAGE, path, data: text, encoding: Encoding.UTF8 });
+      const { uri } = await Filesystem.writeFile({
+        directory: STORAGE,
+        path,
+        data: text,
+        encoding: Encoding.UTF8,
+      });
       return uri;
     },
 

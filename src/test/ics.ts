@@ -32,7 +32,8 @@ export function readCalendar(text: string): { zones: string[]; events: ReadEvent
     const event = new ICAL.Event(component);
     const start = event.startDate;
     const end = event.endDate;
-    const zoneOf = (t: ICAL.Time) => (t.isDate ? '' : t.zone === ICAL.Timezone.utcTimezone ? 'UTC' : (t.zone?.tzid ?? 'floating'));
+    const zoneOf = (t: ICAL.Time) =>
+      t.isDate ? '' : t.zone === ICAL.Timezone.utcTimezone ? 'UTC' : (t.zone?.tzid ?? 'floating');
     const stamp = component.getFirstPropertyValue('dtstamp') as ICAL.Time;
     return {
       uid: event.uid,

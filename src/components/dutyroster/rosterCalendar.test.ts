@@ -39,27 +39,42 @@ it.each([
   ["a month's end", '2027-02', [2027, 1, 31], '2027-01-31T22:00:00', '2027-02-01T06:00:00', 8],
   ['a leap day', '2028-03', [2028, 2, 28], '2028-02-28T22:00:00', '2028-02-29T06:00:00', 8],
   // New York's clocks go forward at 02:00 on 14 March 2027: that night is an hour short.
-  ['the night the clocks go forward', '2027-03', [2027, 3, 13], '2027-03-13T22:00:00', '2027-03-14T06:00:00', 7],
-])('a night shift over %s ends on the next day, in the device zone', async (_what, month, [y, m, d], start, end, hours) => {
-  await addMonth(month, [shift(y, m, d)]);
-  const file = await openedCalendar(app.platform.files, `HR-Quorvan/duty-roster-${month}.ics`);
-  expect(file.types).toEqual(['text/calendar']);
-  expect(file.zones).toEqual([ZONE]);
-  expect(file.events).toEqual([
-    expect.objectContaining({
-      uid: `shift-11-${start.slice(0, 10).replaceAll('-', '')}@hr.quorvan.com`,
-      summary: 'Night (NGT)',
-      start,
-      end,
-      zone: ZONE,
-      seconds: hours * 3600,
-    }),
-  ]);
-});
+  [
+    'the night the clocks go forward',
+    '2027-03',
+    [2027, 3, 13],
+    '2027-03-13T22:00:00',
+    '2027-03-14T06:00:00',
+    7,
+  ],
+])(
+  'a night shift over %s ends on the next day, in the device zone',
+  async (_what, month, [y, m, d], start, end, hours) => {
+    await addMonth(month, [shift(y, m, d)]);
+    const file = await openedCalendar(app.platform.files, `HR-Quorvan/duty-roster-${month}.ics`);
+    expect(file.types).toEqual(['text/calendar']);
+    expect(file.zones).toEqual([ZONE]);
+    expect(file.events).toEqual([
+      expect.objectContaining({
+        uid: `shift-11-${start.slice(0, 10).replaceAll('-', '')}@hr.quorvan.com`,
+        summary: 'Night (NGT)',
+        start,
+        end,
+        zone: ZONE,
+        seconds: hours * 3600,
+      }),
+    ]);
+  },
+);
 
 it("adds the month's working days only, and a second export updates the same events", async () => {
   const records = [
-    shift(2027, 1, 4, { ShiftCode: 'GEN', ShiftName: 'General', StartTime: timeSpan(9, 0), EndTime: timeSpan(18, 0) }),
+    shift(2027, 1, 4, {
+      ShiftCode: 'GEN',
+      ShiftName: 'General',
+      StartTime: timeSpan(9, 0),
+      EndTime: timeSpan(18, 0),
+    }),
     shift(2027, 1, 5, { ShiftCode: 'GEN', ShiftName: 'General', StartTime: '08:30:00', EndTime: '17:00:00' }),
     shift(2027, 1, 10, { IsWeekOff: true }),
     shift(2027, 1, 11, { StartTime: null, EndTime: null }),

@@ -1,4 +1,11 @@
-import { addDays, dayKey, entryUid, plainDay, type CalendarEntry, type WallTime } from '@/core/calendarExport';
+import {
+  addDays,
+  dayKey,
+  entryUid,
+  plainDay,
+  type CalendarEntry,
+  type WallTime,
+} from '@/core/calendarExport';
 import { isValidDate } from '@/core/dates';
 import type { RosterCell } from './rosterGrid';
 

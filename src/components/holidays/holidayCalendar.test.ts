@@ -50,8 +50,20 @@ it("adds the year's holidays and the user's own approved leave, the same events 
   expect(first.types).toEqual(['text/calendar']);
   expect(first.events.map((e) => [e.uid, e.summary, e.start, e.end, e.transparency])).toEqual([
     [`holiday-${year}0101@hr.quorvan.com`, "New Year's Day", `${year}-01-01`, `${year}-01-02`, 'TRANSPARENT'],
-    [`holiday-${year}1231@hr.quorvan.com`, "New Year's Eve", `${year}-12-31`, `${year + 1}-01-01`, 'TRANSPARENT'],
-    [`holiday-${year}1231-2@hr.quorvan.com`, 'Founders, "Day"; half', `${year}-12-31`, `${year + 1}-01-01`, 'TRANSPARENT'],
+    [
+      `holiday-${year}1231@hr.quorvan.com`,
+      "New Year's Eve",
+      `${year}-12-31`,
+      `${year + 1}-01-01`,
+      'TRANSPARENT',
+    ],
+    [
+      `holiday-${year}1231-2@hr.quorvan.com`,
+      'Founders, "Day"; half',
+      `${year}-12-31`,
+      `${year + 1}-01-01`,
+      'TRANSPARENT',
+    ],
     ['leave-1@hr.quorvan.com', 'Annual Leave', `${year}-12-30`, `${year + 1}-01-03`, 'OPAQUE'],
   ]);
 
@@ -64,7 +76,10 @@ it("adds the year's holidays and the user's own approved leave, the same events 
 
 it('makes no file when the leave cannot be read, the holidays alone would leave it short', async () => {
   app.replies['ControlPanel/ReadHoliday'] = [holiday(2027, 1, 1, "New Year's Day")];
-  app.raw['Leave/ReadLeaveApproval'] = { text: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' };
+  app.raw['Leave/ReadLeaveApproval'] = {
+    text: '<html><body>Sign in to the Wi-Fi</body></html>',
+    contentType: 'text/html',
+  };
   addEventCalendar();
   for (let i = 0; i < 10 && app.alerts().length === 0; i++) await settle();
   expect(app.alerts()).toHaveLength(1);
