@@ -2,7 +2,7 @@ import { expect, type Download } from '@playwright/test';
 import { readCalendar } from '../src/test/ics';
 import { openTile, screen, signedIn, test } from './helpers';
 
-test("Duty Roster's Add to calendar downloads the month's shifts as one calendar file, once for two taps", async ({
+test("Add to calendar downloads the Duty Roster's month, once for two taps, and the Event Calender's holidays", async ({
   browser,
 }) => {
   // A zone with summer time, whose rules the file must carry.
@@ -60,4 +60,21 @@ test("Duty Roster's Add to calendar downloads the month's shifts as one calendar
   await expect
     .poll(() => dialogs)
     .toEqual([`File saved to the browser's downloads as duty-roster-${month}.ics`]);
+
+  // The Event Calender's holidays, as whole free days.
+  await screen(page).getByRole('button', { name: 'Home' }).click();
+  await openTile(page, 'Event Calender');
+  const holidays = screen(page).locator('.holiday-reason');
+  await expect(holidays.first()).toBeVisible();
+  await screen(page).getByRole('button', { name: 'Add to calendar' }).click();
+  await expect.poll(() => downloads.length).toBe(2);
+  expect(downloads[1].suggestedFilename()).toMatch(/^event-calendar-\d{4}\.ics$/);
+  const year = downloads[1].suggestedFilename().slice(15, 19);
+  const days = readCalendar(
+    Buffer.concat(await (await downloads[1].createReadStream()).toArray()).toString('utf8'),
+  ).events.filter((e) => e.uid.startsWith('holiday-'));
+  expect(days.map((e) => e.summary)).toEqual(await holidays.allTextContents());
+  expect(days.every((e) => e.allDay && e.transparency === 'TRANSPARENT' && e.start.startsWith(year))).toBe(
+    true,
+  );
 });
