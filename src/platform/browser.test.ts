@@ -358,6 +358,12 @@ describe('a port that loads with its first use', () => {
     expect([a, b, loads]).toEqual(['hello a', 'hello b', 1]);
   });
 
+  it("offers every operation of the browser's files, before they are loaded", async () => {
+    const { createBrowserFiles } = await import('./browserFiles');
+    const { files } = await createBrowserPlatform();
+    expect(Object.keys(files).sort()).toEqual(Object.keys(createBrowserFiles()).sort());
+  });
+
   it('passes on the failure of a load', async () => {
     const port = lazyPort<{ go(): Promise<void> }>(() => Promise.reject(new Error('offline')), ['go']);
     await expect(port.go()).rejects.toThrow('offline');

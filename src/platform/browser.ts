@@ -279,7 +279,17 @@ export async function createBrowserPlatform(): Promise<Platform> {
     push: noPush,
     files: lazyPort(
       () => import('./browserFiles').then((m) => m.createBrowserFiles()),
-      ['openStorage', 'removeUserFiles', 'makeFolder', 'createFile', 'download', 'open', 'upload', 'pick'],
+      [
+        'openStorage',
+        'removeUserFiles',
+        'makeFolder',
+        'createFile',
+        'download',
+        'write',
+        'open',
+        'upload',
+        'pick',
+      ],
       { canOpen: () => typeof window !== 'undefined' && typeof window.open === 'function' },
     ),
     position: browserPosition(),

@@ -301,6 +301,13 @@ export function createFakeFiles(): FakeFiles {
         return location(path);
       });
     },
+    async write(path, text) {
+      if (files.createError) throw files.createError;
+      const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+      if (folder && !files.folders.has(folder)) throw new Error(`No folder ${folder}`);
+      files.saved.set(path, text);
+      return location(path);
+    },
     canOpen: () => files.openable,
     async open(where, mimeType) {
       if (files.openError) throw files.openError;

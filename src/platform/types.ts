@@ -201,6 +201,11 @@ export interface FilesPort {
     headers: Record<string, string>,
     onProgress: (progress: TransferProgress) => void,
   ): Promise<string>;
+  /**
+   * Writes `text` (UTF-8) into the file at `path`, replacing an earlier copy, for a file the app makes
+   * itself; resolves the file's location on the device, as `open` takes it.
+   */
+  write(path: string, text: string): Promise<string>;
   /** Whether this device can open a saved file with a viewer. */
   canOpen(): boolean;
   /**
