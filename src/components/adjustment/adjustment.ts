@@ -1,9 +1,11 @@
 import { reactive, shallowRef } from 'vue';
+import { createBulkApproval } from '@/core/bulkApproval';
 import { concateDateTime, formatDateTime, formatTime, isValidDate, stdDate } from '@/core/dates';
 import { postData } from '@/core/gateway';
 import {
   createRequestForm,
   createRequestList,
+  NO_APPROVE_RIGHT,
   isEmpty,
   liveLines,
   type RequestForm,
@@ -115,6 +117,17 @@ function createAdjustmentScreen(event: ScreenEvent) {
 
   const screen = reactive({
     list,
+    /** Approving several rows at once, each by the approve call of its own kind. */
+    bulk: createBulkApproval({
+      rows: () => list.filteredItems,
+      rowKey: (row) => list.rowKey(row),
+      blocked: (row) => list.approveBlocked(row),
+      label: (row) => `${row.FullName} - ${formOf(row).approveCall(row).fields.RefNo}`,
+      call: (row) => formOf(row).approveCall(row),
+      // The segment on display stays: its filter lists again.
+      reread: () => list.reload(),
+      available: () => list.approveBlocked({}) !== NO_APPROVE_RIGHT,
+    }),
     appAdjustment: Object.assign(attendanceForm, { state: attendance }),
     appWkHourAdjustment: workHourFormVm,
     /** The highlighted segment; it moves only when a segment is tapped. */
