@@ -16,7 +16,9 @@ const flush = async () => {
 
 const READ = 'Attendance/ReadOverTime';
 const APPROVE = 'Attendance/ApproveOverTime';
-const OVERTIME_RIGHTS = [{ FormName: 'OVERTIME', View: true, Add: true, Edit: true, Delete: true, Approve: true }];
+const OVERTIME_RIGHTS = [
+  { FormName: 'OVERTIME', View: true, Add: true, Edit: true, Delete: true, Approve: true },
+];
 
 /** Seven pending overtime rows of other employees, IDs 1 to 7, the days 1 to 7 December. */
 const rows = (extra: (id: number) => Row = () => ({})): Row[] =>
@@ -164,7 +166,9 @@ describe('approving several overtime requests', () => {
     expect(hr.approvals().map((r) => r.fields.ID)).toEqual(['1', '2', '3']);
     expect(signIn).toHaveBeenCalledTimes(1);
     const summary = app.alerts().at(-1)!;
-    expect(summary).toMatch(/^2 approved\.\n\nYour session had expired, so Worker 3 - E003 - 03-Dec-2026 was not approved\./);
+    expect(summary).toMatch(
+      /^2 approved\.\n\nYour session had expired, so Worker 3 - E003 - 03-Dec-2026 was not approved\./,
+    );
     expect(summary).toContain('Not sent, still selected:\nWorker 4 - E004 - 04-Dec-2026');
     expect(summary).not.toContain(TEXT_SESSION_EXPIRED);
     expect(vm.bulk.chosenRows.map((r) => r.ID)).toEqual([3, 4, 5, 6, 7]);
@@ -194,7 +198,7 @@ describe('approving several overtime requests', () => {
 
   it('rows the HR server leaves to another approver cannot be chosen, and say why', async () => {
     const { vm, hr } = await openOverTime(rows((id) => ({ CanApprove: id % 2 === 0 })));
-    vm.list.Items[0] && vm.bulk.start(vm.list.Items[0]);
+    vm.bulk.start(vm.list.Items[0]);
     expect(vm.bulk.count).toBe(0);
     vm.bulk.toggle(vm.list.Items[2]);
     expect(app.alerts()).toEqual([expect.stringMatching(/^Not yours to approve/)]);

@@ -38,9 +38,7 @@ export function onApprovalsChanged(listener: () => void): () => void {
   return () => void changeListeners.delete(listener);
 }
 
-type Outcome =
-  | { kind: 'reply'; reply: unknown }
-  | { kind: 'failed'; message: string };
+type Outcome = { kind: 'reply'; reply: unknown } | { kind: 'failed'; message: string };
 
 function send(call: ApproveCall): Promise<Outcome> {
   return new Promise((resolve) => {
@@ -73,13 +71,21 @@ export interface RunResult {
 /** The one dialog at the end of a run: the count, each refusal with the HR server's words, and what was left. */
 export function summaryText(result: RunResult): string {
   const { approved, refused } = result;
-  const lines = [refused.length ? `${approved} approved, ${refused.length} refused:` : `${approved} approved.`];
+  const lines = [
+    refused.length ? `${approved} approved, ${refused.length} refused:` : `${approved} approved.`,
+  ];
   for (const r of refused) lines.push(`${r.label}: ${r.message}`);
   if (result.unanswered) {
-    lines.push('', `The connection failed. No answer came for ${result.unanswered}; the list shows whether it was approved.`);
+    lines.push(
+      '',
+      `The connection failed. No answer came for ${result.unanswered}; the list shows whether it was approved.`,
+    );
   }
   if (result.lapsed) {
-    lines.push('', `Your session had expired, so ${result.lapsed} was not approved. The app is signing you in again.`);
+    lines.push(
+      '',
+      `Your session had expired, so ${result.lapsed} was not approved. The app is signing you in again.`,
+    );
   }
   if (result.notSent.length) lines.push('', 'Not sent, still selected:', ...result.notSent);
   return lines.join('\n');
@@ -116,6 +122,11 @@ export function createBulkApproval(config: BulkApprovalConfig) {
     /** The list offers selection: the user may approve there. */
     get available(): boolean {
       return config.available?.() ?? true;
+    },
+
+    /** Why a row cannot be chosen; '' when it can. */
+    reason(row: Row): string {
+      return config.blocked(row);
     },
 
     selectable(row: Row): boolean {

@@ -39,6 +39,12 @@ export const SEGMENTS = [
 ] as const;
 export type Segment = (typeof SEGMENTS)[number]['text'];
 
+/** The reference text of an attendance adjustment's approve, un-approve and delete. */
+export const attendanceRefNo = (row: Row): string => `${row.EmpID} - ${formatDateTime(row.AdjustmentTime)}`;
+
+/** The approve call of an attendance adjustment. */
+export const APPROVE_ATTENDANCE = 'Attendance/ApproveAdjustment';
+
 /** Heading colours of the two kinds of row. */
 export const KIND_COLOURS = { Attendance: '#0a6ebd', WorkHour: '#2e7d32' } as const;
 
@@ -79,7 +85,7 @@ function createAdjustmentScreen(event: ScreenEvent) {
 
   const attendanceForm = createRequestForm<AttendanceInput>({
     save: 'Attendance/SaveAdjustment',
-    approve: 'Attendance/ApproveAdjustment',
+    approve: APPROVE_ATTENDANCE,
     unApprove: 'Attendance/UnApproveAdjustment',
     remove: 'Attendance/DeleteAdjustment',
     word: 'Adjustment',
@@ -96,7 +102,7 @@ function createAdjustmentScreen(event: ScreenEvent) {
       ['Please select Reason', (i) => isEmpty(i.Reason)],
       ['Please enter Remarks', (i) => isEmpty(i.Remarks)],
     ],
-    refNo: (row) => `${row.EmpID} - ${formatDateTime(row.AdjustmentTime)}`,
+    refNo: attendanceRefNo,
     beforeSave: (form) => {
       form.input.AdjustmentTime = concateDateTime(attendance.AdjustmentDate, attendance.Time);
     },

@@ -46,3 +46,28 @@ export function longPress(onLong: () => void) {
     },
   };
 }
+
+/**
+ * The long-press handlers of a list's rows, for `v-on`: `onLong` gets the row pressed long; the click that
+ * ends such a press is swallowed.
+ */
+export function longPressRows<T>(
+  onLong: (item: T) => void,
+): (item: T) => Record<string, (event: never) => void> {
+  let pressed: { item: T } | undefined;
+  const press = longPress(() => {
+    if (pressed) onLong(pressed.item);
+  });
+  return (item) => ({
+    pointerdown: (event: PointerEvent) => {
+      pressed = { item };
+      press.onPointerdown(event);
+    },
+    pointermove: press.onPointermove,
+    pointerup: press.onPointerup,
+    pointercancel: press.onPointercancel,
+    pointerleave: press.onPointerleave,
+    contextmenu: press.onContextmenu,
+    clickCapture: press.onClickCapture,
+  });
+}
