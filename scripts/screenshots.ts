@@ -90,6 +90,20 @@ const SHOTS: Shot[] = [
       await page.waitForTimeout(3000);
     },
   },
+  {
+    name: 'selection',
+    user: 'manager',
+    open: async (page) => {
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await shown(page, '.list-row');
+      await current(page).getByRole('button', { name: 'Select' }).click();
+      // The requests behind the notifications are found before any can be chosen.
+      await current(page).locator('.select-mark').first().waitFor();
+      await page.waitForFunction(() => !document.body.innerText.includes('Finding the requests...'));
+      await current(page).getByRole('button', { name: 'All', exact: true }).click();
+      await current(page).locator('.list-row.chosen').first().waitFor();
+    },
+  },
 ];
 
 function freePort(): Promise<number> {

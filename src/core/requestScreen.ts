@@ -10,6 +10,7 @@ import {
   toMonthStart,
 } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
+import { createBulkApproval } from './bulkApproval';
 import { reportWrongReply } from './replies';
 import { pendingWork } from './pendingWork';
 import { diagAlert, resetScroll, type ScreenEvent } from './shell';
@@ -240,9 +241,13 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
 
     approveItem(row: Row): void {
       setInput(row as I);
-      submitData<ServerReply>(approving(row.ID), config.approve, action(row), (reply) =>
-        form.onSuccess(reply),
-      );
+      const call = form.approveCall(row);
+      submitData<ServerReply>(approving(row.ID), call.url, call.fields, (reply) => form.onSuccess(reply));
+    },
+
+    /** The approve call of a row: its endpoint, `ID` and `RefNo`; the sheet and a run of approvals send it alike. */
+    approveCall(row: Row): { url: string; fields: Row } {
+      return { url: config.approve, fields: action(row) };
     },
 
     rejectItem(row: Row): void {
@@ -363,6 +368,12 @@ export interface ListConfig {
   monthFromPicker?(text: string): string;
 }
 
+/** Why a row cannot be chosen for approval: the user lacks the right on the form. */
+export const NO_APPROVE_RIGHT = 'You may not approve these requests.';
+/** Why a row cannot be chosen for approval: the HR server leaves it to someone else. */
+export const NOT_YOURS_TO_APPROVE =
+  'Not yours to approve: the HR server leaves this request to another approver (your own, or one you filed).';
+
 /** The list half of a request screen: the month, the search line, the rows and the action sheet. */
 export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
   const key = config.key ?? 'ID';
@@ -403,6 +414,14 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
       const row = list.Items.find((r) => r[key] === list.sheet.context);
       const decides = row?.CanApprove !== false;
       return entries.filter((e) => !e.hidden && (decides || e.right !== 'Approve'));
+    },
+    /**
+     * Why the row cannot be approved, or '' when its sheet offers "Approve": the rights leave the entry,
+     * and the HR server does not mark the row as another approver's.
+     */
+    approveBlocked(row: Row): string {
+      if (entries.find((e) => e.action === 'approveItem')?.hidden !== false) return NO_APPROVE_RIGHT;
+      return row.CanApprove === false ? NOT_YOURS_TO_APPROVE : '';
     },
     /** The row key highlighted while its sheet is open. */
     highlighted: null as unknown,
@@ -521,6 +540,16 @@ export function createRequestScreen<I extends Row>(config: RequestScreenConfig<I
   const screen = reactive({
     list,
     form,
+    /** Approving several rows at once. */
+    bulk: createBulkApproval({
+      rows: () => list.filteredItems,
+      rowKey: (row) => list.rowKey(row),
+      blocked: (row) => list.approveBlocked(row),
+      label: (row) => `${row.FullName} - ${config.refNo(row)}`,
+      call: (row) => form.approveCall(row),
+      reread: () => list.reload(),
+      available: () => list.approveBlocked({}) !== NO_APPROVE_RIGHT,
+    }),
     viewItem: withRow((row) => form.viewItem(row)),
     approveItem: withRow((row) => form.approveItem(row)),
     rejectItem: withRow((row) => form.rejectItem(row)),

@@ -1,9 +1,11 @@
 import { reactive, shallowRef } from 'vue';
+import { createBulkApproval } from '@/core/bulkApproval';
 import { concateDateTime, formatDateTime, formatTime, isValidDate, stdDate } from '@/core/dates';
 import { postData } from '@/core/gateway';
 import {
   createRequestForm,
   createRequestList,
+  NO_APPROVE_RIGHT,
   isEmpty,
   liveLines,
   type RequestForm,
@@ -36,6 +38,12 @@ export const SEGMENTS = [
   { text: 'Release', option: 3 },
 ] as const;
 export type Segment = (typeof SEGMENTS)[number]['text'];
+
+/** The reference text of an attendance adjustment's approve, un-approve and delete. */
+export const attendanceRefNo = (row: Row): string => `${row.EmpID} - ${formatDateTime(row.AdjustmentTime)}`;
+
+/** The approve call of an attendance adjustment. */
+export const APPROVE_ATTENDANCE = 'Attendance/ApproveAdjustment';
 
 /** Heading colours of the two kinds of row. */
 export const KIND_COLOURS = { Attendance: '#0a6ebd', WorkHour: '#2e7d32' } as const;
@@ -77,7 +85,7 @@ function createAdjustmentScreen(event: ScreenEvent) {
 
   const attendanceForm = createRequestForm<AttendanceInput>({
     save: 'Attendance/SaveAdjustment',
-    approve: 'Attendance/ApproveAdjustment',
+    approve: APPROVE_ATTENDANCE,
     unApprove: 'Attendance/UnApproveAdjustment',
     remove: 'Attendance/DeleteAdjustment',
     word: 'Adjustment',
@@ -94,7 +102,7 @@ function createAdjustmentScreen(event: ScreenEvent) {
       ['Please select Reason', (i) => isEmpty(i.Reason)],
       ['Please enter Remarks', (i) => isEmpty(i.Remarks)],
     ],
-    refNo: (row) => `${row.EmpID} - ${formatDateTime(row.AdjustmentTime)}`,
+    refNo: attendanceRefNo,
     beforeSave: (form) => {
       form.input.AdjustmentTime = concateDateTime(attendance.AdjustmentDate, attendance.Time);
     },
@@ -115,6 +123,17 @@ function createAdjustmentScreen(event: ScreenEvent) {
 
   const screen = reactive({
     list,
+    /** Approving several rows at once, each by the approve call of its own kind. */
+    bulk: createBulkApproval({
+      rows: () => list.filteredItems,
+      rowKey: (row) => list.rowKey(row),
+      blocked: (row) => list.approveBlocked(row),
+      label: (row) => `${row.FullName} - ${formOf(row).approveCall(row).fields.RefNo}`,
+      call: (row) => formOf(row).approveCall(row),
+      // The segment on display stays: its filter lists again.
+      reread: () => list.reload(),
+      available: () => list.approveBlocked({}) !== NO_APPROVE_RIGHT,
+    }),
     appAdjustment: Object.assign(attendanceForm, { state: attendance }),
     appWkHourAdjustment: workHourFormVm,
     /** The highlighted segment; it moves only when a segment is tapped. */

@@ -47,7 +47,7 @@ export function wholeDays(value: unknown): number {
 const refNo = (row: Row): string =>
   `${row.EmpID} - ${row.Category} - ${formatDate(row.FromDate)} - ${formatDate(row.ToDate)}`;
 
-const compensationConfig: RequestScreenConfig<CompensationInput> = {
+export const compensationConfig: RequestScreenConfig<CompensationInput> = {
   form: 'COMPENSATION',
   sheetId: 'actshtCompensationLeave',
   sheetActions: ['approveItem', 'rejectItem', 'deleteItem'],

@@ -16,6 +16,7 @@ import { platform } from '@/platform';
 import { postData } from '@/core/gateway';
 import { reportWrongReply } from '@/core/replies';
 import { hasAccess } from '@/core/rights';
+import { onApprovalsChanged } from '@/core/bulkApproval';
 import { navigate, setLoadingText, waiting } from '@/core/shell';
 
 /** A file with a plus, drawn here because the icon set has none. */
@@ -152,6 +153,9 @@ export type AppHome = ReturnType<typeof createHome>;
 
 /** The dashboard's view-model, created by `homeInit`. */
 export let appHome: AppHome | undefined;
+
+// Approvals made in a list elsewhere change the counts: the tiles and the tab's badge read them again.
+onApprovalsChanged(() => appHome?.reload());
 
 /** Build operation of `home`. */
 export function homeInit(): void {

@@ -12,6 +12,7 @@ import {
   submitData,
   submitTask,
 } from '@/core/submission';
+import { createBulkApproval, type BulkApproval } from '@/core/bulkApproval';
 import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
 import { leaveEntry } from './leaveCalendar';
 
@@ -128,6 +129,26 @@ export function leaveLines(row: Row) {
 
 const SEARCH_FIELDS = ['EmpID', 'FullName', 'Reason'] as const;
 
+/**
+ * The reference text of a row: `EmpID`, `LeaveType` and its dates, after the stage's name when one is
+ * given (an empty one, before the stages have come, still leads with " - ").
+ */
+export function refNoOf(row: Row, stage?: string): string {
+  const parts = [row.EmpID, row.LeaveType, formatDate(row.FromDate), formatDate(row.ToDate)].map((p) =>
+    p === null || p === undefined ? '' : String(p),
+  );
+  return (stage === undefined ? parts : [stage, ...parts]).join(' - ');
+}
+
+/** Why a leave request cannot be chosen for approval. */
+export const NOT_YOURS_TO_APPROVE_LEAVE =
+  'Not yours to approve at this stage: the HR server leaves this request to another approver.';
+
+/** What selection mode says of the stages on a stage's tab. */
+export function stageNote(stage: string): string {
+  return `Each request is approved at ${stage || 'this stage'} only; its later stages are approved on their own tabs.`;
+}
+
 /** The extension of a document name: the text after its last point, or the whole name without one. */
 export function extensionOfDocument(name: string): string {
   const at = name.lastIndexOf('.');
@@ -189,6 +210,8 @@ function createLeaveStatus(event: ScreenEvent) {
     },
 
     tabClick(id: string, stage = ''): void {
+      // What was chosen belongs to the tab left.
+      bulk.cancel();
       vm.ApprovalType = id;
       vm.Approval = stage;
       vm.reload();
@@ -301,15 +324,24 @@ function createLeaveStatus(event: ScreenEvent) {
 
     /** The reference text of `Item`, with the stage on display first or without it. */
     refNo(withStage: boolean): string {
-      const row = vm.Item ?? {};
-      const parts = [row.EmpID, row.LeaveType, formatDate(row.FromDate), formatDate(row.ToDate)].map((p) =>
-        p === null || p === undefined ? '' : String(p),
-      );
-      return (withStage ? [vm.Approval, ...parts] : parts).join(' - ');
+      return refNoOf(vm.Item ?? {}, withStage ? vm.Approval : undefined);
+    },
+
+    /** The approve call of a row at the tab on display; its sheet and a run of approvals send it alike. */
+    approveCall(row: Row): { url: string; fields: Row } {
+      return {
+        url: 'Leave/ApproveLeave',
+        fields: { ID: row.ID, ApprovalType: vm.ApprovalType, RefNo: refNoOf(row, vm.Approval) },
+      };
     },
 
     approveItem(): void {
-      send('approveItem', 'Leave/ApproveLeave', { ApprovalType: vm.ApprovalType, RefNo: vm.refNo(true) });
+      const row = vm.Item;
+      if (!row) return;
+      const call = vm.approveCall(row);
+      submitData<ServerReply>(acting('approveItem', row.ID), call.url, call.fields, (reply) =>
+        vm.onSuccess(reply),
+      );
     },
 
     rejectItem(): void {
@@ -401,12 +433,27 @@ function createLeaveStatus(event: ScreenEvent) {
 
   const filtered = computed(() => filterRows(items.value, vm.Search, SEARCH_FIELDS));
 
+  /**
+   * Approving several requests at once, on a stage's tab only: there each one's "Approve" is one call,
+   * which approves it at that stage; its later stages wait for their own approvers, on their own tabs.
+   */
+  const bulk = createBulkApproval({
+    rows: () => filtered.value,
+    rowKey: (row) => row.ID,
+    blocked: (row) => (row.CanApprove === true ? '' : NOT_YOURS_TO_APPROVE_LEAVE),
+    label: (row) => `${row.FullName} - ${refNoOf(row)}`,
+    call: (row) => vm.approveCall(row),
+    reread: () => vm.reload(),
+    available: () => vm.LEAVE_APPROVALS.some((s) => s.ApprovalType === vm.ApprovalType),
+  });
+  Object.assign(vm, { bulk });
+
   function send(action: LeaveAction, url: string, fields: Row): void {
     const id = vm.Item?.ID;
     submitData<ServerReply>(acting(action, id), url, { ID: id, ...fields }, (reply) => vm.onSuccess(reply));
   }
 
-  return vm;
+  return vm as typeof vm & { bulk: BulkApproval };
 }
 
 export type AppLeaveStatus = ReturnType<typeof createLeaveStatus>;

@@ -4,6 +4,7 @@ import { formatDateTime } from '@/core/dates';
 import { createListReads } from '@/core/listReads';
 import { filterRows } from '@/core/requestScreen';
 import { openLink, warmLinks } from '@/core/shell';
+import { createNotificationApprovals } from './approvals';
 
 /** One pending item, as the HR server reports it. */
 export interface PendingNotification {
@@ -93,7 +94,7 @@ function createNotifications() {
     },
   });
   const filtered = computed(() => filterRows(vm.Items, vm.Search, SEARCH_FIELDS));
-  return vm;
+  return Object.assign(vm, { approvals: createNotificationApprovals(vm) });
 }
 
 export type AppNotifications = ReturnType<typeof createNotifications>;

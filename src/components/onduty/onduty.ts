@@ -21,7 +21,7 @@ export interface OnDutyInput extends Row {
   Reason?: string;
 }
 
-const ondutyConfig: RequestScreenConfig<OnDutyInput> = {
+export const ondutyConfig: RequestScreenConfig<OnDutyInput> = {
   form: 'ONDUTY',
   sheetId: 'actshtOnDuty',
   read: 'Leave/ReadOtherLeave',

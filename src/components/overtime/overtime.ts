@@ -24,7 +24,7 @@ export interface OverTimeInput extends Row {
   Reason?: string;
 }
 
-const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
+export const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
   form: 'OVERTIME',
   sheetId: 'actshtOverTime',
   read: 'Attendance/ReadOverTime',

@@ -29,7 +29,7 @@ export interface Shift {
   ShiftName: string;
 }
 
-const shiftConfig: RequestScreenConfig<ShiftAdjustmentInput> = {
+export const shiftConfig: RequestScreenConfig<ShiftAdjustmentInput> = {
   form: 'SHIFTADJUST',
   sheetId: 'actshtShiftAdjustment',
   read: 'Shift/ReadAdjustment',
