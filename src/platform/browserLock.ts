@@ -42,7 +42,8 @@ const decoder = new TextDecoder();
 const random = (length: number) => crypto.getRandomValues(new Uint8Array(length));
 
 /** An address whose host is an IP literal: WebAuthn takes only domain names as its relying party. */
-const isIpHost = (host: string) => /^(\d{1,3}\.){3}\d{1,3}$/.test(host) || host.includes(':') || host.startsWith('[');
+const isIpHost = (host: string) =>
+  /^(\d{1,3}\.){3}\d{1,3}$/.test(host) || host.includes(':') || host.startsWith('[');
 
 /** The page's WebAuthn: a platform passkey that verifies its user, on a secure page with a domain name. */
 export function browserWebAuthn(): WebAuthn {

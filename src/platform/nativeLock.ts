@@ -1,8 +1,4 @@
-import {
-  BiometricAuth,
-  BiometryType,
-  type CheckBiometryResult,
-} from '@aparajita/capacitor-biometric-auth';
+import { BiometricAuth, BiometryType, type CheckBiometryResult } from '@aparajita/capacitor-biometric-auth';
 import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
 import { guardedCredentials, KEY_DEVICE_LOCK } from './deviceLock';
@@ -24,7 +20,10 @@ const BIOMETRY_NAMES: Partial<Record<BiometryType, string>> = {
 export function methodOf(check: CheckBiometryResult): string | null {
   if (check.isAvailable) {
     const types = check.biometryTypes?.length ? check.biometryTypes : [check.biometryType];
-    return types.map((type) => BIOMETRY_NAMES[type]).filter(Boolean).join(' / ');
+    return types
+      .map((type) => BIOMETRY_NAMES[type])
+      .filter(Boolean)
+      .join(' / ');
   }
   return check.deviceIsSecure ? 'screen lock' : null;
 }
