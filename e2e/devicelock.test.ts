@@ -124,7 +124,7 @@ test('a return after more than 5 minutes away asks again and keeps the screen, a
       return get(options);
     };
   });
-  const checks = () => page.evaluate(() => (window as { passkeyChecks?: number }).passkeyChecks);
+  const checks = () => page.evaluate(() => (window as { passkeyChecks?: number }).passkeyChecks ?? 0);
   const { cdp, id } = await addAuthenticator(page);
   await openLogin(page, BASE);
   await signIn(page, 'employee');

@@ -9,10 +9,10 @@ import { LOCK_ENTRY, type LockRecord, type SealedCredential, type WebAuthn } fro
 const SECRET = 'Pa55word-ÄÖ-secret';
 
 const rawStore = () => createStore(CREDENTIALS_DB, CREDENTIALS_STORE);
-const bytes = (value: BufferSource) =>
-  Buffer.from(
-    ArrayBuffer.isView(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : value,
-  );
+const bytes = (value: BufferSource): Buffer =>
+  ArrayBuffer.isView(value)
+    ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+    : Buffer.from(value as ArrayBuffer);
 
 /**
  * A platform authenticator: each passkey holds a secret of its own, and its PRF is an HMAC of the salt
@@ -38,7 +38,15 @@ function fakeAuthenticator() {
           : {},
     } as unknown as Credential;
   };
-  const auth = {
+  const auth: {
+    available: boolean;
+    verifies: boolean;
+    prf: boolean;
+    resultsAtCreate: boolean;
+    asked: number;
+    replaceSecrets(): void;
+    webAuthn: WebAuthn;
+  } = {
     available: true,
     verifies: true,
     prf: true,
@@ -61,7 +69,7 @@ function fakeAuthenticator() {
         if (!passkeys.has(id.toString('hex'))) throw new DOMException('Not allowed', 'NotAllowedError');
         return credential(id, options.publicKey?.extensions?.prf?.eval?.first, auth.prf, true);
       },
-    } satisfies WebAuthn,
+    },
   };
   return auth;
 }
