@@ -121,6 +121,7 @@ function iosProblems(root = '.'): string[] {
     'NSMicrophoneUsageDescription',
     'NSSpeechRecognitionUsageDescription',
     'NSPhotoLibraryUsageDescription',
+    'NSFaceIDUsageDescription',
   ]) {
     const text = plistValue(plist, key);
     if (!text || !/<string>\s*\S[^<]*<\/string>/.test(text)) problems.push(`${key} has no text`);
