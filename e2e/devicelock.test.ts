@@ -67,7 +67,7 @@ test('the passkey guards the saved sign-in: on in Profile, a reload opens after 
   await expect(page.locator('.tile').first()).toBeVisible();
   await openProfile(page);
   const lockSwitch = page.getByRole('switch', { name: SWITCH });
-  await lockSwitch.check();
+  await lockSwitch.click();
   await expect(lockSwitch).toBeChecked();
   await expect(lockSwitch).toBeEnabled();
 
@@ -131,30 +131,32 @@ test('a return after more than 5 minutes away asks again and keeps the screen, a
   await expect(page.locator('.tile').first()).toBeVisible();
   await openProfile(page);
   const lockSwitch = page.getByRole('switch', { name: SWITCH });
-  await lockSwitch.check();
+  await lockSwitch.click();
   await expect(lockSwitch).toBeChecked();
   const before = await checks();
 
-  const away = async (time: string) => {
-    const shown = (hidden: boolean) =>
-      page.evaluate((hidden) => {
+  /** Sends the page to the background, moves its clock on by `minutes`, and brings it back. */
+  const away = (minutes: number) =>
+    page.evaluate((ms) => {
+      const shown = (hidden: boolean) => {
         Object.defineProperty(document, 'visibilityState', {
           configurable: true,
           get: () => (hidden ? 'hidden' : 'visible'),
         });
         document.dispatchEvent(new Event('visibilitychange'));
-      }, hidden);
-    await shown(true);
-    await page.clock.fastForward(time);
-    await shown(false);
-  };
+      };
+      shown(true);
+      const now = Date.now.bind(Date);
+      Date.now = () => now() + ms;
+      shown(false);
+    }, minutes * 60_000);
   const lockScreen = page.getByRole('dialog', { name: 'HR Quorvan' });
 
-  await away('04:59');
+  await away(4.9);
   await expect(lockScreen).toHaveCount(0);
   expect(await checks()).toBe(before);
 
-  await away('05:01');
+  await away(5.1);
   await expect.poll(checks).toBe(before + 1);
   await expect(lockScreen).toHaveCount(0);
   await expect(screen(page).getByText('Change Password')).toBeVisible();
@@ -162,7 +164,7 @@ test('a return after more than 5 minutes away asks again and keeps the screen, a
 
   // The device's prompt stays open (nobody touches it): the app stays hidden, and the user may sign out.
   await cdp.send('WebAuthn.setAutomaticPresenceSimulation', { authenticatorId: id, enabled: false });
-  await away('30:00');
+  await away(30);
   await expect(lockScreen.getByText("Confirm it's you to open HR Quorvan.")).toBeVisible();
   await expect(page.locator('ion-app')).toBeHidden();
   await lockScreen.getByRole('button', { name: 'Sign out instead' }).click();

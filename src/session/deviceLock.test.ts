@@ -286,6 +286,6 @@ it.each<[string | undefined, number]>([
   ['0', 0],
   ['-1', 5 * MINUTE],
   ['soon', 5 * MINUTE],
-])('the setting VITE_UNLOCK_AFTER_MINUTES %j is %d ms', (setting, ms) => {
+])('the setting VITE_RELOCK_MINUTES %j is %d ms', (setting, ms) => {
   expect(unlockAfterMs(setting)).toBe(ms);
 });

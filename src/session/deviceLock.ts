@@ -13,7 +13,7 @@ const DEFAULT_UNLOCK_AFTER_MINUTES = 5;
 
 /**
  * The time in the background after which a return to the app asks the device again, from the build
- * setting VITE_UNLOCK_AFTER_MINUTES (5 minutes when unset or not a number of minutes).
+ * setting VITE_RELOCK_MINUTES (5 minutes when unset or not a number of minutes).
  */
 export function unlockAfterMs(setting: string | undefined): number {
   const minutes = Number(setting);
@@ -21,9 +21,7 @@ export function unlockAfterMs(setting: string | undefined): number {
   return (valid ? minutes : DEFAULT_UNLOCK_AFTER_MINUTES) * 60_000;
 }
 
-export const UNLOCK_AFTER_MS = unlockAfterMs(
-  import.meta.env?.VITE_UNLOCK_AFTER_MINUTES as string | undefined,
-);
+export const UNLOCK_AFTER_MS = unlockAfterMs(import.meta.env?.VITE_RELOCK_MINUTES as string | undefined);
 
 /** The switch's label: the device's own name for its method where it gives one. */
 export function switchLabel(method: string | null): string {
