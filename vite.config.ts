@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { ioniconsByName } from './build/ioniconsByName.ts';
 import { buildInfo } from './build/buildInfo.ts';
 import { ionicVueSplit, ioniconsSplit } from './build/splitPackages.ts';
-import { appWorker } from './build/appWorker.ts';
+import { appWorker, ZONE_CHUNKS } from './build/appWorker.ts';
 import { mapSettings } from './build/mapSettings.ts';
 
 export default defineConfig({
@@ -27,6 +27,14 @@ export default defineConfig({
     // it, after its page. The limit sits just above it, so any other chunk that grows this big still warns.
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      output: {
+        // A calendar file's zone block is a small chunk per zone, of which a device fetches its own only:
+        // they stand apart, so that the trial's worker leaves them out of what it keeps ahead.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.includes('/@touch4it/ical-timezones/zones/')
+            ? `${ZONE_CHUNKS}[name]-[hash].js`
+            : 'assets/[name]-[hash].js',
+      },
       treeshake: {
         // Ionic declares no side effects of its own: let unused components drop out of the bundle.
         moduleSideEffects: [{ test: /\/@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],

@@ -1,4 +1,8 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { manifestShortcuts } from './shortcuts.ts';
+
+/** Where the zone blocks of calendar files go: one per zone, fetched when a file is made in that zone. */
+export const ZONE_CHUNKS = 'assets/zones/';
 
 /**
  * The browser trial as an installable app: its manifest, and a service worker that keeps the built
@@ -27,11 +31,14 @@ export const appWorker: Partial<VitePWAOptions> = {
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    shortcuts: manifestShortcuts(),
   },
   includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
   workbox: {
     // The page and the app's own files; of the ionicons under svg/ (over a thousand) those shown are kept as they come.
     globPatterns: ['index.html', 'assets/**/*.{js,mjs,css,svg,png,woff2}'],
+    // Hundreds of zone blocks, of which a device needs its own: fetched when a calendar file is made.
+    globIgnores: [`${ZONE_CHUNKS}**`],
     // The map library is over a megabyte.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // Names under assets/ carry their content's hash already.
