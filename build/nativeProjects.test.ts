@@ -148,6 +148,7 @@ function iosProblems(root = '.'): string[] {
     'NSMicrophoneUsageDescription',
     'NSSpeechRecognitionUsageDescription',
     'NSPhotoLibraryUsageDescription',
+    'NSFaceIDUsageDescription',
   ]) {
     const text = plistValue(plist, key);
     if (!text || !/<string>\s*\S[^<]*<\/string>/.test(text)) problems.push(`${key} has no text`);
@@ -172,6 +173,27 @@ describe('the phone projects as committed (an https build)', () => {
     expect(iosProblems()).toEqual([]);
     const ats = plistValue(read(INFO_PLIST), 'NSAppTransportSecurity')!;
     expect(ats).not.toMatch(/NSAllowsLocalNetworking|NSExceptionDomains/);
+  });
+
+  it('register every Capacitor plugin the app depends on, at the project-relative node_modules', () => {
+    const dependencies = Object.keys(JSON.parse(read('package.json')).dependencies as object);
+    const plugins = dependencies.filter(
+      (name) => JSON.parse(read(`node_modules/${name}/package.json`)).capacitor?.android,
+    );
+    const gradle = read('android/capacitor.settings.gradle');
+    const swift = read('ios/App/CapApp-SPM/Package.swift');
+    for (const name of plugins) {
+      expect(gradle).toContain(`new File('../node_modules/${name}/android')`);
+      expect(swift).toContain(`path: "../../../node_modules/${name}")`);
+    }
+    expect(plugins).toContain('@aparajita/capacitor-biometric-auth');
+    // A sync run where node_modules is a link writes the link's target: every path must stay the project's own.
+    const prefixes = [
+      ...(gradle + swift).matchAll(/(?:File\('|path: ")([./]*)(?:[^./'"][^'"]*\/)?node_modules\//g),
+    ];
+    expect(new Set(prefixes.map((m) => m[0].replace(/^(File\('|path: ")/, '')))).toEqual(
+      new Set(['../node_modules/', '../../../node_modules/']),
+    );
   });
 
   it('are what the copy writes for an https address', () => {

@@ -104,6 +104,37 @@ const SHOTS: Shot[] = [
       await current(page).locator('.list-row.chosen').first().waitFor();
     },
   },
+  {
+    name: 'devicelock',
+    user: null,
+    open: async (page) => {
+      // A passkey needs a domain name: the trial at localhost, with Chromium's virtual authenticator.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: {
+          protocol: 'ctap2',
+          transport: 'internal',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          hasPrf: true,
+          automaticPresenceSimulation: true,
+        },
+      });
+      await page.goto(page.url().replace('127.0.0.1', 'localhost'));
+      await page.locator('#login-user').fill('employee');
+      await page.locator('#login-password').fill('demo');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await page.getByRole('switch').click();
+      await page.getByRole('switch', { checked: true }).waitFor();
+      // The next start, with a check the device refuses: the lock screen with its two ways on.
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+      await page.reload();
+      await page.getByRole('button', { name: 'Try again' }).waitFor();
+    },
+  },
 ];
 
 function freePort(): Promise<number> {

@@ -1,7 +1,10 @@
-import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
+import { createStore, get, update, type UseStore } from 'idb-keyval';
+import { createBrowserVault, type WebAuthn } from './browserLock';
+import { pageVisibility } from './deviceLock';
 import { preloadMap } from './mapLibrary';
 import type {
   CredentialsPort,
+  DeviceLockPort,
   DevicePosition,
   LinksPort,
   MapPort,
@@ -16,21 +19,7 @@ export const CREDENTIALS_DB = 'hr-quorvan';
 export const CREDENTIALS_STORE = 'credentials';
 /** An array key can never equal a credential's string key, so the CryptoKey has its own slot. */
 export const CRYPTO_KEY_ENTRY: IDBValidKey = ['crypto-key'];
-
-/** One credential as kept in IndexedDB: AES-GCM ciphertext and the iv it was sealed with. */
-export interface SealedCredential {
-  iv: Uint8Array<ArrayBuffer>;
-  data: ArrayBuffer;
-}
-
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
-
-function isSealed(value: unknown): value is SealedCredential {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Partial<SealedCredential>;
-  return record.iv instanceof Uint8Array && record.data instanceof ArrayBuffer;
-}
+export type { SealedCredential } from './browserLock';
 
 function memoryCredentials(): CredentialsPort {
   const entries = new Map<string, string>();
@@ -59,47 +48,41 @@ async function loadCryptoKey(store: UseStore): Promise<CryptoKey> {
   return stored;
 }
 
-function sealedCredentials(store: UseStore, key: CryptoKey): CredentialsPort {
-  // The entry's name is bound in as additional data, so a record moved to another name does not open.
-  const params = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({
-    name: 'AES-GCM',
-    iv,
-    additionalData: encoder.encode(name),
-  });
-  return {
-    async get(name) {
-      const record = await get<unknown>(name, store);
-      if (!isSealed(record)) return null;
-      try {
-        return decoder.decode(await crypto.subtle.decrypt(params(name, record.iv), key, record.data));
-      } catch {
-        // A record that no longer opens (damaged, or sealed under a lost key) counts as absent.
-        return null;
-      }
-    },
-    async set(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(params(name, iv), key, encoder.encode(value));
-      const record: SealedCredential = { iv, data };
-      await set(name, record, store);
-    },
-    async remove(name) {
-      await del(name, store);
-    },
-  };
-}
-
 /**
  * The browser's credential store: AES-GCM records in IndexedDB under a non-extractable key kept there too;
  * memory only where IndexedDB or WebCrypto is missing or refuses (a private window, for instance).
  */
 export async function createBrowserCredentials(): Promise<CredentialsPort> {
-  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) return memoryCredentials();
+  return (await createBrowserSignIn()).credentials;
+}
+
+/** A device lock for a browser that keeps nothing: there is no saved sign-in to put behind it. */
+const noDeviceLock: DeviceLockPort = {
+  method: async () => null,
+  isOn: async () => false,
+  turnOn: () => Promise.reject(new Error('This browser cannot lock the saved sign-in.')),
+  turnOff: async () => {},
+  unlock: async () => {},
+  lock() {},
+  forget: async () => {},
+  onActiveChange: pageVisibility,
+};
+
+/**
+ * The credential store with its device lock: sealed records in IndexedDB, behind a platform passkey when
+ * the lock is on; memory and no lock where IndexedDB or WebCrypto is missing or refuses.
+ */
+export async function createBrowserSignIn(
+  webAuthn?: WebAuthn,
+): Promise<{ credentials: CredentialsPort; deviceLock: DeviceLockPort }> {
+  if (typeof indexedDB === 'undefined' || !globalThis.crypto?.subtle) {
+    return { credentials: memoryCredentials(), deviceLock: noDeviceLock };
+  }
   try {
     const store = createStore(CREDENTIALS_DB, CREDENTIALS_STORE);
-    return sealedCredentials(store, await loadCryptoKey(store));
+    return createBrowserVault(store, await loadCryptoKey(store), webAuthn);
   } catch {
-    return memoryCredentials();
+    return { credentials: memoryCredentials(), deviceLock: noDeviceLock };
   }
 }
 
@@ -250,7 +233,7 @@ const noPush: PushPort = {
 /** The browser trial's platform: the browser's own dialogs, localStorage, sealed credentials. */
 export async function createBrowserPlatform(): Promise<Platform> {
   const appLinks = browserAppLinks();
-  const credentials = await createBrowserCredentials();
+  const { credentials, deviceLock } = await createBrowserSignIn();
   return {
     dialogs: {
       alert: async (message) => {
@@ -266,6 +249,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       remove: async (key) => localStorage.removeItem(key),
     },
     credentials,
+    deviceLock,
     device: { platformName: () => 'browser' },
     network: browserNetwork(),
     backButton: browserBackButton(),

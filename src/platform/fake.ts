@@ -1,6 +1,7 @@
 import type {
   BackButtonPort,
   CredentialsPort,
+  DeviceLockPort,
   DevicePort,
   DialogsPort,
   FilesPort,
@@ -23,6 +24,7 @@ import type {
   UploadResult,
   DevicePosition,
 } from './types';
+import { LockedError } from './deviceLock';
 
 /** A promise with its settling functions, for answers a test gives when it chooses. */
 export interface Pending<T> {
@@ -152,10 +154,37 @@ export interface FakeFiles extends FilesPort {
   picks: (PickedFile | null)[];
 }
 
+/** One check the fake device lock was asked for: what for, and the reason shown. */
+export interface LockCheck {
+  kind: 'unlock' | 'turnOn' | 'turnOff';
+  reason: string;
+}
+
+export interface FakeDeviceLock extends DeviceLockPort {
+  /** The device's name for its method; null: it cannot confirm its user (the switch is not shown). */
+  methodName: string | null;
+  on: boolean;
+  /** Whether the check has passed since the lock was last put on or the app last locked. */
+  unlocked: boolean;
+  /** The outcomes of the next checks (true: confirmed), taken in order; then checkDefault. */
+  outcomes: boolean[];
+  checkDefault: boolean;
+  /** When set, each check waits for the test to settle `pendingCheck`. */
+  hold: boolean;
+  pendingCheck: Pending<void> | null;
+  checks: LockCheck[];
+  /** The account names the lock was turned on for. */
+  accounts: string[];
+  forgotten: number;
+  /** Moves the app to the background (false) or back (true), as the device reports it. */
+  setActive(active: boolean): void;
+}
+
 export interface FakePlatform extends Platform {
   dialogs: FakeDialogs;
   storage: FakeStore;
   credentials: FakeStore;
+  deviceLock: FakeDeviceLock;
   device: DevicePort & { name: PlatformName };
   network: NetworkPort & {
     type: string | null;
@@ -194,13 +223,19 @@ export interface FakePlatformOptions {
   promptDefault?: string | null;
   storage?: Record<string, string>;
   credentials?: Record<string, string>;
+  /** The device lock's method name (null: none) and whether the saved sign-in is behind it. */
+  lockMethod?: string | null;
+  lockOn?: boolean;
 }
 
-function fakeStore(initial: Record<string, string> = {}): FakeStore {
+function fakeStore(initial: Record<string, string> = {}, locked: () => boolean = () => false): FakeStore {
   const entries = new Map(Object.entries(initial));
   return {
     entries,
-    get: async (key) => entries.get(key) ?? null,
+    get: async (key) => {
+      if (locked()) throw new LockedError();
+      return entries.get(key) ?? null;
+    },
     set: async (key, value) => {
       entries.set(key, value);
     },
@@ -235,6 +270,65 @@ function fakeDialogs(options: FakePlatformOptions): FakeDialogs {
     },
   };
   return dialogs;
+}
+
+/** A device lock whose checks the test answers, in front of the fake credential store. */
+export function createFakeDeviceLock(options: FakePlatformOptions = {}): FakeDeviceLock {
+  const listeners = new Set<(active: boolean) => void>();
+  const check = async (kind: LockCheck['kind'], reason = '') => {
+    lock.checks.push({ kind, reason });
+    if (lock.hold) {
+      lock.pendingCheck = pending<void>();
+      await lock.pendingCheck.promise;
+      return;
+    }
+    if (!(lock.outcomes.shift() ?? lock.checkDefault)) throw new Error('Not confirmed');
+  };
+  const lock: FakeDeviceLock = {
+    methodName: options.lockMethod === undefined ? 'Face ID' : options.lockMethod,
+    on: options.lockOn ?? false,
+    unlocked: false,
+    outcomes: [],
+    checkDefault: true,
+    hold: false,
+    pendingCheck: null,
+    checks: [],
+    accounts: [],
+    forgotten: 0,
+    method: async () => lock.methodName,
+    isOn: async () => lock.on,
+    async turnOn(account) {
+      await check('turnOn');
+      lock.accounts.push(account);
+      lock.on = true;
+      lock.unlocked = true;
+    },
+    async turnOff() {
+      await check('turnOff');
+      lock.on = false;
+    },
+    async unlock(reason) {
+      if (!lock.on) return;
+      await check('unlock', reason);
+      lock.unlocked = true;
+    },
+    lock() {
+      lock.unlocked = false;
+    },
+    async forget() {
+      lock.forgotten += 1;
+      lock.on = false;
+      lock.unlocked = false;
+    },
+    onActiveChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    setActive(active) {
+      for (const listener of [...listeners]) listener(active);
+    },
+  };
+  return lock;
 }
 
 /** A files port over maps: folders, saved files and transfers are there to inspect and to settle. */
@@ -434,10 +528,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return speech.heard.promise;
     },
   };
+  const deviceLock = createFakeDeviceLock(options);
   return {
     dialogs: fakeDialogs(options),
     storage: fakeStore(options.storage),
-    credentials: fakeStore(options.credentials),
+    credentials: fakeStore(options.credentials, () => deviceLock.on && !deviceLock.unlocked),
+    deviceLock,
     device,
     network,
     backButton,

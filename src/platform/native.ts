@@ -9,6 +9,7 @@ import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
 import type { BackButtonEvent } from '@ionic/vue';
 import { createMapPort } from './map';
 import { createNativeFiles } from './nativeFiles';
+import { createNativeLock } from './nativeLock';
 import { loadOneSignal, oneSignalPush } from './push';
 import type { BackButtonPort, Platform, PlatformName, SpeechPort } from './types';
 
@@ -95,7 +96,10 @@ function nativeAppLinks(listener: (address: string) => void): () => void {
   return () => void opened.then((handle) => handle.remove());
 }
 
-/** The device's platform: Capacitor plugins for dialogs, storage, Keychain/Keystore, network, back button. */
+/**
+ * The device's platform: Capacitor plugins for dialogs, storage, Keychain/Keystore behind the device's
+ * check, network, back button.
+ */
 export async function createNativePlatform(): Promise<Platform> {
   const { platform } = await Device.getInfo();
   const platformName = nameOf(platform);
@@ -111,6 +115,19 @@ export async function createNativePlatform(): Promise<Platform> {
   const status = await Network.getStatus();
   // A change heard while the first reading was on its way is newer than that reading.
   if (!heard) connection = status.connectionType;
+
+  const { deviceLock, credentials } = await createNativeLock({
+    async get(key) {
+      try {
+        return await SecureStorage.getItem(key);
+      } catch {
+        // Some platforms throw for a key they do not hold rather than answering null.
+        return null;
+      }
+    },
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+  });
 
   return {
     dialogs: {
@@ -135,18 +152,8 @@ export async function createNativePlatform(): Promise<Platform> {
       set: (key, value) => Preferences.set({ key, value }),
       remove: (key) => Preferences.remove({ key }),
     },
-    credentials: {
-      async get(key) {
-        try {
-          return await SecureStorage.getItem(key);
-        } catch {
-          // Some platforms throw for a key they do not hold rather than answering null.
-          return null;
-        }
-      },
-      set: (key, value) => SecureStorage.setItem(key, value),
-      remove: (key) => SecureStorage.removeItem(key),
-    },
+    credentials,
+    deviceLock,
     device: { platformName: () => platformName },
     network: {
       connectionType: () => connection,

@@ -26,6 +26,36 @@ export interface CredentialsPort {
   remove(key: string): Promise<void>;
 }
 
+/** Who the device says opens the app: the user whose sign-in is saved, confirmed by the device itself. */
+export interface DeviceLockPort {
+  /**
+   * How the device confirms its user, in the platform's own words ("Face ID", "fingerprint / face"), ''
+   * where the platform names none; null where it cannot confirm anyone (no biometrics nor screen lock, no
+   * platform passkey).
+   */
+  method(): Promise<string | null>;
+  /** Whether the saved sign-in sits behind the device's check. */
+  isOn(): Promise<boolean>;
+  /**
+   * Confirms the user and puts the saved sign-in behind the check; `account` names the sign-in where the
+   * device shows one (a passkey's name). Rejects, changing nothing, when the check fails or is cancelled.
+   */
+  turnOn(account: string): Promise<void>;
+  /** Confirms the user once and puts the saved sign-in back in its usual form; rejects when the check fails. */
+  turnOff(): Promise<void>;
+  /**
+   * Asks the device to confirm the user; once it resolves the saved sign-in reads. Rejects when the check
+   * fails or is cancelled, and the saved sign-in stays unreadable.
+   */
+  unlock(reason: string): Promise<void>;
+  /** Makes the saved sign-in unreadable again, until the next `unlock`. */
+  lock(): void;
+  /** Drops the check and what it guards; the saved sign-in itself is removed by the caller. */
+  forget(): Promise<void>;
+  /** Calls `listener` when the app goes to the background (false) and comes back (true); returns what stops it. */
+  onActiveChange(listener: (active: boolean) => void): () => void;
+}
+
 export type PlatformName = 'Android' | 'iOS' | 'browser';
 
 export interface DevicePort {
@@ -230,6 +260,7 @@ export interface Platform {
   dialogs: DialogsPort;
   storage: StoragePort;
   credentials: CredentialsPort;
+  deviceLock: DeviceLockPort;
   device: DevicePort;
   network: NetworkPort;
   backButton: BackButtonPort;

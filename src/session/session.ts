@@ -13,6 +13,7 @@ import {
   showLoading,
 } from '@/core/shell';
 import { KEY_PASSWORD, KEY_USER, setAppUser, type AppUserRecord } from '@/core/user';
+import { giveUpUnlock, hideLockScreen, passDeviceLock, watchDeviceLock } from './deviceLock';
 import { afterSignIn } from './links';
 
 export type SignInMode = 'START_UP' | 'LOGIN' | 'SESSION_EXPIRED';
@@ -77,6 +78,8 @@ async function signIn(
   startUp.failed = false;
   startUp.message = '';
   if (mode !== 'LOGIN') {
+    // With the device lock on, the device confirms the user before the saved sign-in is read.
+    if (!(await passDeviceLock())) return false;
     userName = (await platform.credentials.get(KEY_USER)) ?? '';
     password = (await platform.credentials.get(KEY_PASSWORD)) ?? '';
   }
@@ -138,6 +141,8 @@ async function onSignInReply(
     return;
   }
   if (mode === 'LOGIN') {
+    // A sign-in typed on `login` replaces the saved one, and with it the device lock the old one had.
+    await platform.deviceLock.forget();
     await platform.credentials.set(KEY_USER, userName);
     await platform.credentials.set(KEY_PASSWORD, password);
   }
@@ -162,6 +167,7 @@ function openStorePage(androidId: string, iosId: string): void {
 async function forgetCredentials(): Promise<void> {
   await platform.credentials.remove(KEY_USER);
   await platform.credentials.remove(KEY_PASSWORD);
+  await platform.deviceLock.forget();
 }
 
 /**
@@ -182,6 +188,7 @@ let stopRetryOnReturn: (() => void) | undefined;
  * A start-up whose sign-in call failed tries again by itself when the connection comes back.
  */
 export function initialInit(): void {
+  watchDeviceLock();
   stopRetryOnReturn?.();
   stopRetryOnReturn = onNetworkBack(() => {
     if (startUp.failed) retryStartUp();
@@ -215,8 +222,11 @@ export function retryStartUp(): void {
 
 let signingOut = false;
 
-/** Signs out: forgets the credentials, tells the HR server, and restarts the app on `login`. */
-export function logout(force: boolean): void {
+/**
+ * Signs out: forgets the credentials, tells the HR server, and restarts the app on `login`. `failed` runs
+ * when the HR server could not be told (the saved sign-in is gone already).
+ */
+export function logout(force: boolean, failed?: () => void): void {
   // A second tap while the question is open or the sign-out is under way asks and sends nothing more.
   if (signingOut) return;
   signingOut = true;
@@ -235,10 +245,25 @@ export function logout(force: boolean): void {
           release();
         });
       },
-      release,
+      () => {
+        release();
+        failed?.();
+      },
     );
   };
   const start = () => void signOut().catch(release);
   if (force) start();
   else diagConfirm('Do you want to Logout?', start, release);
+}
+
+/**
+ * "Sign out instead" on the lock screen: the saved sign-in, its lock and the user's files go as at a
+ * sign-out, the lock screen covering the app until it restarts on `login`.
+ */
+export function signOutInstead(): void {
+  if (!giveUpUnlock()) return;
+  logout(true, () => {
+    navigate('login');
+    hideLockScreen();
+  });
 }

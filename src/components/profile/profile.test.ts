@@ -189,6 +189,31 @@ describe('the power icon', () => {
   });
 });
 
+describe('the switch "Unlock with …"', () => {
+  it('each display reads whether the device can lock the app; a refused check is said in a dialog and leaves it off', async () => {
+    const lock = app.platform.deviceLock;
+    lock.methodName = null;
+    profileShow();
+    await settle();
+    expect(vm().lock.shown).toBe(false);
+
+    // A screen lock set up meanwhile: the next display shows the switch in the device's words.
+    lock.methodName = 'fingerprint';
+    profileShow();
+    await settle();
+    expect(vm().lock).toMatchObject({ shown: true, label: 'Unlock with fingerprint', on: false });
+
+    lock.outcomes = [false];
+    const before = app.alerts().length;
+    await vm().setDeviceLock(true);
+    expect(app.alerts().slice(before)).toEqual(["Your device did not confirm it's you."]);
+    expect(vm().lock.on).toBe(false);
+    await vm().setDeviceLock(true);
+    expect(vm().lock.on).toBe(true);
+    expect(lock.accounts).toEqual(['employee']);
+  });
+});
+
 /** A time span as the HR server writes it: its eleven members, `Ticks` first and `TotalSeconds` last. */
 const span = (minutes: number) => ({
   Ticks: minutes * 600_000_000,

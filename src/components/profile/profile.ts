@@ -6,6 +6,7 @@ import { formatAmount } from '@/core/numbers';
 import { reportWrongReply } from '@/core/replies';
 import { diagAlert } from '@/core/shell';
 import { createSubmission, submitData } from '@/core/submission';
+import { lockSwitch, readLockSwitch, setDeviceLock } from '@/session/deviceLock';
 import { logout } from '@/session/session';
 
 /** The signed-in employee's record, as "MyPage/GetMyProfile" sends it. */
@@ -198,6 +199,15 @@ function createProfile() {
       );
     },
 
+    /** The switch "Unlock with fingerprint / face" (in the device's own words): shown, its label and state. */
+    lock: lockSwitch,
+
+    /** Turns the device lock on or off; the device asks once, and a failed check is said in a dialog. */
+    async setDeviceLock(on: boolean): Promise<void> {
+      const failed = await setDeviceLock(on);
+      if (failed) diagAlert(failed);
+    },
+
     /** The power icon: asks, then signs out. */
     logout(): void {
       logout(false);
@@ -225,10 +235,12 @@ export function profileInit(): void {
 }
 
 /**
- * Display operation of `profile`: the profile, salary and picture afresh; the chosen tab stays. The
+ * Display operation of `profile`: the profile, salary and picture afresh, and whether the device can lock
+ * the app (a screen lock set up meanwhile shows the switch); the chosen tab stays. The
  * password pop-up starts closed, though a move away (a renewed sign-in) left it open; its texts stay.
  */
 export function profileShow(): void {
   appProfile?.closeModal();
   appProfile?.reload();
+  void readLockSwitch();
 }
