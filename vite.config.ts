@@ -1,7 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { VitePWA } from 'vite-plugin-pwa';
 import { ioniconsByName } from './build/ioniconsByName.ts';
 import { buildInfo } from './build/buildInfo.ts';
 import { ionicVueSplit, ioniconsSplit } from './build/splitPackages.ts';
@@ -16,7 +15,7 @@ export default defineConfig({
     ionicVueSplit(),
     ioniconsSplit(),
     buildInfo(),
-    VitePWA(appWorker),
+    ...appWorker(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
