@@ -22,7 +22,7 @@ export const APP_FILES_CACHE = 'app-files';
 /**
  * How many of those files it keeps, the least recently used going first. Their names carry a hash of
  * their content, so a file kept never goes stale, and a build's own files are more recent than an
- * older build's: above the files of one build that are not installed (about 110), so that a person who
+ * older build's: above the files of one build that are not installed (about 100), so that a person who
  * opens every screen never loses one of them to another.
  */
 export const APP_FILES_KEPT = 250;
