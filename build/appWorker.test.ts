@@ -37,8 +37,8 @@ describe("the app worker's install list", () => {
     expect(precached).toEqual(expect.arrayContaining(['index.html', ...loaded]));
   });
 
-  it.each(['HomePage', 'home', 'NotificationsPage', 'notifications', 'ProfilePage', 'profile', 'MainLayout'])(
-    'holds the dashboard: %s, with its styles',
+  it.each(['HomePage', 'home', 'MainLayout', 'configuration'])(
+    'holds what a sign-in shows: %s, with its styles',
     (name) => {
       const files = assets().filter((file) => file.startsWith(`${name}-`));
       expect(files.length).toBeGreaterThan(0);
@@ -53,13 +53,15 @@ describe("the app worker's install list", () => {
     ['the map library', 'maplibre-gl'],
     ["the map's worker", 'maplibre-gl-worker'],
     ['another screen', 'SalarySlipPage'],
+    ['another tab', 'NotificationsPage'],
+    ['another tab', 'ProfilePage'],
     ['a modal of the login', 'ForgotPasswordModal'],
   ])('leaves %s to be kept when first used', (_what, name) => {
     expect(assets().some((file) => file.startsWith(`${name}-`))).toBe(true);
     expect(kept(new RegExp(`^assets/${name}-`))).toEqual([]);
   });
 
-  it('leaves out the icon set, and every file over 50 KB but the start and the dashboard layout', () => {
+  it('leaves out the icon set, and every file over 50 KB but the start and the main layout', () => {
     expect(kept(/^svg\//)).toEqual([]);
     const large = precached.filter(
       (url) => url.startsWith('assets/') && statSync(join(outDir, url)).size > 50 * 1024,

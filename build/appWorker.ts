@@ -5,16 +5,14 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 type ManifestTransform = NonNullable<NonNullable<VitePWAOptions['workbox']>['manifestTransforms']>[number];
 
 /**
- * The modules, besides the entry's, that the worker keeps from its install: what the dashboard draws (Home
- * and the other tabs, Notifications and Profile), the wait after a sign-in, and the worker's own start.
- * Every other screen, and what any screen loads later (a modal, the calendar, the map library), is kept
- * when first used.
+ * The modules, besides the entry's, that the worker installs with: Home (the login comes with the entry),
+ * the wait after a sign-in, and the worker's own start; a first visit has loaded them all already, and
+ * the worker reads them from the browser's cache. Every other screen, the other tabs among them, and what
+ * any screen loads later (a modal, the calendar, the map library) is kept when first used: the tabs alone
+ * would add half of what the login and Home download to a first visit, and offline they could show no
+ * more than that their data could not be read.
  */
-const SHELL_MODULES = [
-  /^src\/components\/(home|notifications|profile)\//,
-  /^src\/session\/configuration\.ts$/,
-  /^src\/pwa\.ts$/,
-];
+const SHELL_MODULES = [/^src\/components\/home\//, /^src\/session\/configuration\.ts$/, /^src\/pwa\.ts$/];
 
 /** Where the worker keeps the app's files that it did not install with: the files under assets/. */
 export const APP_FILES_CACHE = 'app-files';
@@ -50,7 +48,10 @@ export const appWorkerOptions: Partial<VitePWAOptions> = {
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
+  // The page's icon; the home-screen icons are read by the browser when it installs the app, online, and
+  // would only add to a first visit's download.
+  includeAssets: ['favicon.svg'],
+  includeManifestIcons: false,
   workbox: {
     // The page and the app's own files, of which the transform keeps the shell's; of the ionicons under
     // svg/ (over a thousand) those shown are kept as they come.
