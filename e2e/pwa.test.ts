@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { APP_FILES_CACHE } from '../build/appWorker.ts';
 import { collectDialogs, demoNow, openLogin, openTile, screen, signIn, test } from './helpers';
 
 /**
@@ -77,7 +78,7 @@ function newBuild(): void {
 }
 
 test.describe('the installable trial', () => {
-  // Each test downloads the whole app into the worker, more than once for a new build.
+  // Each test installs the app's worker, more than once for a new build.
   test.describe.configure({ timeout: 90_000 });
 
   test('the page links a manifest with the name, icons, theme colour and standalone display', async ({
@@ -149,7 +150,7 @@ test.describe('the installable trial', () => {
     expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([]);
   });
 
-  test('the first visit keeps the dashboard only; a screen opened once opens with the files gone, one never opened says it needs the network', async ({
+  test('the first visit keeps the login and Home only; a screen opened once opens with the files gone, one never opened says it needs the network', async ({
     page,
   }) => {
     const dialogs = collectDialogs(page);
@@ -169,10 +170,10 @@ test.describe('the installable trial', () => {
     // The worker has kept the calendar's files it fetched.
     await expect
       .poll(() =>
-        page.evaluate(async () => {
-          const kept = await (await caches.open('app-files')).keys();
+        page.evaluate(async (cache) => {
+          const kept = await (await caches.open(cache)).keys();
           return kept.some((request) => /\/assets\/EventCalendar-[^/]+\.js$/.test(request.url));
-        }),
+        }, APP_FILES_CACHE),
       )
       .toBe(true);
 
