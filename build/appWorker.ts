@@ -84,7 +84,7 @@ export const appWorkerOptions: Partial<VitePWAOptions> = {
 };
 
 /**
- * Notes, for each build, the files of the app's start and of the dashboard: the entry chunk and the
+ * Notes, for each build, the files of the app's start and of Home: the entry chunk and the
  * chunks of SHELL_MODULES, each with every chunk, style sheet and file it imports. Their names go to the
  * worker's install list through the transform it returns.
  */
@@ -125,8 +125,8 @@ export function shellFiles(): { plugin: Plugin; transform: ManifestTransform } {
 
 /**
  * The browser trial as an installable app: its manifest, and a service worker that keeps the built
- * app's files (registered by src/pwa.ts, never in the phone builds). It installs with the app's start
- * and the dashboard, and keeps every other file of the app (under assets/, each named by its content)
+ * app's files (registered by src/pwa.ts, never in the phone builds). It installs with the app's start,
+ * the login and Home, and keeps every other file of the app (under assets/, each named by its content)
  * the first time it is used, so that a first visit downloads little more than it shows and a screen
  * opened once opens offline after. The worker answers only for the app's files: the HR server's replies,
  * downloads and any other address always go to the network, and no navigation falls back to the cached
