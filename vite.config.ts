@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { ioniconsByName } from './build/ioniconsByName.ts';
 import { buildInfo } from './build/buildInfo.ts';
 import { ionicVueSplit, ioniconsSplit } from './build/splitPackages.ts';
-import { appWorker } from './build/appWorker.ts';
+import { appWorkerPlugins, ZONE_CHUNKS } from './build/appWorker.ts';
 import { mapSettings } from './build/mapSettings.ts';
 
 export default defineConfig({
@@ -15,7 +15,7 @@ export default defineConfig({
     ionicVueSplit(),
     ioniconsSplit(),
     buildInfo(),
-    ...appWorker(),
+    ...appWorkerPlugins(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -26,6 +26,14 @@ export default defineConfig({
     // it, after its page. The limit sits just above it, so any other chunk that grows this big still warns.
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      output: {
+        // A calendar file's zone block is a small chunk per zone, of which a device fetches its own only:
+        // they stand apart, so that the trial's worker leaves them out of what it keeps ahead.
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.includes('/@touch4it/ical-timezones/zones/')
+            ? `${ZONE_CHUNKS}[name]-[hash].js`
+            : 'assets/[name]-[hash].js',
+      },
       treeshake: {
         // Ionic declares no side effects of its own: let unused components drop out of the bundle.
         moduleSideEffects: [{ test: /\/@ionic\/core\/components\/ion-[a-z-]+\.js$/, sideEffects: false }],

@@ -1,8 +1,12 @@
 import { relative } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { manifestShortcuts } from './shortcuts.ts';
 
 type ManifestTransform = NonNullable<NonNullable<VitePWAOptions['workbox']>['manifestTransforms']>[number];
+
+/** Where the zone blocks of calendar files go: one per zone, fetched when a file is made in that zone. */
+export const ZONE_CHUNKS = 'assets/zones/';
 
 /**
  * The modules, besides the entry's, that the worker installs with: Home (the login comes with the entry),
@@ -25,8 +29,8 @@ export const APP_FILES_CACHE = 'app-files';
  */
 export const APP_FILES_KEPT = 250;
 
-/** The worker's and the manifest's settings; appWorker() adds the list of the shell's files. */
-export const appWorkerOptions: Partial<VitePWAOptions> = {
+/** The worker's and the manifest's settings; appWorkerPlugins() adds the list of the shell's files. */
+export const appWorker: Partial<VitePWAOptions> = {
   // src/main.ts registers the worker itself, after the first screen has loaded.
   injectRegister: false,
   registerType: 'prompt',
@@ -47,15 +51,18 @@ export const appWorkerOptions: Partial<VitePWAOptions> = {
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
+    shortcuts: manifestShortcuts(),
   },
-  // The page's icon; the home-screen icons are read by the browser when it installs the app, online, and
-  // would only add to a first visit's download.
+  // The page's icon; the home-screen and shortcut icons are read by the browser when it installs the app,
+  // online, and would only add to a first visit's download.
   includeAssets: ['favicon.svg'],
   includeManifestIcons: false,
   workbox: {
     // The page and the app's own files, of which the transform keeps the shell's; of the ionicons under
     // svg/ (over a thousand) those shown are kept as they come.
     globPatterns: ['index.html', 'assets/**/*.{js,mjs,css,svg,png,woff2}'],
+    // Hundreds of zone blocks, of which a device needs its own: kept when a calendar file is made.
+    globIgnores: [`${ZONE_CHUNKS}**`],
     // Names under assets/ carry their content's hash already.
     dontCacheBustURLsMatching: /^assets\//,
     navigateFallback: null,
@@ -132,13 +139,13 @@ export function shellFiles(): { plugin: Plugin; transform: ManifestTransform } {
  * downloads and any other address always go to the network, and no navigation falls back to the cached
  * page.
  */
-export function appWorker(): Plugin[] {
+export function appWorkerPlugins(): Plugin[] {
   const shell = shellFiles();
   return [
     shell.plugin,
     ...VitePWA({
-      ...appWorkerOptions,
-      workbox: { ...appWorkerOptions.workbox, manifestTransforms: [shell.transform] },
+      ...appWorker,
+      workbox: { ...appWorker.workbox, manifestTransforms: [shell.transform] },
     }),
   ];
 }

@@ -1,7 +1,8 @@
 // Run by the Capacitor CLI before it copies the built app into the Android or iOS project
 // (`capacitor:copy:before`, also on `cap sync`): a phone build must know where the HR server is, the
 // project may speak plain HTTP to that server only when its address is http (a demo on a local network),
-// and the Android app hands other apps (the device's viewers) nothing but its downloads folder.
+// the Android app opens the links of that server's host, and it hands other apps (the device's viewers)
+// nothing but its downloads folder.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -202,15 +203,52 @@ export function fileSharingProblems(root = '.') {
   return problems;
 }
 
+/** The app's own scheme, as src/session/links.ts reads it: hrquorvan://open/<screen>[/<q>]. */
+export const APP_SCHEME = 'hrquorvan';
+const LINKS_START = '<!-- app links: written by build/checkNativeBuild.mjs from VITE_BASE_URL -->';
+const LINKS_END = '<!-- /app links -->';
+const LINKS_INDENT = '            ';
+
+/**
+ * The Android app links between their markers: the HR server's https host, at the page that the links
+ * "https://<host>/#/open/<screen>/<q>" name, verified against the host's assetlinks.json. An http address
+ * (a demo on a local network) gets none: Android verifies only https links; the app's scheme still works.
+ */
+export function appLinksFilter(baseUrl) {
+  const url = new URL(baseUrl);
+  const filter =
+    url.protocol === 'https:'
+      ? `\n${LINKS_INDENT}<intent-filter android:autoVerify="true">\n` +
+        `${LINKS_INDENT}    <action android:name="android.intent.action.VIEW" />\n` +
+        `${LINKS_INDENT}    <category android:name="android.intent.category.DEFAULT" />\n` +
+        `${LINKS_INDENT}    <category android:name="android.intent.category.BROWSABLE" />\n` +
+        `${LINKS_INDENT}    <data android:scheme="https" android:host="${url.hostname}" android:path="/" />\n` +
+        `${LINKS_INDENT}</intent-filter>\n${LINKS_INDENT}`
+      : ' ';
+  return `${LINKS_START}${filter}${LINKS_END}`;
+}
+
+/** The Android manifest with its app links set for the address. */
+export function withAppLinks(manifest, baseUrl) {
+  const start = manifest.indexOf(LINKS_START);
+  const end = manifest.indexOf(LINKS_END);
+  if (start < 0 || end < start) throw new Error(`${ANDROID_MANIFEST} has lost its app link markers`);
+  return manifest.slice(0, start) + appLinksFilter(baseUrl) + manifest.slice(end + LINKS_END.length);
+}
+
 // A file already as it should be is left alone, so that a copy that changes nothing touches nothing.
 function writeIfChanged(path, text) {
   if (!existsSync(path) || readFileSync(path, 'utf8') !== text) writeFileSync(path, text);
 }
 
-/** Writes the transport rules of the project being copied into (both when not told which). */
+/**
+ * Writes the transport rules, and on Android the app links, of the project being copied into (both when
+ * not told which).
+ */
 export function writeTransportRules(baseUrl, platformName) {
   if (platformName !== 'ios' && existsSync('android')) {
     writeIfChanged(NETWORK_SECURITY_CONFIG, networkSecurityConfig(baseUrl));
+    writeIfChanged(ANDROID_MANIFEST, withAppLinks(readFileSync(ANDROID_MANIFEST, 'utf8'), baseUrl));
   }
   if (platformName !== 'android' && existsSync(INFO_PLIST)) {
     writeIfChanged(INFO_PLIST, withTransportSecurity(readFileSync(INFO_PLIST, 'utf8'), baseUrl));

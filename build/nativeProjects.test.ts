@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script of the build, without types
 import * as native from './checkNativeBuild.mjs';
+import { LINK_SCHEME } from '../src/session/links.ts';
 
 const {
   NETWORK_SECURITY_CONFIG,
@@ -20,12 +21,16 @@ const {
   networkSecurityConfig,
   withTransportSecurity,
   fileSharingProblems,
+  withAppLinks,
+  APP_SCHEME,
 } = native as {
   NETWORK_SECURITY_CONFIG: string;
   INFO_PLIST: string;
   networkSecurityConfig(baseUrl: string): string;
   withTransportSecurity(plist: string, baseUrl: string): string;
   fileSharingProblems(root?: string): string[];
+  withAppLinks(manifest: string, baseUrl: string): string;
+  APP_SCHEME: string;
 };
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -104,6 +109,28 @@ function androidProblems(root = '.'): string[] {
   return problems;
 }
 
+/** The links the main activity opens: "scheme://host path" of each VIEW filter that a browser may hand over. */
+function activityLinks(manifest: string): string[] {
+  const activity = /<activity\b[\s\S]*?<\/activity>/.exec(manifest)![0];
+  return [...activity.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)]
+    .filter(([, , body]) => /android\.intent\.action\.VIEW/.test(body) && /category\.BROWSABLE/.test(body))
+    .flatMap(([, open, body]) =>
+      [...body.matchAll(/<data\b([^>]*)\/>/g)].map(([, data]) => {
+        const value = (name: string) => new RegExp(`android:${name}="([^"]*)"`).exec(data)?.[1] ?? '';
+        const verified = /android:autoVerify="true"/.test(open) ? ' (verified)' : '';
+        return `${value('scheme')}://${value('host')}${value('path')}${verified}`;
+      }),
+    );
+}
+
+/** The URL schemes an iOS app registers. */
+const iosSchemes = (plist: string) =>
+  [
+    ...(/<key>CFBundleURLSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '').matchAll(
+      /<string>([^<]*)<\/string>/g,
+    ),
+  ].map((m) => m[1]);
+
 /** Cleartext hosts of the network security config. */
 const cleartextHosts = (config: string) =>
   [
@@ -150,6 +177,16 @@ describe('the phone projects as committed (an https build)', () => {
   it('are what the copy writes for an https address', () => {
     expect(read(NETWORK_SECURITY_CONFIG)).toBe(networkSecurityConfig('https://hr.example.org/api/'));
     expect(withTransportSecurity(read(INFO_PLIST), 'https://hr.example.org/api/')).toBe(read(INFO_PLIST));
+    expect(withAppLinks(read(MANIFEST), 'https://hr.example.org/api/')).toBe(read(MANIFEST));
+  });
+
+  it("open the app's links: its own scheme on both phones, the HR server's https host verified on Android", () => {
+    expect(APP_SCHEME).toBe(LINK_SCHEME);
+    expect(activityLinks(read(MANIFEST))).toEqual([
+      `${LINK_SCHEME}://open`,
+      'https://hr.example.org/ (verified)',
+    ]);
+    expect(iosSchemes(read(INFO_PLIST))).toEqual([LINK_SCHEME]);
   });
 });
 
@@ -253,8 +290,33 @@ describe('the copy into a phone project, for an http address', () => {
     const ats = plistValue(read(INFO_PLIST, root), 'NSAppTransportSecurity')!;
     expect(ats).toMatch(exception);
     expect(ats).toMatch(/NSAllowsArbitraryLoads<\/key>\s*<false\/>/);
+    // Android verifies https links only: the app's scheme is left.
+    expect(activityLinks(read(MANIFEST, root))).toEqual([`${LINK_SCHEME}://open`]);
     // Everything else of the projects stays as it was.
     expect(androidProblems(root)).toEqual([]);
     expect(iosProblems(root)).toEqual([]);
+  });
+
+  it("an https address of another host: Android opens that host's links, and a second copy changes nothing", () => {
+    const root = androidCopy();
+    mkdirSync(join(root, 'dist'));
+    writeFileSync(
+      join(root, 'dist/build-info.json'),
+      JSON.stringify({ baseUrl: 'https://people.example.com/hr/api/' }),
+    );
+    const copy = () =>
+      execFileSync(process.execPath, [join(process.cwd(), 'build/checkNativeBuild.mjs')], {
+        cwd: root,
+        env: { ...process.env, CAPACITOR_WEB_DIR: 'dist', CAPACITOR_PLATFORM_NAME: 'android' },
+      });
+    copy();
+    const manifest = read(MANIFEST, root);
+    expect(activityLinks(manifest)).toEqual([
+      `${LINK_SCHEME}://open`,
+      'https://people.example.com/ (verified)',
+    ]);
+    copy();
+    expect(read(MANIFEST, root)).toBe(manifest);
+    expect(androidProblems(root)).toEqual([]);
   });
 });

@@ -90,6 +90,7 @@ test.describe('the installable trial', () => {
     expect(reply.ok()).toBe(true);
     const manifest = (await reply.json()) as Record<string, unknown> & {
       icons: { src: string; sizes: string }[];
+      shortcuts: { name: string; url: string; icons: { src: string; sizes: string }[] }[];
     };
     expect(manifest).toMatchObject({
       name: 'HR Quorvan',
@@ -98,7 +99,13 @@ test.describe('the installable trial', () => {
       start_url: '/',
     });
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    for (const icon of manifest.icons) {
+    // A long press on the installed icon offers three screens, each a link the app follows after the sign-in.
+    expect(manifest.shortcuts.map((s) => [s.name, s.url])).toEqual([
+      ['Leave Request', '/#/open/leaverequest'],
+      ['Time Sheet', '/#/open/attendanceboard'],
+      ['Pay Slip', '/#/open/salaryslip'],
+    ]);
+    for (const icon of [...manifest.icons, ...manifest.shortcuts.flatMap((s) => s.icons)]) {
       const file = await page.request.get(new URL(icon.src, base).href);
       expect(file.headers()['content-type']).toBe('image/png');
     }

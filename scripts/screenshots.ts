@@ -71,6 +71,14 @@ const SHOTS: Shot[] = [
     },
   },
   {
+    name: 'dutyroster',
+    user: 'employee',
+    open: async (page) => {
+      await tile(page, 'Duty Roster');
+      await current(page).getByRole('button', { name: 'Add to calendar' }).waitFor();
+    },
+  },
+  {
     name: 'geoattendance',
     user: 'admin',
     open: async (page) => {

@@ -24,6 +24,7 @@ import { generalRoutes } from './routes/general.ts';
 import { leaveDaysRoutes } from './routes/leaveDays.ts';
 import { leaveRoutes } from './routes/leave.ts';
 import { leaveRequestRoutes } from './routes/leaveRequest.ts';
+import { leaveDocumentRoutes } from './routes/leaveDocuments.ts';
 import { leaveStatusRoutes } from './routes/leaveStatus.ts';
 import { leaveTypeRoutes } from './routes/leaveTypes.ts';
 import { myPageRoutes } from './routes/mypage.ts';
@@ -112,7 +113,14 @@ const controllers: Record<string, FastifyPluginAsync[]> = {
   Common: [commonRoutes, aboutRoutes, leaveTypeRoutes],
   ControlPanel: [controlPanelRoutes],
   General: [generalRoutes, voiceRoutes],
-  Leave: [leaveRoutes, compensationRoutes, leaveDaysRoutes, leaveRequestRoutes, leaveStatusRoutes],
+  Leave: [
+    leaveRoutes,
+    compensationRoutes,
+    leaveDaysRoutes,
+    leaveRequestRoutes,
+    leaveStatusRoutes,
+    leaveDocumentRoutes,
+  ],
   MyPage: [myPageRoutes, announcementRoutes, myPageSalarySlipRoutes],
   Payroll: [payrollRoutes],
   Shift: [shiftRoutes, rosterRoutes],
@@ -264,27 +272,31 @@ export function buildApp(options: AppOptions): FastifyInstance {
         return payload;
       });
 
-      api.addHook('onRequest', async (request, reply) => {
-        if (request.routeOptions.config.transfer) {
-          const check = await checkTransfer(request.ip, request.headers[TRANSFER_HEADER]);
-          if ('refused' in check) {
-            return reply
-              .code(check.refused)
-              .type('text/plain; charset=utf-8')
-              .send(check.text ?? TRANSFER_REFUSALS[check.refused]);
-          }
-          request.user = check.user;
-          if (request.routeOptions.config.upload) {
-            const place = uploads.take(check.user.id);
-            // Nothing of the body has been read: the connection closes after the answer.
-            if ('refused' in place) {
-              return reply.header('connection', 'close').send(fail(NO_UPLOAD_PLACE[place.refused]));
-            }
-            // The place is the upload's until its response is done: answered, cut off or dropped.
-            reply.raw.once('close', place.giveBack);
-          }
-          return;
+      // Three gates, in this order: a file transfer's own credential (its routes pass no other gate),
+      // the app's headers and version, and the session.
+      api.addHook('onRequest', async function transferGate(request, reply) {
+        if (!request.routeOptions.config.transfer) return;
+        const check = await checkTransfer(request.ip, request.headers[TRANSFER_HEADER]);
+        if ('refused' in check) {
+          return reply
+            .code(check.refused)
+            .type('text/plain; charset=utf-8')
+            .send(check.text ?? TRANSFER_REFUSALS[check.refused]);
         }
+        request.user = check.user;
+        if (request.routeOptions.config.upload) {
+          const place = uploads.take(check.user.id);
+          // Nothing of the body has been read: the connection closes after the answer.
+          if ('refused' in place) {
+            return reply.header('connection', 'close').send(fail(NO_UPLOAD_PLACE[place.refused]));
+          }
+          // The place is the upload's until its response is done: answered, cut off or dropped.
+          reply.raw.once('close', place.giveBack);
+        }
+      });
+
+      api.addHook('onRequest', async function appVersionGate(request, reply) {
+        if (request.routeOptions.config.transfer) return;
         const from = request.headers['request-from'];
         const version = request.headers['app-version'];
         if (from !== 'MobileApp' || typeof version !== 'string' || version.trim() === '') {
@@ -301,7 +313,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
             IOSID: settings.iosAppId,
           });
         }
+      });
 
+      api.addHook('onRequest', async function sessionGate(request, reply) {
+        if (request.routeOptions.config.transfer) return;
         const session = app.sessions.touch(request.cookies[SESSION_COOKIE]);
         if (session) {
           const user = loadSignedInUser(db, session.userId);

@@ -3,6 +3,7 @@ import type { Db } from '../src/db/index.ts';
 import { hashPassword } from '../src/passwords.ts';
 import type { NotificationCount } from '../src/routes/general.ts';
 import { build, buildEmpty, call, login, type TestApp } from './helper.ts';
+import { OTHER } from './fixtures.ts';
 
 const REQUEST_KINDS = [
   'ATTENDANCE ADJUSTMENT',
@@ -53,7 +54,6 @@ const employeeOf = (db: Db, userName: string): number =>
 describe('counts of a known set of requests', () => {
   let t: TestApp;
   let manager: number;
-  const OTHER = 20;
   const ANOTHER = 21;
 
   beforeEach(async () => {

@@ -4,6 +4,9 @@ import { siteFeatures } from '../src/site.ts';
 import { contrastRatio, luminance } from '../../src/core/colours.ts';
 import { build, call, login, type TestApp } from './helper.ts';
 import { EMPLOYEE, MANAGER_EMPLOYEE } from './fixtures.ts';
+import { alikeOnEveryDay } from '../../src/test/clock.ts';
+
+alikeOnEveryDay('the server runs on the fixed clock of each test');
 
 let t: TestApp;
 /** The server's clock: a few seconds into the minute of the punches the tests send. */

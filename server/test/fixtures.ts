@@ -1,11 +1,12 @@
 import type { Db } from '../src/db/index.ts';
 
 /** Employees of the seed: the manager heads Operations, where the demo employee and OTHER work. */
-export const MANAGER_EMPLOYEE = 17;
-export const EMPLOYEE = 19;
-export const OTHER = 20;
-/** An employee of Finance, outside the manager's department. */
-export const OUTSIDER = 9;
+export {
+  COLLEAGUE as OTHER,
+  EMPLOYEE_EMPLOYEE as EMPLOYEE,
+  MANAGER_EMPLOYEE,
+  OUTSIDER,
+} from '../src/db/ids.ts';
 
 export type Values = Record<string, string | number | null>;
 

@@ -8,6 +8,9 @@ import { defaultSettings, type ThrottleSettings } from '../src/settings.ts';
 import { AttemptCounter, FairQueue } from '../src/throttle.ts';
 import { findAccount } from '../src/users.ts';
 import { APP_HEADERS, build, sessionCookie, type TestApp } from './helper.ts';
+import { alikeOnEveryDay } from '../../src/test/clock.ts';
+
+alikeOnEveryDay('the clock times lock-outs and queues; no day is looked at');
 
 const INVALID = { HasError: true, Message: 'Invalid user name or password.' };
 const refused = (Message: string) => ({ HasError: true, Message });

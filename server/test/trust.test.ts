@@ -5,6 +5,9 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAILURE_WINDOW_MS } from '../src/credentials.ts';
 import { addUser, build, call, login, type TestApp } from './helper.ts';
+import { alikeOnEveryDay } from '../../src/test/clock.ts';
+
+alikeOnEveryDay('the clock times sessions, lock-outs and uploads; no day is looked at');
 
 // Counts the hashes the server works out, and whether any holds the event loop.
 vi.mock('node:crypto', async (original) => {

@@ -5,6 +5,7 @@ import { settle } from '@/test/fakeServer';
 import {
   downloadFile,
   getMIMEtype,
+  saveFile,
   TEXT_PASSWORD_ENDS_IN_BLANK,
   TEXT_UNSENDABLE_PASSWORD,
   uploadFile,
@@ -45,6 +46,7 @@ describe('getMIMEtype', () => {
     ['png', 'image/png'],
     ['jpeg', 'image/jpeg'],
     ['JPG', 'image/jpeg'],
+    ['ics', 'text/calendar'],
     ['gif', undefined],
     ['', undefined],
     ['constructor', undefined],
@@ -189,6 +191,32 @@ describe('downloadFile', () => {
     await downloadFile(SLIP, 'HR-Quorvan', 'a.pdf');
     expect(alerts()).toEqual(['File saved to fake:///HR-Quorvan/a.pdf']);
     expect(fake.files.opened).toEqual([]);
+  });
+});
+
+describe('saveFile', () => {
+  it('writes the text into the folder without a transfer, replacing an earlier copy, and opens it by its type', async () => {
+    await saveFile('HR-Quorvan', 'duty/roster.ics', 'BEGIN:VCALENDAR 1');
+    await saveFile('HR-Quorvan', 'duty/roster.ics', 'BEGIN:VCALENDAR 2');
+    expect(fake.files.created).toEqual(['HR-Quorvan']);
+    expect([...fake.files.saved]).toEqual([['HR-Quorvan/duty_roster.ics', 'BEGIN:VCALENDAR 2']]);
+    expect(fake.files.transfers).toEqual([]);
+    expect(fake.files.opened.at(-1)).toEqual({
+      location: 'fake:///HR-Quorvan/duty_roster.ics',
+      mimeType: 'text/calendar',
+    });
+    expect(alerts()).toEqual([]);
+    expect(busy.visible).toBe(false);
+  });
+
+  it('reports a file it could not write, opens nothing and forces the overlay down', async () => {
+    fake.files.createError = new Error('The storage is full.');
+    showLoading(true);
+    await saveFile('HR-Quorvan', 'a.ics', 'x');
+    expect(alerts()).toEqual(['Cannot Save File. The storage is full.']);
+    expect(fake.files.opened).toEqual([]);
+    expect(busy).toMatchObject({ visible: false, text: '' });
+    expect(loaderCount()).toBe(0);
   });
 });
 

@@ -48,6 +48,7 @@ const MIME_TYPES = new Map<string, string>([
   ['rtf', 'application/rtf'],
   ['ppt', 'application/vnd.ms-powerpoint'],
   ['pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+  ['ics', 'text/calendar'],
 ]);
 
 /** The MIME type of a file extension (any letter case), or undefined for one the app does not know. */
@@ -94,6 +95,18 @@ export async function transferHeaders(): Promise<Record<string, string>> {
   return { MobileAuthorization: value };
 }
 
+/** Opens the storage, makes the folders of `dir` one inside the other, and gives the path of `fileName` there. */
+async function targetIn(dir: string, fileName: string): Promise<string> {
+  const files = platform.files;
+  await files.openStorage();
+  let folder = '';
+  for (const name of dir.split('/').filter((n) => n !== '')) {
+    await files.makeFolder(folder, name);
+    folder = folder ? `${folder}/${name}` : name;
+  }
+  return (folder ? `${folder}/` : '') + plainFileName(fileName);
+}
+
 /**
  * Downloads `sourceUrl` (made fit to send by `encodeAddress`) into the folder `dir` of the device's persistent storage,
  * as `fileName`, replacing an earlier copy, and opens it with the viewer for its type. Progress shows on
@@ -106,13 +119,7 @@ export async function downloadFile(sourceUrl: string, dir: string, fileName: str
   let location: string;
   try {
     const headers = await transferHeaders();
-    await files.openStorage();
-    let folder = '';
-    for (const name of dir.split('/').filter((n) => n !== '')) {
-      await files.makeFolder(folder, name);
-      folder = folder ? `${folder}/${name}` : name;
-    }
-    const target = (folder ? `${folder}/` : '') + plainFileName(fileName);
+    const target = await targetIn(dir, fileName);
     await files.createFile(target);
     location = await files.download(encodeAddress(sourceUrl), target, headers, (progress) => {
       setLoadingText(progressText(TEXT_DOWNLOADING, progress));
@@ -125,6 +132,12 @@ export async function downloadFile(sourceUrl: string, dir: string, fileName: str
   }
   hideLoading();
   setLoadingText('');
+  await openSaved(location, fileName);
+}
+
+/** Opens a saved file with the viewer for its type, or says where it is when the device cannot. */
+async function openSaved(location: string, fileName: string): Promise<void> {
+  const files = platform.files;
   if (!files.canOpen()) {
     diagAlert(TEXT_SAVED + location);
     return;
@@ -135,6 +148,31 @@ export async function downloadFile(sourceUrl: string, dir: string, fileName: str
   } catch (error) {
     diagAlert(`${TEXT_SAVED}${location}\n${TEXT_CANNOT_OPEN}${errorText(error)}`);
   }
+}
+
+export const TEXT_CANNOT_SAVE = 'Cannot Save File. ';
+
+/**
+ * Saves a file the app made (`text`) into the folder `dir` as `fileName`, replacing an earlier copy, and
+ * opens it as a download is opened: on a phone the app for its type takes it, in the browser trial it
+ * goes to the browser's downloads. Every outcome ends in the overlay down and, but for a file opened, a dialog.
+ */
+export async function saveFile(dir: string, fileName: string, text: string): Promise<void> {
+  const files = platform.files;
+  setLoadingText(TEXT_WAIT);
+  showLoading(true);
+  let location: string;
+  try {
+    location = await files.write(await targetIn(dir, fileName), text);
+  } catch (error) {
+    hideLoading(true);
+    setLoadingText('');
+    diagAlert(TEXT_CANNOT_SAVE + errorText(error));
+    return;
+  }
+  hideLoading();
+  setLoadingText('');
+  await openSaved(location, fileName);
 }
 
 function parseReply(body: string): unknown {

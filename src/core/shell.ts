@@ -158,6 +158,7 @@ export interface Navigator {
  */
 export function createNavigationQueue(navigator?: Navigator) {
   let pending: NavTarget | undefined;
+  let last: NavTarget | undefined;
   let running = false;
   let idle: (() => void)[] = [];
 
@@ -186,7 +187,12 @@ export function createNavigationQueue(navigator?: Navigator) {
     /** Asks for a move; it starts at once unless another one is under way. */
     ask(target: NavTarget): void {
       pending = target;
+      last = target;
       start();
+    },
+    /** The move asked last. */
+    get last(): NavTarget | undefined {
+      return last;
     },
     connect(n: Navigator): void {
       navigator = n;
@@ -216,14 +222,32 @@ export function navigationIdle(): Promise<void> {
 }
 
 /**
- * Opens the screen that a link from the HR server names ("name/param"). Unknown names and the screens
- * over the whole display (start-up, login, configuration) are ignored: a stray link cannot strand the app.
+ * Whether a link may open the screen: one of the app's, and not one over the whole display (start-up,
+ * login, configuration), so that a stray link cannot strand the app.
  */
-export function openLink(link: string): void {
-  const { name, q } = parseLink(link);
+export function linkableScreen(name: string): boolean {
   const screen = screensByName.get(name);
-  if (!screen || screen.frame === 'whole') return;
-  navigation.ask({ name, q });
+  return screen !== undefined && screen.frame !== 'whole';
+}
+
+/**
+ * Opens the screen a link names, with its `q` as the screen's parameter; a screen no link may open is
+ * ignored. Answers whether the move was asked.
+ */
+export function openScreen(target: NavTarget): boolean {
+  if (!linkableScreen(target.name)) return false;
+  navigation.ask(target.q === undefined ? { name: target.name } : { name: target.name, q: target.q });
+  return true;
+}
+
+/** Opens the screen that a link from the HR server names ("name/param"); answers whether it did. */
+export function openLink(link: string): boolean {
+  return openScreen(parseLink(link));
+}
+
+/** The move asked last, made or still waiting; undefined before the first. */
+export function lastMove(): NavTarget | undefined {
+  return navigation.last;
 }
 
 const WARM_WITHIN_MS = 2000;
@@ -238,8 +262,9 @@ export function warmLinks(links: readonly unknown[]): void {
   const screens = new Set<Screen>();
   for (const link of links) {
     if (typeof link !== 'string' || !link) continue;
-    const screen = screensByName.get(parseLink(link).name);
-    if (screen?.warm && screen.frame !== 'whole') screens.add(screen);
+    const { name } = parseLink(link);
+    const screen = screensByName.get(name);
+    if (screen?.warm && linkableScreen(name)) screens.add(screen);
   }
   if (screens.size === 0) return;
   whenIdle(

@@ -6,6 +6,7 @@ import {
   CREDENTIALS_DB,
   CREDENTIALS_STORE,
   CRYPTO_KEY_ENTRY,
+  browserAppLinks,
   browserBackButton,
   browserConnectionType,
   createBrowserCredentials,
@@ -273,6 +274,73 @@ describe('browser back button', () => {
   });
 });
 
+describe("browser links to the app's screens", () => {
+  /** A page at `href` whose history records each replaced address, with or without the Navigation API. */
+  function linkPage(href: string, withNavigation: boolean) {
+    const page = {
+      location: { href },
+      history: {
+        state: null,
+        replaceState: vi.fn((_state: unknown, _title: string, url: string) => (page.location.href = url)),
+      },
+      events: new EventTarget(),
+      navigation: withNavigation ? new EventTarget() : undefined,
+      addEventListener: (type: string, l: EventListener) => page.events.addEventListener(type, l),
+      removeEventListener: (type: string, l: EventListener) => page.events.removeEventListener(type, l),
+    };
+    /** The page follows an address, by a typed link or a shortcut ('push'), or by Back ('traverse'). */
+    const go = (url: string, navigationType: 'push' | 'traverse') => {
+      const navigate = Object.assign(new Event('navigate'), {
+        navigationType,
+        hashChange: true,
+        destination: { url },
+      });
+      page.navigation?.dispatchEvent(navigate);
+      page.location.href = url;
+      page.events.dispatchEvent(Object.assign(new Event('hashchange'), { newURL: url }));
+    };
+    return { page: page as unknown as Window, history: page.history, location: page.location, go };
+  }
+
+  it.each([
+    ['with the Navigation API', true, ['http://app/#/open/overtime/5']],
+    [
+      'without it, where Back can follow an old link again',
+      false,
+      ['http://app/#/open/overtime/5', 'http://app/#/open/overtime/5'],
+    ],
+  ])(
+    '%s: the starting link at once and off the address, each followed link once',
+    (_case, withNavigation, running) => {
+      const { page, history, location, go } = linkPage('http://app/#/open/leavestatus/2', withNavigation);
+      const links = browserAppLinks(() => page);
+      // Off the address before anything (the back button's guard) copies it into the history.
+      expect(location.href).toBe('http://app/');
+      const heard: string[] = [];
+      const stop = links.onAppLink((address) => heard.push(address));
+      expect(heard).toEqual(['http://app/#/open/leavestatus/2']);
+      heard.length = 0;
+      go('http://app/#/open/overtime/5', 'push');
+      expect(location.href).toBe('http://app/');
+      go('http://app/#/open/overtime/5', 'traverse');
+      go('http://app/#/somewhere', 'push');
+      expect(heard).toEqual(running);
+      expect(history.replaceState).toHaveBeenCalledTimes(3);
+      stop();
+      go('http://app/#/open/overtime/6', 'push');
+      expect(heard).toEqual(running);
+    },
+  );
+
+  it('a page started without a link hands nothing and keeps its address', () => {
+    const { page, history } = linkPage('http://app/', true);
+    const heard: string[] = [];
+    browserAppLinks(() => page).onAppLink((address) => heard.push(address));
+    expect(heard).toEqual([]);
+    expect(history.replaceState).not.toHaveBeenCalled();
+  });
+});
+
 describe('a port that loads with its first use', () => {
   it('loads once, on the first call, and keeps what cannot wait at hand', async () => {
     let loads = 0;
@@ -288,6 +356,12 @@ describe('a port that loads with its first use', () => {
     expect(loads).toBe(0);
     const [a, b] = await Promise.all([port.name('a'), port.name('b')]);
     expect([a, b, loads]).toEqual(['hello a', 'hello b', 1]);
+  });
+
+  it("offers every operation of the browser's files, before they are loaded", async () => {
+    const { createBrowserFiles } = await import('./browserFiles');
+    const { files } = await createBrowserPlatform();
+    expect(Object.keys(files).sort()).toEqual(Object.keys(createBrowserFiles()).sort());
   });
 
   it('passes on the failure of a load', async () => {

@@ -3,6 +3,7 @@ import { preloadMap } from './mapLibrary';
 import type {
   CredentialsPort,
   DevicePosition,
+  LinksPort,
   MapPort,
   NetworkPort,
   Platform,
@@ -175,6 +176,68 @@ export function browserBackButton(
   };
 }
 
+/** An address that holds a link to one of the app's screens: "…#/open/<screen>[/<q>]". */
+const SCREEN_LINK = /#\/?open(?:\/|$)/;
+
+/** The part of the Navigation API's navigate event read here. */
+interface PageNavigation extends Event {
+  navigationType: string;
+  hashChange: boolean;
+  destination: { url: string };
+}
+
+type LinkPage = Pick<Window, 'history' | 'location' | 'addEventListener' | 'removeEventListener'> & {
+  navigation?: EventTarget;
+};
+
+/**
+ * The trial's links to its screens: the address the page was loaded with, and a link followed in the page
+ * while it runs (a changed address, a shortcut). Each is taken off the address bar once read, so that a
+ * reload does not follow it again and the same link followed twice is seen twice. With the Navigation API
+ * the browser's Back and Forward, which can land on an entry that still holds a link, follow nothing.
+ */
+export function browserAppLinks(
+  page: () => LinkPage | undefined = () => (typeof window === 'undefined' ? undefined : window),
+): Pick<LinksPort, 'onAppLink'> {
+  const win = page();
+  if (!win) return { onAppLink: () => () => {} };
+  const forget = () => {
+    const href = win.location?.href;
+    if (href && SCREEN_LINK.test(href)) {
+      win.history.replaceState(win.history.state, '', href.slice(0, href.indexOf('#')));
+    }
+  };
+  const started = win.location?.href;
+  let launch = started && SCREEN_LINK.test(started) ? started : null;
+  // Taken off before the back button's guard copies the address into the history.
+  if (launch) forget();
+  return {
+    onAppLink(listener) {
+      const first = launch;
+      launch = null;
+      if (first) listener(first);
+      const navigation = win.navigation;
+      const onNavigate = (event: Event) => {
+        const { navigationType, hashChange, destination } = event as PageNavigation;
+        if (hashChange && navigationType !== 'traverse' && SCREEN_LINK.test(destination.url)) {
+          listener(destination.url);
+        }
+      };
+      const onHashChange = (event: Event) => {
+        const address = (event as HashChangeEvent).newURL;
+        if (!navigation && SCREEN_LINK.test(address)) listener(address);
+        forget();
+      };
+      navigation?.addEventListener('navigate', onNavigate);
+      win.addEventListener('hashchange', onHashChange);
+      return () => {
+        navigation?.removeEventListener('navigate', onNavigate);
+        win.removeEventListener('hashchange', onHashChange);
+      };
+    },
+  };
+}
+
 /** The browser never subscribes to push notifications. */
 const noPush: PushPort = {
   available: () => false,
@@ -186,6 +249,7 @@ const noPush: PushPort = {
 
 /** The browser trial's platform: the browser's own dialogs, localStorage, sealed credentials. */
 export async function createBrowserPlatform(): Promise<Platform> {
+  const appLinks = browserAppLinks();
   const credentials = await createBrowserCredentials();
   return {
     dialogs: {
@@ -210,11 +274,22 @@ export async function createBrowserPlatform(): Promise<Platform> {
         if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
         else window.location.href = url;
       },
+      ...appLinks,
     },
     push: noPush,
     files: lazyPort(
       () => import('./browserFiles').then((m) => m.createBrowserFiles()),
-      ['openStorage', 'removeUserFiles', 'makeFolder', 'createFile', 'download', 'open', 'upload', 'pick'],
+      [
+        'openStorage',
+        'removeUserFiles',
+        'makeFolder',
+        'createFile',
+        'download',
+        'write',
+        'open',
+        'upload',
+        'pick',
+      ],
       { canOpen: () => typeof window !== 'undefined' && typeof window.open === 'function' },
     ),
     position: browserPosition(),

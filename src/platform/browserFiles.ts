@@ -302,6 +302,22 @@ export function createBrowserFiles(idleLimitMs = TRANSFER_IDLE_LIMIT_MS): FilesP
         });
     },
 
+    async write(path, text) {
+      const handle = await fileHandle(path, true);
+      if (typeof handle.createWritable !== 'function') {
+        throw failure('NO_STORAGE', 'This browser cannot write files to its private storage.');
+      }
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(text);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw failure('WRITE_ERROR', error instanceof Error ? error.message : String(error));
+      }
+      return `/${pieces(path).join('/')}`;
+    },
+
     canOpen: () => typeof window !== 'undefined' && typeof window.open === 'function',
 
     async open(location, mimeType) {

@@ -14,6 +14,7 @@ import type {
   PlatformName,
   PositionPort,
   PositionRequest,
+  PushData,
   PushPort,
   SpeechPort,
   SpeechSettings,
@@ -43,7 +44,7 @@ export function pending<T>(): Pending<T> {
 export interface FakePush extends PushPort {
   isAvailable: boolean;
   /** Each start, with its arguments. */
-  starts: { appId: string; senderNumber: string | null; onOpened: () => void }[];
+  starts: { appId: string; senderNumber: string | null; onOpened: (data: PushData) => void }[];
   /** Set to make the next start throw. */
   startError: Error | null;
   /** The subscription id's answer: settle it to deliver the id, or leave it to never arrive. */
@@ -162,7 +163,7 @@ export interface FakePlatform extends Platform {
     change(type: string | null): void;
   };
   backButton: BackButtonPort & { swallowed: boolean };
-  links: LinksPort & { opened: string[] };
+  links: FakeLinks;
   files: FakeFiles;
   push: FakePush;
   position: FakePosition;
@@ -170,7 +171,20 @@ export interface FakePlatform extends Platform {
   speech: FakeSpeech;
 }
 
+export interface FakeLinks extends LinksPort {
+  /** The outside links opened, in order. */
+  opened: string[];
+  /** The address the app was started with, handed to each listener as it starts listening. */
+  launch: string | null;
+  /** How many listen to the app's links now. */
+  listeners(): number;
+  /** Hands a link to the running app, as the device does. */
+  hand(address: string): void;
+}
+
 export interface FakePlatformOptions {
+  /** The address the app was started with. */
+  launchLink?: string;
   platformName?: PlatformName;
   connectionType?: string | null;
   pushAvailable?: boolean;
@@ -287,6 +301,13 @@ export function createFakeFiles(): FakeFiles {
         return location(path);
       });
     },
+    async write(path, text) {
+      if (files.createError) throw files.createError;
+      const folder = path.includes('/') ? path.slice(0, path.lastIndexOf('/')) : '';
+      if (folder && !files.folders.has(folder)) throw new Error(`No folder ${folder}`);
+      files.saved.set(path, text);
+      return location(path);
+    },
     canOpen: () => files.openable,
     async open(where, mimeType) {
       if (files.openError) throw files.openError;
@@ -335,10 +356,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       backButton.swallowed = true;
     },
   };
-  const links = {
-    opened: [] as string[],
-    open(url: string) {
+  const linkListeners = new Set<(address: string) => void>();
+  const links: FakeLinks = {
+    opened: [],
+    launch: options.launchLink ?? null,
+    open(url) {
       links.opened.push(url);
+    },
+    onAppLink(listener) {
+      linkListeners.add(listener);
+      if (links.launch) listener(links.launch);
+      return () => void linkListeners.delete(listener);
+    },
+    listeners: () => linkListeners.size,
+    hand(address) {
+      for (const listener of [...linkListeners]) listener(address);
     },
   };
   const push: FakePush = {

@@ -10,6 +10,7 @@ const plugins = vi.hoisted(() => ({
   dialog: { alert: vi.fn(), confirm: vi.fn(), prompt: vi.fn() },
   secure: { getItem: vi.fn(), setItem: vi.fn(), removeItem: vi.fn() },
   appAddListener: vi.fn(),
+  appLaunchUrl: vi.fn(),
   geolocation: { getCurrentPosition: vi.fn() },
   speech: { available: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn(), start: vi.fn() },
 }));
@@ -32,7 +33,9 @@ vi.mock('@capacitor/preferences', () => ({
   Preferences: { get: async () => ({ value: null }), set: async () => {}, remove: async () => {} },
 }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: plugins.secure }));
-vi.mock('@capacitor/app', () => ({ App: { addListener: plugins.appAddListener } }));
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: plugins.appAddListener, getLaunchUrl: plugins.appLaunchUrl },
+}));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugins.geolocation }));
 vi.mock('@capgo/capacitor-speech-recognition', () => ({ SpeechRecognition: plugins.speech }));
 
@@ -140,6 +143,40 @@ describe('native platform', () => {
     (await createNativePlatform()).links.open('market://details?id=x');
     expect(open).toHaveBeenCalledWith('market://details?id=x', '_system');
   });
+
+  it.each([
+    ['the opened link comes after the start', true],
+    ['the opened link comes first', false],
+  ])(
+    'hands on the link the app was started by once (%s), then each one opened later',
+    async (_case, launchFirst) => {
+      let urlOpen: ((event: { url: string }) => void) | undefined;
+      plugins.appAddListener.mockImplementation(async (_event: string, listener: typeof urlOpen) => {
+        urlOpen = listener;
+        return { remove: vi.fn() };
+      });
+      let started!: (launch: { url: string }) => void;
+      plugins.appLaunchUrl.mockReturnValue(new Promise((resolve) => (started = resolve)));
+      const { links } = await createNativePlatform();
+      const heard: string[] = [];
+      links.onAppLink((address) => heard.push(address));
+      expect(plugins.appAddListener).toHaveBeenCalledWith('appUrlOpen', expect.any(Function));
+      const launch = 'hrquorvan://open/leavestatus/2';
+      // iOS may tell of the starting link a second time, as one opened.
+      if (launchFirst) {
+        started({ url: launch });
+        await Promise.resolve();
+        urlOpen?.({ url: launch });
+      } else {
+        urlOpen?.({ url: launch });
+        started({ url: launch });
+        await Promise.resolve();
+      }
+      urlOpen?.({ url: launch });
+      urlOpen?.({ url: 'https://hr.example.org/#/open/overtime' });
+      expect(heard).toEqual([launch, launch, 'https://hr.example.org/#/open/overtime']);
+    },
+  );
 
   it('asks the position plugin with the request and words its refusal as an Error', async () => {
     plugins.geolocation.getCurrentPosition

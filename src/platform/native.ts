@@ -73,6 +73,28 @@ function nativeSpeech(): SpeechPort {
   };
 }
 
+/**
+ * The app links and the app's own scheme: the address the app was started by, then each one handed to it
+ * while it runs. iOS may hand the starting address a second time as an opened one: that once is skipped.
+ */
+function nativeAppLinks(listener: (address: string) => void): () => void {
+  let launch: string | null = null;
+  let heard = false;
+  const opened = App.addListener('appUrlOpen', ({ url }) => {
+    const again = !heard && url === launch;
+    heard = true;
+    if (!again) listener(url);
+  });
+  void App.getLaunchUrl()
+    .then((started) => {
+      if (!started?.url || heard) return;
+      launch = started.url;
+      listener(started.url);
+    })
+    .catch(() => {});
+  return () => void opened.then((handle) => handle.remove());
+}
+
 /** The device's platform: Capacitor plugins for dialogs, storage, Keychain/Keystore, network, back button. */
 export async function createNativePlatform(): Promise<Platform> {
   const { platform } = await Device.getInfo();
@@ -139,6 +161,7 @@ export async function createNativePlatform(): Promise<Platform> {
         // '_system' hands market:, itms-apps:, tel: and mailto: links to the system rather than the web view.
         window.open(url, '_system');
       },
+      onAppLink: nativeAppLinks,
     },
     push: oneSignalPush(await loadOneSignal()),
     files: createNativeFiles(),

@@ -82,6 +82,16 @@ export function createNativeFiles(): FilesPort {
       return result.path ?? uri;
     },
 
+    async write(path, text) {
+      const { uri } = await Filesystem.writeFile({
+        directory: STORAGE,
+        path,
+        data: text,
+        encoding: Encoding.UTF8,
+      });
+      return uri;
+    },
+
     canOpen: () => Capacitor.isPluginAvailable('FileOpener'),
 
     async open(location, mimeType) {

@@ -3,12 +3,16 @@ import { fakePlugin } from '@/test/fakePush';
 import { oneSignalPush } from './push';
 
 describe('push port over the plugin', () => {
-  it('initialises with the app id alone and hands the opened-notification handler on', () => {
-    const { api } = fakePlugin('id-1');
-    const opened = () => {};
-    oneSignalPush(api).start('app-1', '123456', opened);
-    expect(api.initialize).toHaveBeenCalledWith('app-1');
-    expect(api.Notifications.addEventListener).toHaveBeenCalledWith('click', opened);
+  it("initialises with the app id alone and hands each tapped notification's data on", () => {
+    const plugin = fakePlugin('id-1');
+    const opened: unknown[] = [];
+    oneSignalPush(plugin.api).start('app-1', '123456', (data) => opened.push(data));
+    expect(plugin.api.initialize).toHaveBeenCalledWith('app-1');
+    plugin.click({ notification: { additionalData: { link: '#/open/leavestatus/2' } } });
+    // Data that is not an object, or none at all, comes as empty data rather than a fault.
+    plugin.click({ notification: { additionalData: 'leavestatus' } });
+    plugin.click({ notification: null });
+    expect(opened).toEqual([{ link: '#/open/leavestatus/2' }, {}, {}]);
   });
 
   it.each([

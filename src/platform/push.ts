@@ -1,9 +1,14 @@
-import type { PushPort } from './types';
+import type { PushData, PushPort } from './types';
+
+/** What the plugin tells of a tapped notification: the part the app reads. */
+export interface NotificationClick {
+  notification?: { additionalData?: unknown } | null;
+}
 
 /** The part of the push plugin's v5 API that the app uses. */
 export interface OneSignalApi {
   initialize(appId: string): void;
-  Notifications: { addEventListener(event: 'click', listener: () => void): void };
+  Notifications: { addEventListener(event: 'click', listener: (event: NotificationClick) => void): void };
   User: {
     pushSubscription: {
       getIdAsync(): Promise<string | null>;
@@ -33,6 +38,12 @@ export async function loadOneSignal(): Promise<OneSignalApi | null> {
   return usable(fromWindow) ? fromWindow : null;
 }
 
+/** The data a tapped notification carries: its additional data when that is an object, else none. */
+function clickData(event: NotificationClick | null | undefined): PushData {
+  const data = event?.notification?.additionalData;
+  return data && typeof data === 'object' && !Array.isArray(data) ? { ...(data as PushData) } : {};
+}
+
 /**
  * The push port over the plugin. v5 takes the application id only: the sender number that Android
  * registers with is part of the app's configuration at the push service, so it is accepted and not
@@ -45,7 +56,7 @@ export function oneSignalPush(api: OneSignalApi | null): PushPort {
     start(appId, _senderNumber, onOpened) {
       if (!api) throw new Error('This device offers no push notification service.');
       api.initialize(appId);
-      api.Notifications.addEventListener('click', onOpened);
+      api.Notifications.addEventListener('click', (event) => onOpened(clickData(event)));
       started = true;
     },
     subscriptionId() {

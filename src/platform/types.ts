@@ -48,16 +48,25 @@ export interface BackButtonPort {
 export interface LinksPort {
   /** Opens an outside link: a store page, a telephone or mail link, a web page. */
   open(url: string): void;
+  /**
+   * Hands `listener` the links that open the app's screens: the address the app was started with, when it
+   * was one, and each one the device hands the running app (an app link, the app's own scheme, a link
+   * followed in the trial's page). Returns what stops listening.
+   */
+  onAppLink(listener: (address: string) => void): () => void;
 }
+
+/** The data an opened push notification carries, as its sender gave it; empty when it carries none. */
+export type PushData = Record<string, unknown>;
 
 export interface PushPort {
   /** Whether this device offers a push notification service. */
   available(): boolean;
   /**
    * Starts the push service with its application id and, where given, the sender number that Android
-   * registers with; `onOpened` runs when the user opens a notification.
+   * registers with; `onOpened` runs with the notification's data each time the user opens one.
    */
-  start(appId: string, senderNumber: string | null, onOpened: () => void): void;
+  start(appId: string, senderNumber: string | null, onOpened: (data: PushData) => void): void;
   /** Resolves the device's subscription id once the service has one; it may never arrive. */
   subscriptionId(): Promise<string>;
 }
@@ -192,6 +201,11 @@ export interface FilesPort {
     headers: Record<string, string>,
     onProgress: (progress: TransferProgress) => void,
   ): Promise<string>;
+  /**
+   * Writes `text` (UTF-8) into the file at `path`, replacing an earlier copy, for a file the app makes
+   * itself; resolves the file's location on the device, as `open` takes it.
+   */
+  write(path: string, text: string): Promise<string>;
   /** Whether this device can open a saved file with a viewer. */
   canOpen(): boolean;
   /**

@@ -9,6 +9,7 @@ import { busy, resetShellForTests, setNavigator } from '@/core/shell';
 import { AppUser, type AppUserRecord } from '@/core/user';
 import type { PlatformName } from '@/platform';
 import { configurationInit, PUSH_ID_WAIT_MS, TEXT_CONFIGURING } from './configuration';
+import { resetLinksForTests } from './links';
 
 const USER: AppUserRecord = {
   EmployeeID: 7,
@@ -32,6 +33,7 @@ function setUp(platformName: PlatformName, answer: () => FakeReply = () => ({ js
 
 beforeEach(() => {
   resetShellForTests(true);
+  resetLinksForTests();
   setBaseUrl('http://hr.example/api/');
   opened = [];
   setNavigator({ go: (name) => opened.push(name) });
@@ -130,7 +132,8 @@ it('subscribes again when a renewed sign-in comes back after an earlier wait gav
   fake.push.id.resolve('fresh');
   await vi.advanceTimersByTimeAsync(0);
   await vi.advanceTimersByTimeAsync(0);
-  expect(fake.push.starts).toHaveLength(2);
+  // The service runs from its first start on (a second would hear each tap twice); the id is asked again.
+  expect(fake.push.starts).toHaveLength(1);
   expect(seen.map((r) => r.fields)).toEqual([{ ID: 'fresh' }]);
   expect(opened).toEqual(['home', 'home']);
 });

@@ -1,8 +1,8 @@
 import { platform } from '@/platform';
 import { postData } from '@/core/gateway';
-import { hideLoading, navigate, setLoadingText, showLoading } from '@/core/shell';
-import { AppUser } from '@/core/user';
+import { hideLoading, setLoadingText, showLoading } from '@/core/shell';
 import { KEY_NOTIFICATION } from './session';
+import { afterSignIn, startPushService } from './links';
 
 export const TEXT_CONFIGURING = 'Configuring the environment for first time use...';
 
@@ -29,16 +29,13 @@ export function configurationInit(): void {
     settled = true;
     hideLoading(true);
     setLoadingText('');
-    navigate('home');
+    afterSignIn('home', '');
   };
   try {
     showLoading(false);
     setLoadingText(TEXT_CONFIGURING);
-    const user = AppUser.value;
-    const appId = user?.OneSignalAppID ?? '';
-    const sender = platform.device.platformName() === 'iOS' ? null : (user?.GoogleProjectNo ?? '');
-    // Opening a notification only brings the app to the front.
-    platform.push.start(appId, sender, () => {});
+    // A tapped notification whose data holds a link opens its screen.
+    startPushService();
     if (waiting) clearTimeout(waiting);
     waiting = setTimeout(giveUp, PUSH_ID_WAIT_MS);
     platform.push.subscriptionId().then(
@@ -49,7 +46,7 @@ export function configurationInit(): void {
         setLoadingText(`${TEXT_CONFIGURING}.`);
         // Stored before the HR server hears of it: a failed call does not bring this screen back.
         void platform.storage.set(KEY_NOTIFICATION, id).then(() => {
-          postData('Authenticate/SubscribeMobile', { ID: id }, () => navigate('home'));
+          postData('Authenticate/SubscribeMobile', { ID: id }, () => afterSignIn('home', id));
         });
       },
       (error: unknown) => {

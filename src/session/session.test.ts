@@ -7,6 +7,7 @@ import { busy, resetShellForTests, setNavigator, watchNetwork } from '@/core/she
 import { AppUser, type AppUserRecord } from '@/core/user';
 import { authenticate, initialInit, logout, retryStartUp, startUp, TEXT_NO_USER } from './session';
 import { appLogin } from './login';
+import { resetLinksForTests } from './links';
 
 const USER: AppUserRecord = {
   EmployeeID: 7,
@@ -33,6 +34,7 @@ function setUp(options: FakePlatformOptions, answer: (req: SeenRequest) => FakeR
 
 beforeEach(() => {
   resetShellForTests(true);
+  resetLinksForTests();
   setBaseUrl('http://hr.example/api/');
   opened = [];
   setNavigator({ go: (name, q) => opened.push(q === undefined ? name : `${name}/${q}`) });

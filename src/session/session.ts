@@ -13,6 +13,7 @@ import {
   showLoading,
 } from '@/core/shell';
 import { KEY_PASSWORD, KEY_USER, setAppUser, type AppUserRecord } from '@/core/user';
+import { afterSignIn } from './links';
 
 export type SignInMode = 'START_UP' | 'LOGIN' | 'SESSION_EXPIRED';
 
@@ -147,7 +148,7 @@ async function onSignInReply(
     !user.OneSignalAppID ||
     !platform.push.available() ||
     platform.device.platformName() === 'browser';
-  navigate(goHome ? 'home' : 'configuration');
+  afterSignIn(goHome ? 'home' : 'configuration', notificationId);
 }
 
 function openStorePage(androidId: string, iosId: string): void {

@@ -36,6 +36,19 @@ TestDate.parse = RealDate.parse;
 TestDate.UTC = RealDate.UTC;
 globalThis.Date = TestDate as unknown as DateConstructor;
 
+let markedAlike = false;
+
+/**
+ * Tells the day runner that the tests of this file come out alike on every day, though they read the
+ * clock: they read it only for spans of time (sessions, lock-outs, timeouts) or give the server a clock
+ * of their own, and nothing they check hangs on the calendar. They are then run on the machine's day
+ * only. `why` says which it is, for the reader of the test.
+ */
+export function alikeOnEveryDay(why: string): void {
+  if (!why) throw new Error('say why the tests come out alike on every day');
+  markedAlike = true;
+}
+
 const usesFile = process.env.DAY_USES_FILE;
 if (usesFile) {
   let before = 0;
@@ -49,13 +62,13 @@ if (usesFile) {
   afterEach((context) => {
     const read = reads - before;
     inTests += read;
-    if (read > 0) {
+    if (read > 0 && !markedAlike) {
       appendFileSync(usesFile, JSON.stringify({ file, line: context.task.location?.line }) + '\n');
     }
   });
   afterAll(() => {
     // Reads outside any test (the module, a describe body, beforeAll) may shape every test of the file.
-    if (file && reads - started - inTests > 0) {
+    if (file && reads - started - inTests > 0 && !markedAlike) {
       appendFileSync(usesFile, JSON.stringify({ file }) + '\n');
     }
   });

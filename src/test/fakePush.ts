@@ -1,12 +1,20 @@
 import { vi } from 'vitest';
-import type { OneSignalApi } from '@/platform/push';
+import type { NotificationClick, OneSignalApi } from '@/platform/push';
 
-/** A stand-in for the push plugin: the id read answers `firstId`; `change` delivers a later one. */
+/**
+ * A stand-in for the push plugin: the id read answers `firstId`; `change` delivers a later one, `click`
+ * taps a notification.
+ */
 export function fakePlugin(firstId: string | null) {
   let onChange: ((change: { current: { id?: string | null } }) => void) | undefined;
+  const clicks: ((event: NotificationClick) => void)[] = [];
   const api: OneSignalApi = {
     initialize: vi.fn(),
-    Notifications: { addEventListener: vi.fn() },
+    Notifications: {
+      addEventListener: vi.fn((_event: 'click', listener: (event: NotificationClick) => void) => {
+        clicks.push(listener);
+      }),
+    },
     User: {
       pushSubscription: {
         getIdAsync: async () => firstId,
@@ -16,5 +24,9 @@ export function fakePlugin(firstId: string | null) {
       },
     },
   };
-  return { api, change: (id: string | null) => onChange?.({ current: { id } }) };
+  return {
+    api,
+    change: (id: string | null) => onChange?.({ current: { id } }),
+    click: (event: NotificationClick) => clicks.forEach((listener) => listener(event)),
+  };
 }

@@ -1,14 +1,12 @@
-import type Database from 'better-sqlite3';
 import { addDays, formatLocalDate, formatLocalDateTime, startOfDay } from '../dates.ts';
 import { rosterReader, type ShiftInfo } from '../timesheet.ts';
-
-/** The demo employee (the seed's own constant is not imported: the seed imports this file). */
-const EMPLOYEE_EMPLOYEE = 19;
+import { ADMIN_USER, ANNUAL, COLLEAGUE, EMPLOYEE_EMPLOYEE, MANAGER_USER } from './ids.ts';
+import type { SeedContext } from './seedContext.ts';
 
 const SHIFT_CODES: Record<string, string> = { General: 'GEN', Morning: 'MOR', Evening: 'EVE', Night: 'NGT' };
 
 /** An employee with a half-day leave in the last week, so that the time sheet shows joined codes. */
-const HALF_DAY_EMPLOYEE = 20;
+const HALF_DAY_EMPLOYEE = COLLEAGUE;
 
 /** A number from 0 to 999 that stays the same for one employee and day, for varied but repeatable days. */
 function chance(employee: number, day: Date, salt: number): number {
@@ -28,7 +26,7 @@ function chance(employee: number, day: Date, salt: number): number {
  * come late, take a break out or forget to punch out; the demo employee misses one day of the last
  * week. Run it after the main seed, in its transaction.
  */
-export function seedAttendance(db: Database.Database, now: Date): void {
+export function seedAttendance({ db, now, insert }: SeedContext): void {
   const setCode = db.prepare('UPDATE shifts SET code = ? WHERE name = ?');
   for (const [name, code] of Object.entries(SHIFT_CODES)) setCode.run(code, name);
   db.prepare(
@@ -86,17 +84,28 @@ export function seedAttendance(db: Database.Database, now: Date): void {
     if (!plan.weekOff && !plan.holiday && !isAway(HALF_DAY_EMPLOYEE, day)) {
       halfDay = { day: formatLocalDate(day), shift: plan.shift };
       const entered = formatLocalDateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate() - 4, 10));
-      const approvals = [1, 2, 3, 4].flatMap((level) => [
-        formatLocalDateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate() - 4 + level, 11)),
-        level === 1 ? 2 : 1,
-      ]);
-      db.prepare(
-        `INSERT INTO leave_requests (employee_id, leave_type_id, entry_date, from_date, to_date, leave_session,
-           leave_days, holidays, total_days, reason, approved_date1, approved_by1, approved_date2, approved_by2,
-           approved_date3, approved_by3, approved_date4, approved_by4)
-         SELECT ?, id, ?, ?, ?, 'Half Day - Session 1', 0.5, 0, 0.5, 'Doctor''s appointment', ?, ?, ?, ?, ?, ?, ?, ?
-         FROM leave_types WHERE code = 'AL'`,
-      ).run(HALF_DAY_EMPLOYEE, entered, halfDay.day, halfDay.day, ...approvals);
+      const approvals = Object.fromEntries(
+        [1, 2, 3, 4].flatMap((level) => [
+          [
+            `approved_date${level}`,
+            formatLocalDateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate() - 4 + level, 11)),
+          ],
+          [`approved_by${level}`, level === 1 ? MANAGER_USER : ADMIN_USER],
+        ]),
+      );
+      insert('leave_requests', {
+        employee_id: HALF_DAY_EMPLOYEE,
+        leave_type_id: ANNUAL,
+        entry_date: entered,
+        from_date: halfDay.day,
+        to_date: halfDay.day,
+        leave_session: 'Half Day - Session 1',
+        leave_days: 0.5,
+        holidays: 0,
+        total_days: 0.5,
+        reason: "Doctor's appointment",
+        ...approvals,
+      });
       break;
     }
   }

@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
 import { addDays, formatLocalDate, formatLocalDateTime } from '../dates.ts';
+import { ADMIN_USER } from './ids.ts';
+import type { SeedContext } from './seedContext.ts';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -17,11 +18,31 @@ function onWeekday(day: Date, weekday: number): Date {
   return result;
 }
 
+// [month-day, name, type] of the holidays of every year.
+const holidayDates: [string, string, string][] = [
+  ['01-01', "New Year's Day", 'Public Holiday'],
+  ['04-18', 'Spring Holiday', 'Public Holiday'],
+  ['05-01', 'Labour Day', 'Government Holiday'],
+  ['07-01', 'Mid-Year Holiday', 'Public Holiday'],
+  ['08-15', "Founders' Day", 'Government Holiday'],
+  ['10-05', 'Harvest Festival', 'Public Holiday'],
+  ['12-25', 'Christmas Day', 'Public Holiday'],
+  ['12-26', 'Boxing Day', 'Public Holiday'],
+];
+
 /**
- * The organisation's own events: a daily briefing, a weekly team meeting with one occurrence left out
- * and another moved, a monthly pay day, a quarterly town hall and a one-off fire drill.
+ * The organisation's calendar: the holidays of last year, this year and the next (the year before holds
+ * the seed's earliest months in January; the next, leave filed ahead), and its own events: a daily
+ * briefing, a weekly team meeting with one occurrence left out and another moved, a monthly pay day, a
+ * quarterly town hall and a one-off fire drill.
  */
-export function seedCalendar(db: Database.Database, now: Date, enteredBy: number): void {
+export function seedCalendar({ db, now, year, insert }: SeedContext): void {
+  for (const y of [year - 1, year, year + 1]) {
+    for (const [monthDay, reason, type] of holidayDates) {
+      insert('holidays', { holiday: `${y}-${monthDay}`, reason, holiday_type: type });
+    }
+  }
+  const enteredBy = ADMIN_USER;
   const add = db.prepare(
     `INSERT INTO calendar_events (id, title, description, work_status, is_all_day, start_at, end_at,
        recurrence_rule, recurrence_id, recurrence_exception, entered_by, entry_date)

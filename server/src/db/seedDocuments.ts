@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
-import { daysInMonth, formatLocalDate, formatLocalDateTime } from '../dates.ts';
+import { daysInMonth, formatLocalDate } from '../dates.ts';
+import { ADMIN_USER } from './ids.ts';
+import type { SeedContext } from './seedContext.ts';
 
 /** Both currencies of the demo payroll: most pay is in the first, some staff get part in the second. */
 export const PRIMARY_CURRENCY = 'USD';
@@ -138,17 +140,37 @@ function seedSalarySlips(db: Database.Database, now: Date): void {
   }
 }
 
-/** Announcements with attachments of several kinds, newer than those of the main seed. */
-function seedAnnouncementFiles(db: Database.Database, now: Date): void {
-  const at = (daysBack: number, hours: number): string => {
-    const when = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack, hours);
-    return formatLocalDateTime(when > now ? now : when);
-  };
-  const adminUser =
-    db.prepare<[], number>("SELECT id FROM users WHERE user_name = 'admin'").pluck().get() ?? null;
+/** The admin's announcements: three older ones, and newer ones with attachments of several kinds. */
+function seedAnnouncements({ db, today, stamp }: SeedContext): void {
+  const at = (daysBack: number, hours: number, minutes = 0): string =>
+    stamp(new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysBack, hours, minutes));
   const add = db.prepare(
     `INSERT INTO announcements (id, info_type, message, entry_date, attachment_path, entered_by)
      VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  add.run(
+    1,
+    'Welcome to HR Quorvan',
+    'Requests, approvals and your time sheet are now on your phone. Sign in with your usual account.',
+    at(50, 9),
+    '',
+    ADMIN_USER,
+  );
+  add.run(
+    2,
+    'Office Closure',
+    'The head office is closed for maintenance on the last Saturday of this month. Operations work as usual.',
+    at(12, 10, 30),
+    '',
+    ADMIN_USER,
+  );
+  add.run(
+    3,
+    'Annual Health Check',
+    'The annual health check takes place next week. Please find the schedule attached.',
+    at(2, 8, 45),
+    'HealthCheckSchedule.pdf',
+    ADMIN_USER,
   );
   add.run(
     4,
@@ -156,7 +178,7 @@ function seedAnnouncementFiles(db: Database.Database, now: Date): void {
     'The travel policy has been revised: bookings now go through the travel desk. The new policy is attached.',
     at(1, 9),
     'TravelPolicy.docx',
-    adminUser,
+    ADMIN_USER,
   );
   add.run(
     5,
@@ -164,13 +186,13 @@ function seedAnnouncementFiles(db: Database.Database, now: Date): void {
     'Teams move to the second floor next month. See the attached plan for your new desk.',
     at(1, 14),
     'FloorPlan.png',
-    adminUser,
+    ADMIN_USER,
   );
-  add.run(6, 'Canteen Menu', "This week's canteen menu is attached.", at(0, 8), 'CanteenMenu', adminUser);
+  add.run(6, 'Canteen Menu', "This week's canteen menu is attached.", at(0, 8), 'CanteenMenu', ADMIN_USER);
 }
 
-/** Pay slips of the last twelve months for every employee, and announcements with attachments. */
-export function seedDocuments(db: Database.Database, { now }: { now: Date }): void {
-  seedSalarySlips(db, now);
-  seedAnnouncementFiles(db, now);
+/** Pay slips of the last twelve months for every employee, and the announcements. */
+export function seedDocuments(ctx: SeedContext): void {
+  seedSalarySlips(ctx.db, ctx.now);
+  seedAnnouncements(ctx);
 }

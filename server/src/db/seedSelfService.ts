@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { SeedContext } from './seedContext.ts';
 import { portraitPng, type Rgb } from '../picture.ts';
 
 /** The organisation's two pay currencies: the first is every employee's, the second only some earn in. */
@@ -28,7 +28,7 @@ approvals, your time sheet and duty roster, pay slips, announcements and the sta
 <p><em>Your data stays on the organisation's own HR server.</em></p>`;
 
 /** Pictures, salary lines and the About text of the demo organisation. */
-export function seedSelfService(db: Database.Database): void {
+export function seedSelfService({ db }: SeedContext): void {
   const employees = db
     .prepare<[], { id: number; category: string }>('SELECT id, category FROM employees ORDER BY id')
     .all();

@@ -4,6 +4,7 @@ import { balanceReader, taskAssignThreshold } from '../leaveBalance.ts';
 import { checkLengths } from '../limits.ts';
 import { countRange, MAX_RANGE_DAYS } from '../leaveCalendar.ts';
 import type { SignedInUser } from '../rights.ts';
+import { signedInUser } from '../session.ts';
 import { fail, grid, readFields, type Fields } from '../wire.ts';
 import { daysOffReader } from '../workingDays.ts';
 
@@ -45,7 +46,7 @@ export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
      VALUES (@employeeId, @typeId, @entry, @enteredBy, @from, @to, @session, @days, @holidays, @total, @reason, @task)`,
   );
 
-  /** The employee of a call, when the user may act for them; otherwise the refusal. */
+  /** The employee of a call, when the user may act for them; otherwise null, which the caller refuses. */
   const employeeOf = (user: SignedInUser, fields: Fields): number | null => {
     const id = fields.int('EmployeeID');
     if (id === null || !activeEmployee.get(id) || !mayActFor(user, id)) return null;
@@ -59,7 +60,7 @@ export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/ReadLeaveBalance', async (request) => {
     const fields = readFields(request.body);
-    const employeeId = employeeOf(request.user!, fields);
+    const employeeId = employeeOf(signedInUser(request), fields);
     if (employeeId === null) return grid([], 'You may not see the balance of this employee.');
     const year = (fields.date('Date') ?? now()).getFullYear();
     return grid(balances(employeeId, year));
@@ -67,7 +68,7 @@ export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/GetLeaveDays', async (request) => {
     const fields = readFields(request.body);
-    const employeeId = employeeOf(request.user!, fields);
+    const employeeId = employeeOf(signedInUser(request), fields);
     const type = typeOf(fields);
     const from = fields.date('FromDate');
     const to = fields.date('ToDate');
@@ -84,7 +85,7 @@ export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
      FROM employees WHERE active = 1 ORDER BY emp_id`,
   );
   app.post('/ReadEmployees', async (request) => {
-    const user = request.user!;
+    const user = signedInUser(request);
     return everyone
       .all()
       .filter((e) => mayActFor(user, e.ID))
@@ -98,12 +99,12 @@ export const leaveRequestRoutes: FastifyPluginAsync = async (app) => {
      WHERE e.id = ? ORDER BY c.emp_id`,
   );
   app.post('/ReadTaskAssignEmployees', async (request) => {
-    const employeeId = employeeOf(request.user!, readFields(request.body));
+    const employeeId = employeeOf(signedInUser(request), readFields(request.body));
     return employeeId === null ? [] : colleagues.all(employeeId);
   });
 
   app.post('/SaveLeave', async (request) => {
-    const user = request.user!;
+    const user = signedInUser(request);
     const fields = readFields(request.body);
     if ((fields.int('ID') ?? 0) > 0) return fail('A saved leave request cannot be changed.');
     const employeeId = employeeOf(user, fields);

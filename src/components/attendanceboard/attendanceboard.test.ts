@@ -4,16 +4,8 @@ import { busy, loaderCount } from '@/core/shell';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle } from '@/test/fakeServer';
 import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
-import {
-  appAttBoard,
-  attBoardInit,
-  attBoardShow,
-  boardRow,
-  closeHelpWnd,
-  helpBadges,
-  helpwnd,
-  statusStyle,
-} from './attendanceboard';
+import { appAttBoard, attBoardInit, attBoardShow, closeHelpWnd, helpwnd } from './attendanceboard';
+import { boardRow, helpBadges, statusStyle } from './boardRows';
 
 const app = useFakeApp({ IsPowerUser: false, IsNormalUser: false });
 const READ = 'Attendance/ReadAttBoard';

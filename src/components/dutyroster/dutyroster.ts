@@ -1,9 +1,12 @@
 import { reactive, shallowRef } from 'vue';
 import { formatPattern, formatTime, isValidDate, timeInputText } from '@/core/dates';
+import { exportCalendar } from '@/core/calendarExport';
 import { createListReads } from '@/core/listReads';
 import type { Row } from '@/core/requestScreen';
 import type { ScreenEvent } from '@/core/shell';
+import { createSubmission, submitTask } from '@/core/submission';
 import { AppUser } from '@/core/user';
+import { shiftEntries } from './rosterCalendar';
 import { ATT_START_DAY, layoutRoster, readMonthText, rosterMonthOf, type RosterCell } from './rosterGrid';
 
 /** A day's shift as the HR server sends it. */
@@ -14,6 +17,8 @@ export interface ShiftRecord extends Row {
   StartTime?: unknown;
   EndTime?: unknown;
   IsWeekOff?: unknown;
+  EmployeeID?: unknown;
+  FullName?: unknown;
 }
 
 export type DutyCell = RosterCell<ShiftRecord>;
@@ -62,6 +67,7 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
   const reads = createListReads();
   /** The month and the employee whose roster the grid holds, once one is laid out. */
   let shown: { month: string; employee: unknown } | undefined;
+  const exporting = createSubmission();
   const vm = reactive({
     /** The roster month that holds today, at first. */
     Month: rosterMonthOf(new Date()),
@@ -146,6 +152,20 @@ function createDutyRoster(detail: ReturnType<typeof createDutyDetail>) {
 
     PopDutyRosterclose(): void {
       detail.open = false;
+    },
+
+    /** The month's shifts as a calendar file, handed to the device's calendar; once at a time. */
+    addToCalendar(): void {
+      if (!shown) return;
+      const { month, employee } = shown;
+      const own = employee === '' || String(employee) === String(AppUser.value?.EmployeeID);
+      const first = cells.value.find((c) => c.data)?.data;
+      const whose = own ? '' : String(first?.FullName ?? '').trim();
+      const entries = shiftEntries(cells.value, own ? AppUser.value?.EmployeeID : employee, whose);
+      const suffix = own ? '' : `-${String(employee)}`;
+      submitTask(exporting, () =>
+        exportCalendar(`duty-roster-${month}${suffix}.ics`, `Duty Roster ${month}`, entries),
+      );
     },
   });
   return vm;

@@ -63,6 +63,19 @@ export const TILES: readonly Tile[] = [
   { text: 'Event Calender', icon: calendar, opens: 'holidays' },
 ];
 
+/** Whether the user's rights show a tile; a tile without a form is always shown. */
+function tileShown(tile: Tile): boolean {
+  return !tile.form || hasAccess(tile.form, 'View');
+}
+
+/**
+ * Whether the user may open a screen from outside the dashboard (a link): not when its tile is one that
+ * the user's rights hide. Screens without a tile open as a notification's link opens them.
+ */
+export function mayOpen(screen: string): boolean {
+  return TILES.filter((t) => t.opens === screen).every(tileShown);
+}
+
 /** One element of the count reply. */
 export interface CountRecord {
   NotificationType: string;
@@ -86,7 +99,7 @@ function createHome() {
 
     /** The tiles the signed-in user may open, worked out whenever the dashboard is drawn. */
     get tiles(): Tile[] {
-      return TILES.filter((t) => !t.form || hasAccess(t.form, 'View'));
+      return TILES.filter(tileShown);
     },
 
     /** The badge number of a tile, or 0 for none. */

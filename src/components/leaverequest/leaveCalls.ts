@@ -144,3 +144,6 @@ export function createLeaveCalls() {
     },
   };
 }
+
+/** The leave form's calls, as `createLeaveCalls` makes them. */
+export type LeaveCalls = ReturnType<typeof createLeaveCalls>;

@@ -86,12 +86,12 @@ describe('the action sheet of a row', () => {
     [
       'a row approved at all four levels',
       { ...ALL_RIGHTS, ...APPROVED, DocumentPath: 'a.pdf' },
-      ['Approve', 'Reject', 'Delete', 'Download Attachment'],
+      ['Approve', 'Reject', 'Delete', 'Download Attachment', 'Add to calendar'],
     ],
     [
       'an approved row with delete only',
       { CanDelete: true, ...APPROVED, DocumentPath: 'a.pdf' },
-      ['Delete', 'Download Attachment'],
+      ['Delete', 'Download Attachment', 'Add to calendar'],
     ],
     ['a pending row of the own', { CanDelete: true }, ['Delete', 'Upload Attachment']],
     [
@@ -103,7 +103,12 @@ describe('the action sheet of a row', () => {
     ['a row with undo but no rejection', { CanUndo: true }, []],
     ['a rejected row with undo only', { CanUndo: true, RejectedDate: when }, ['Undo']],
     ['a rejected row of the own', { CanDelete: true, RejectedDate: when }, ['Delete']],
-    ['an approved row of the own without document', { CanDelete: true, ...APPROVED }, ['Delete']],
+    [
+      'an approved row of the own without document',
+      { CanDelete: true, ...APPROVED },
+      ['Delete', 'Add to calendar'],
+    ],
+    ['an approved row without rights', { ...APPROVED }, ['Add to calendar']],
     [
       'a row approved at three levels, of the own',
       { CanDelete: true, ...APPROVED, ApprovedDate4: null },

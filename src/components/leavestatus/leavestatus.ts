@@ -1,5 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { formatDate, formatDateTime } from '@/core/dates';
+import { exportCalendar } from '@/core/calendarExport';
 import { chooseFile, downloadFile, DOWNLOAD_FOLDER, uploadFile } from '@/core/files';
 import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
 import { filterRows, listReply, type ListState, type Row, type ServerReply } from '@/core/requestScreen';
@@ -12,6 +13,7 @@ import {
   submitTask,
 } from '@/core/submission';
 import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
+import { leaveEntry } from './leaveCalendar';
 
 /** One approval stage of the HR server. */
 export interface Stage {
@@ -36,6 +38,7 @@ export const SHEET_ENTRIES = [
   { text: 'Upload Attachment', action: 'uploadDoc' },
   { text: 'Download Attachment', action: 'downloadDoc' },
   { text: 'Delete Attachment', action: 'deleteDoc' },
+  { text: 'Add to calendar', action: 'addToCalendar' },
 ] as const;
 
 export type SheetEntry = (typeof SHEET_ENTRIES)[number];
@@ -63,6 +66,7 @@ export function entriesFor(row: Row): SheetEntry[] {
     uploadDoc: !A && !R && row.CanDelete === true && !D,
     downloadDoc: D,
     deleteDoc: !A && !R && row.CanDelete === true && D,
+    addToCalendar: A && !R,
   };
   return SHEET_ENTRIES.filter((e) => shown[e.action]);
 }
@@ -370,6 +374,16 @@ function createLeaveStatus(event: ScreenEvent) {
       const name = `LeaveDocument_${row.ID}.${extensionOfDocument(String(row.DocumentPath ?? ''))}`;
       submitTask(acting('downloadDoc', row.ID), () =>
         downloadFile(`${BASE_URL}Leave/DownloadDocument?ID=${row.ID}`, DOWNLOAD_FOLDER, name),
+      );
+    },
+
+    /** The approved leave as whole days in the device's calendar. */
+    addToCalendar(): void {
+      const row = vm.Item;
+      const entry = row ? leaveEntry(row) : null;
+      if (!row || !entry) return;
+      submitTask(acting('addToCalendar', row.ID), () =>
+        exportCalendar(`leave-${String(row.ID)}.ics`, 'Leave', [entry]),
       );
     },
 
