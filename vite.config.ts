@@ -1,11 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { VitePWA } from 'vite-plugin-pwa';
 import { ioniconsByName } from './build/ioniconsByName.ts';
 import { buildInfo } from './build/buildInfo.ts';
 import { ionicVueSplit, ioniconsSplit } from './build/splitPackages.ts';
-import { appWorker, ZONE_CHUNKS } from './build/appWorker.ts';
+import { appWorkerPlugins, ZONE_CHUNKS } from './build/appWorker.ts';
 import { mapSettings } from './build/mapSettings.ts';
 
 export default defineConfig({
@@ -16,7 +15,7 @@ export default defineConfig({
     ionicVueSplit(),
     ioniconsSplit(),
     buildInfo(),
-    VitePWA(appWorker),
+    ...appWorkerPlugins(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

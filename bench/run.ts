@@ -1,6 +1,7 @@
 import { contactsRows } from './contacts';
 import { decodeRows } from './decode';
 import { filterRows } from './filters';
+import { firstVisitRows } from './firstVisit';
 import { listRows } from './lists';
 import type { BenchRow, BenchSection } from './rows';
 import { measureScreens } from './screens';
@@ -16,6 +17,7 @@ const SECTIONS: BenchSection[] = [
   { title: 'long lists (built app in Chromium, tap → first row, median ms)', rows: listRows },
   { title: 'heavy screens (Chromium 360x740, 4x CPU, median of 9)', rows: () => measureScreens() },
   { title: 'start-up (Chromium, login screen)', rows: startupRows },
+  { title: 'first visit (Chromium 360x740, 4x CPU, bytes over the wire)', rows: firstVisitRows },
 ];
 
 const figure = (n: number, unit: string) =>

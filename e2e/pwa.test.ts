@@ -3,7 +3,8 @@ import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import { demoNow, openLogin, signIn, test } from './helpers';
+import { APP_FILES_CACHE } from '../build/appWorker.ts';
+import { collectDialogs, demoNow, openLogin, openTile, screen, signIn, test } from './helpers';
 
 /**
  * The installable trial: each test serves its own copy of the built app from a demo server of its own,
@@ -77,7 +78,7 @@ function newBuild(): void {
 }
 
 test.describe('the installable trial', () => {
-  // Each test downloads the whole app into the worker, more than once for a new build.
+  // Each test installs the app's worker, more than once for a new build.
   test.describe.configure({ timeout: 90_000 });
 
   test('the page links a manifest with the name, icons, theme colour and standalone display', async ({
@@ -154,6 +155,61 @@ test.describe('the installable trial', () => {
     });
     expect(kept).toContain('/index.html');
     expect(kept.filter((path) => path.startsWith('/api/'))).toEqual([]);
+  });
+
+  test('the first visit keeps the login and Home only; a screen opened once opens with the files gone, one never opened says it needs the network', async ({
+    page,
+  }) => {
+    const dialogs = collectDialogs(page);
+    // Every file asked of the server, by the page or by the worker.
+    const fetched: string[] = [];
+    page.context().on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const libraries = () => fetched.filter((path) => /^\/assets\/(EventCalendar|maplibre-gl)/.test(path));
+    await installed(page);
+    await signIn(page, 'employee');
+    await expect(page.locator('.tile').first()).toBeVisible();
+    expect(libraries()).toEqual([]);
+
+    await openTile(page, 'Event Calender');
+    await screen(page).locator('ion-segment-button', { hasText: 'Event' }).click();
+    await expect(screen(page).getByRole('columnheader', { name: 'Monday' })).toBeVisible();
+    expect(libraries()).not.toEqual([]);
+    // The worker has kept the calendar's files it fetched.
+    await expect
+      .poll(() =>
+        page.evaluate(async (cache) => {
+          const kept = await (await caches.open(cache)).keys();
+          return kept.some((request) => /\/assets\/EventCalendar-[^/]+\.js$/.test(request.url));
+        }, APP_FILES_CACHE),
+      )
+      .toBe(true);
+
+    // Offline, the page itself still starts and says what it waits for.
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Waiting for internet connection...')).toBeVisible();
+    expect(dialogs).toEqual(['Please check your internet']);
+
+    // Back online with no app files on the server: the app signs in by itself from the worker's copy.
+    renameSync(dist, `${dist}-gone`);
+    try {
+      await page.context().setOffline(false);
+      await expect(page.locator('.tile').first()).toBeVisible();
+      await openTile(page, 'Event Calender');
+      await screen(page).locator('ion-segment-button', { hasText: 'Event' }).click();
+      await expect(screen(page).getByRole('columnheader', { name: 'Monday' })).toBeVisible();
+      await page.getByRole('button', { name: 'Home' }).click();
+      await openTile(page, 'Pay Slip');
+      await expect
+        .poll(() => dialogs)
+        .toEqual([
+          'Please check your internet',
+          "Couldn't open Pay Slip. Please check your internet connection and try again.",
+        ]);
+      await expect(screen(page).locator('ion-title')).toHaveText('Home');
+    } finally {
+      renameSync(`${dist}-gone`, dist);
+    }
   });
 
   test('a new build waits while the app is open, so a half-typed form is not lost, and takes over at the next start', async ({
