@@ -108,11 +108,19 @@ export function measureContacts(rounds = 30): FilterFigure[] {
     plainArrival.push(performance.now() - t0);
   }
   return [
-    { what: 'contacts search, 20,000 entries, per keystroke', pattern: median(app), plain: median(plain) },
+    {
+      what: 'contacts search, 20,000 entries, per keystroke',
+      pattern: median(app),
+      plain: median(plain),
+      method:
+        `one process, the same entries and fields; each of ${TYPED.length} keystrokes timed on both sides in ` +
+        `turn, their results checked equal; ${rounds} rounds, median`,
+    },
     {
       what: 'contacts: a new list of 20,000 and its first keystroke',
       pattern: median(arrival),
       plain: median(plainArrival),
+      method: `one process; the list set and "l" typed (its index made) beside the plain filter's first "l"; ${rounds} rounds in turn, median`,
     },
   ];
 }
@@ -125,5 +133,6 @@ export function contactsRows(): BenchRow[] {
     baseline: 'plain Array.filter',
     base: f.plain,
     unit: 'ms',
+    method: f.method,
   }));
 }

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { decodeData } from '../src/core/wire';
 import { median, type BenchRow } from './rows';
 
@@ -56,69 +58,10 @@ export interface DecodeFigure {
   what: string;
   decode: number;
   parse: number;
+  method: string;
 }
-
-const held: unknown[] = [];
 
 type Decoder = (parsed: unknown) => void;
-
-/**
- * How long each reply is kept: to the end of its block, as a screen keeps its reply while it is drawn
- * and read (every reply then outlives the young generation, decoded or not), or only until the next
- * reply comes, when a reply parsed alone dies young and one that is decoded does not.
- */
-type Keep = 'block' | 'latest';
-
-/** Milliseconds per reply of `block` replies parsed (and decoded), the collector's time included. */
-function perReply(text: string, decode: Decoder | null, block: number, keep: Keep): number {
-  const t0 = performance.now();
-  for (let i = 0; i < block; i++) {
-    const parsed = JSON.parse(text) as unknown;
-    if (decode) decode(parsed);
-    held[keep === 'block' ? i : 0] = parsed;
-  }
-  const ms = (performance.now() - t0) / block;
-  held.length = 0;
-  return ms;
-}
-
-/** A decoding to time, and what its row is called. */
-interface Decoding {
-  what: string;
-  decode: Decoder;
-}
-
-/**
- * Each round times a block of parses with decoding between two blocks of parses alone, and takes the
- * decoding's cost as the difference over the mean of those two: a machine that slows down or speeds up
- * during the run moves both sides alike. No collection is forced: each side pays for the collections
- * its own garbage brings. Decodings of the same text take their rounds in turn, so that none is timed
- * while the collector is still sizing its young generation to the replies; an untimed round goes first.
- * The figure is the median cost per round, given in milliseconds of the median parse.
- */
-function measure(
-  text: string,
-  decodings: Decoding[],
-  rounds: number,
-  keep: Keep = 'block',
-  block = 8,
-): DecodeFigure[] {
-  const parseMs: number[] = [];
-  const ratios = decodings.map((): number[] => []);
-  for (let r = -1; r < rounds; r++) {
-    decodings.forEach(({ decode }, k) => {
-      const before = perReply(text, null, block, keep);
-      const both = perReply(text, decode, block, keep);
-      const after = perReply(text, null, block, keep);
-      if (r < 0) return;
-      const parse = (before + after) / 2;
-      parseMs.push(parse);
-      ratios[k].push((both - parse) / parse);
-    });
-  }
-  const parse = median(parseMs);
-  return decodings.map(({ what }, k) => ({ what, decode: median(ratios[k]) * parse, parse }));
-}
 
 interface DateHeavyRecord {
   EntryDate: unknown;
@@ -160,43 +103,176 @@ function datesByWalk(parsed: unknown): void {
   }
 }
 
+/** What a side does with each reply once it is parsed: nothing (the baseline), or a decoding. */
+const SIDES = { parse: null, decodeData, datesAlone, datesByWalk } satisfies Record<string, Decoder | null>;
+type Side = keyof typeof SIDES;
+
+const TEXTS = { mix: replyText, heavy: dateHeavyText };
+type Text = keyof typeof TEXTS;
+
+/** One side of a pair, run in a process of its own. */
+interface SideRun {
+  text: Text;
+  side: Side;
+  /** How many of the latest replies stay alive: 1 as a screen holds its reply until the next one. */
+  keep: number;
+  n: number;
+}
+
+/** Replies parsed (and decoded) before the clock starts, and then timed, in every side's process. */
+const WARM = 3;
+const TIMED = 12;
+/** Pairs of processes, each pair a baseline and every decoding of the same text and keeping. */
+const PAIRS = 7;
+
 /**
- * `decodeData` of a parsed 10,000-record reply beside `JSON.parse` of the same text (median ms per
- * reply): today's mix, a date-heavy one, and the date-heavy reply's dates alone, by name and by a walk;
- * then the date-heavy decoding again with each reply kept only until the next, where the parse alone
- * is spared the cost of keeping its reply.
+ * One side in this process: the reply made, then parsed (and decoded) `WARM + TIMED` times, every
+ * reply kept until `keep` newer ones have come, as on the other side. Milliseconds per timed reply,
+ * the collections that the side's own garbage brings included.
  */
-export function measureDecode(rounds = 30, n = 10_000): DecodeFigure[] {
+function runSide({ text, side, keep, n }: SideRun): number {
+  const reply = TEXTS[text](n);
+  const decode: Decoder | null = SIDES[side];
+  const held: unknown[] = new Array<unknown>(keep);
+  let t0 = 0;
+  for (let i = 0; i < WARM + TIMED; i++) {
+    if (i === WARM) t0 = performance.now();
+    const parsed = JSON.parse(reply) as unknown;
+    if (decode) decode(parsed);
+    held[i % keep] = parsed;
+  }
+  const ms = (performance.now() - t0) / TIMED;
+  if (held.length !== keep) throw new Error('the kept replies were lost');
+  return ms;
+}
+
+const self = fileURLToPath(import.meta.url);
+
+/** Runs one side in a fresh Node process; resolves with its milliseconds per reply. */
+function sideInChild(run: SideRun): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', self, JSON.stringify(run)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      const ms = Number(out.trim());
+      if (code === 0 && Number.isFinite(ms)) resolve(ms);
+      else reject(new Error(`the decode side ${JSON.stringify(run)} ended (${code}): ${out}`));
+    });
+  });
+}
+
+/** A row of the decode bench: a decoding of one text, beside the parse of the same text. */
+interface DecodeCase {
+  what: string;
+  text: Text;
+  side: Exclude<Side, 'parse'>;
+  keep: number;
+  goal?: number;
+}
+
+/**
+ * The rows that share a text and a keeping are measured as one group: each pair runs the parse alone
+ * and every decoding of the group, each in a fresh process, in an order that turns by one every pair,
+ * so that a machine that slows down or speeds up during the run moves every side alike. A decoding's
+ * cost in a pair is its side's time less the parse's; the figure is the median ratio of that cost
+ * to the parse, given in milliseconds of the median parse.
+ */
+async function measureGroup(cases: DecodeCase[], n: number, pairs: number): Promise<DecodeFigure[]> {
+  const { text, keep } = cases[0];
+  const sides: Side[] = ['parse', ...cases.map((c) => c.side)];
+  const parseMs: number[] = [];
+  const ratios = cases.map((): number[] => []);
+  for (let pair = 0; pair < pairs; pair++) {
+    const ms = new Map<Side, number>();
+    for (let k = 0; k < sides.length; k++) {
+      const side = sides[(pair + k) % sides.length];
+      ms.set(side, await sideInChild({ text, side, keep, n }));
+    }
+    const parse = ms.get('parse')!;
+    parseMs.push(parse);
+    cases.forEach((c, i) => ratios[i].push((ms.get(c.side)! - parse) / parse));
+  }
+  const parse = median(parseMs);
+  const kept = keep === 1 ? 'each reply kept until the next' : `the latest ${keep} replies kept`;
+  return cases.map((c, i) => ({
+    what: c.what,
+    decode: median(ratios[i]) * parse,
+    parse,
+    method:
+      `fresh process per side, ${pairs} interleaved pairs, median; both sides parse the same text ` +
+      `${WARM} times untimed, then ${TIMED} timed, ${kept}; the decoding's time is its side's less the parse's`,
+  }));
+}
+
+/**
+ * `decodeData` of a parsed 10,000-record reply beside `JSON.parse` of the same text: today's mix, a
+ * date-heavy one, and the date-heavy reply's dates alone, by name and by a walk (the floors of any
+ * decoding); then the date-heavy decoding with the latest eight replies alive on both sides, a fuller
+ * heap, where every reply outlives the young generation.
+ */
+export async function measureDecode(
+  n = 10_000,
+  pairs = PAIRS,
+): Promise<(DecodeFigure & { goal?: number })[]> {
   const count = n.toLocaleString('en');
-  const heavy = dateHeavyText(n);
-  return [
-    ...measure(replyText(n), [{ what: `decodeData of a ${count}-record reply`, decode: decodeData }], rounds),
-    ...measure(
-      heavy,
-      [
-        { what: `decodeData of a ${count}-record date-heavy reply`, decode: decodeData },
-        { what: 'its dates alone: made and put in place by name, nothing read', decode: datesAlone },
-        { what: 'its dates put in place by a walk over every member, nothing read', decode: datesByWalk },
-      ],
-      rounds,
-    ),
-    ...measure(
-      heavy,
-      [{ what: 'the same, each reply kept only until the next one', decode: decodeData }],
-      rounds,
-      'latest',
-    ),
+  const groups: DecodeCase[][] = [
+    [{ what: `decodeData of a ${count}-record reply`, text: 'mix', side: 'decodeData', keep: 1, goal: 1.3 }],
+    [
+      {
+        what: `decodeData of a ${count}-record date-heavy reply`,
+        text: 'heavy',
+        side: 'decodeData',
+        keep: 1,
+        goal: 1.3,
+      },
+      {
+        what: 'its dates alone: made and put in place by name, nothing read',
+        text: 'heavy',
+        side: 'datesAlone',
+        keep: 1,
+      },
+      {
+        what: 'its dates put in place by a walk over every member, nothing read',
+        text: 'heavy',
+        side: 'datesByWalk',
+        keep: 1,
+      },
+    ],
+    [
+      {
+        what: 'the date-heavy decoding, the latest 8 replies kept',
+        text: 'heavy',
+        side: 'decodeData',
+        keep: 8,
+      },
+    ],
   ];
+  const figures: (DecodeFigure & { goal?: number })[] = [];
+  for (const group of groups) {
+    const measured = await measureGroup(group, n, pairs);
+    measured.forEach((f, i) => figures.push({ ...f, goal: group[i].goal }));
+  }
+  return figures;
 }
 
 /** The decoding as rows of the bench's table; the dates alone, by name and by a walk, are the date-heavy row's floors. */
-export function decodeRows(): BenchRow[] {
-  return measureDecode().map((f, i) => ({
+export async function decodeRows(): Promise<BenchRow[]> {
+  return (await measureDecode()).map((f) => ({
     measure: f.what,
     project: f.decode,
     baseline: 'JSON.parse of the same text',
     base: f.parse,
     unit: 'ms',
-    goal: i < 2 ? 1.3 : undefined,
+    goal: f.goal,
+    method: f.method,
   }));
+}
+
+// Run as a side: `node --import tsx bench/decode.ts '{"text":"heavy","side":"parse","keep":1,"n":10000}'`.
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.stdout.write(`${runSide(JSON.parse(process.argv[2]) as SideRun)}\n`);
 }

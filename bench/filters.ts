@@ -40,32 +40,35 @@ export function requestRows(n: number): Row[] {
 }
 
 /**
- * Median milliseconds per keystroke of typing a word, over `rounds` words: `prepare` (an index, say)
- * runs once per word inside the timed part, as it does when a new list arrives for each search.
+ * Milliseconds per keystroke of typing a word once: `prepare` (an index, say) runs inside the timed
+ * part, as it does when a new list arrives for each search.
  */
-function perKeystroke(rounds: number, typed: string[], prepare: () => (q: string) => unknown): number {
-  const times: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const t0 = performance.now();
-    const step = prepare();
-    for (const q of typed) step(q);
-    times.push((performance.now() - t0) / typed.length);
-  }
-  return median(times);
+function perKeystroke(typed: string[], prepare: () => (q: string) => unknown): number {
+  const t0 = performance.now();
+  const step = prepare();
+  for (const q of typed) step(q);
+  return (performance.now() - t0) / typed.length;
 }
 
-/** Median milliseconds of one call, over `rounds` runs of `steps` (each a keystroke). */
-function timeSteps(rounds: number, steps: (() => unknown)[], reset: () => void = () => undefined): number {
-  const times: number[] = [];
+/** Milliseconds of each of `steps` (each a keystroke), timed alone. */
+function timeSteps(steps: (() => unknown)[], reset: () => void = () => undefined): number[] {
+  reset();
+  return steps.map((step) => {
+    const t0 = performance.now();
+    step();
+    return performance.now() - t0;
+  });
+}
+
+/** Both sides a round each in turn, `rounds` times: the median of each side's figures. */
+function inTurn(rounds: number, a: () => number | number[], b: () => number | number[]): [number, number] {
+  const as: number[] = [];
+  const bs: number[] = [];
   for (let r = 0; r < rounds; r++) {
-    reset();
-    for (const step of steps) {
-      const t0 = performance.now();
-      step();
-      times.push(performance.now() - t0);
-    }
+    as.push(...[a()].flat());
+    bs.push(...[b()].flat());
   }
-  return median(times);
+  return [median(as), median(bs)];
 }
 
 const keystrokes = (word: string) => Array.from({ length: word.length }, (_, i) => word.slice(0, i + 1));
@@ -74,20 +77,26 @@ export interface FilterFigure {
   what: string;
   pattern: number;
   plain: number;
+  method: string;
 }
 
 /** The picker's filter and the request list's search, each beside a plain Array.filter over the same data. */
 export function measureFilters(rounds = 40): FilterFigure[] {
   const people = employees(20_000);
   const typed = keystrokes('nadia k');
-  const pickerMs = perKeystroke(rounds, typed, () => {
-    const picker = createEmployeeFilter(people, (e) => e.CommonName);
-    return (q) => picker.filter(q, 50);
-  });
-  const plainPickerMs = perKeystroke(rounds, typed, () => (q) => {
-    const text = q.toLowerCase();
-    return people.filter((e) => e.CommonName.toLowerCase().includes(text));
-  });
+  const [pickerMs, plainPickerMs] = inTurn(
+    rounds,
+    () =>
+      perKeystroke(typed, () => {
+        const picker = createEmployeeFilter(people, (e) => e.CommonName);
+        return (q) => picker.filter(q, 50);
+      }),
+    () =>
+      perKeystroke(typed, () => (q) => {
+        const text = q.toLowerCase();
+        return people.filter((e) => e.CommonName.toLowerCase().includes(text));
+      }),
+  );
 
   const rows = requestRows(5_000);
   const fields = ['EmpID', 'FullName', 'Remarks'];
@@ -99,25 +108,38 @@ export function measureFilters(rounds = 40): FilterFigure[] {
   });
   list.Items = rows;
   const searched = keystrokes('stock');
-  const listMs = timeSteps(
+  const [listMs, plainListMs] = inTurn(
     rounds,
-    searched.map((q) => () => {
-      list.Search = q;
-      return list.filteredItems.length;
-    }),
-    () => (list.Search = ''),
-  );
-  const plainListMs = timeSteps(
-    rounds,
-    searched.map((q) => () => rows.filter((row) => fields.some((f) => compareObj(row[f], q))).length),
+    () =>
+      timeSteps(
+        searched.map((q) => () => {
+          list.Search = q;
+          return list.filteredItems.length;
+        }),
+        () => (list.Search = ''),
+      ),
+    () =>
+      timeSteps(
+        searched.map((q) => () => rows.filter((row) => fields.some((f) => compareObj(row[f], q))).length),
+      ),
   );
   return [
     {
       what: 'employee picker, 20,000 employees, per keystroke, its index made once per word',
       pattern: pickerMs,
       plain: plainPickerMs,
+      method:
+        `one process, the same list on both sides; the ${typed.length} keystrokes of "nadia k" timed as one, ` +
+        `the picker's index made inside the clock; ${rounds} words per side in turn, median`,
     },
-    { what: 'request list search, 5,000 rows, per keystroke', pattern: listMs, plain: plainListMs },
+    {
+      what: 'request list search, 5,000 rows, per keystroke',
+      pattern: listMs,
+      plain: plainListMs,
+      method:
+        `one process, the same rows and fields on both sides; each keystroke of "stock" timed alone, the ` +
+        `view-model's search read through its computed list; ${rounds} words per side in turn, median`,
+    },
   ];
 }
 
@@ -129,5 +151,6 @@ export function filterRows(): BenchRow[] {
     baseline: 'plain Array.filter',
     base: f.plain,
     unit: 'ms',
+    method: f.method,
   }));
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { BenchRow } from './rows';
 import { launchChromium, startDemoServer } from './servers';
+import { visibleAt } from './visible';
 
 /** One list opened with a long and a short reply: median milliseconds and what stays in the page. */
 export interface ListFigure {
@@ -18,6 +19,7 @@ export interface ListFigure {
 const SHORT = 20;
 const LONG = 2000;
 const RUNS = 7;
+const VIEWPORT = { width: 390, height: 844 };
 
 const pad = (n: number) => String(n).padStart(4, '0');
 
@@ -65,16 +67,8 @@ interface ListCase {
   row: string;
 }
 
-const shown = (page: Page, selector: string) =>
-  page.waitForFunction(
-    (sel) => {
-      const overlay = document.querySelector('.busy-overlay') as HTMLElement | null;
-      const page = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop();
-      return !!page?.querySelector(sel) && (!overlay || overlay.style.display === 'none');
-    },
-    selector,
-    { polling: 'raf' },
-  );
+/** The first frame in which a row of the list on display is visible, with no busy overlay over it. */
+const shown = (page: Page, selector: string) => visibleAt(page, selector, true);
 
 /** The page of the screen on display (a leaving page stays in the document while it slides out). */
 const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -141,8 +135,11 @@ export async function measureLists(): Promise<ListFigure[]> {
       const times: Record<number, number[]> = { [SHORT]: [], [LONG]: [] };
       let rowsInDom = 0;
       let elements = 0;
+      // A page for each side, set up alike; then the openings in turn, the first of each untimed to
+      // warm its page's code, the order swapped every run.
+      const pages = new Map<number, Page>();
       for (const count of [SHORT, LONG]) {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+        const page = await browser.newPage({ viewport: VIEWPORT });
         page.on('dialog', (d) => void d.accept());
         const body = JSON.stringify(c.rows(count));
         await page.route(`**/api/${c.endpoint}`, (route) =>
@@ -157,8 +154,12 @@ export async function measureLists(): Promise<ListFigure[]> {
           await current(page).locator('.tile', { hasText: 'Over Time' }).click();
           await current(page).getByRole('button', { name: 'Add' }).waitFor();
         }
-        // One opening to warm the page's code, then the timed ones.
-        for (let run = 0; run <= RUNS; run++) {
+        pages.set(count, page);
+      }
+      for (let run = 0; run <= RUNS; run++) {
+        for (const count of run % 2 === 0 ? [SHORT, LONG] : [LONG, SHORT]) {
+          const page = pages.get(count)!;
+          await page.bringToFront();
           const start = performance.now();
           await c.open(page);
           const ms = performance.now() - start;
@@ -171,8 +172,8 @@ export async function measureLists(): Promise<ListFigure[]> {
           }
           await c.leave(page);
         }
-        await page.close();
       }
+      for (const page of pages.values()) await page.close();
       figures.push({
         list: c.list,
         shortRows: SHORT,
@@ -198,5 +199,9 @@ export async function listRows(): Promise<BenchRow[]> {
     baseline: `the same list of ${l.shortRows} rows`,
     base: l.shortMs,
     unit: 'ms',
+    method:
+      `built app in Chromium ${VIEWPORT.width}x${VIEWPORT.height}, each side on a page of its own signed in alike, ` +
+      `the reply fulfilled by the page; tap → first frame with a row visible (checkVisibility, a box, no busy ` +
+      `overlay); one untimed opening each, then ${RUNS} timed in turn, median`,
   }));
 }

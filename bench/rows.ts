@@ -35,6 +35,8 @@ export interface ServerBenchRow {
   baseline: string;
   ratio: string;
   goal: string;
+  /** How both sides were measured, as on the other table. */
+  method?: string;
 }
 
 /** The demo server's databases: the seed, and its request rows ten and a hundred times over. */

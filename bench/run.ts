@@ -12,7 +12,7 @@ import { startupRows } from './startup';
 const SECTIONS: BenchSection[] = [
   {
     title: 'searches and decoding (Node, median ms)',
-    rows: () => [...filterRows(), ...contactsRows(), ...decodeRows()],
+    rows: async () => [...filterRows(), ...contactsRows(), ...(await decodeRows())],
   },
   { title: 'long lists (built app in Chromium, tap → first row, median ms)', rows: listRows },
   { title: 'heavy screens (Chromium 360x740, 4x CPU, median of 9)', rows: () => measureScreens() },

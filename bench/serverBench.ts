@@ -84,6 +84,8 @@ async function signIn(url: string, userName: string): Promise<string> {
 
 const LOAD = { connections: 8, duration: 1 };
 const ROUNDS = 3;
+/** How every loaded row is measured. */
+const LOADED = `autocannon over 127.0.0.1, ${LOAD.connections} connections, ${LOAD.duration} s runs, median of ${ROUNDS} rounds taking every measure in turn`;
 
 interface Load {
   perSecond: number;
@@ -97,10 +99,13 @@ async function load(options: LoadOptions, duration = LOAD.duration): Promise<Loa
 
 type LoadOptions = { url: string; method?: string; headers?: Record<string, string>; body?: string };
 
-const MEASURES = ['hello', 'counts', 'list', 'transfer'] as const;
+const MEASURES = ['hello', 'counts', 'list', 'transfer', 'bytes'] as const;
 type Measure = (typeof MEASURES)[number];
 
-/** The requests of each measure against one load server: hello, counts, the month list, a pay slip. */
+/**
+ * The requests of each measure against one load server: hello, counts, the month list, a pay slip,
+ * and the same slip's bytes sent as they are.
+ */
 async function requestsOf(server: LoadServer): Promise<Record<Measure, LoadOptions>> {
   const session = { ...APP_HEADERS, ...FORM, cookie: await signIn(server.url, 'admin') };
   const { id, emp_id, salary_ref_no } = server.slip;
@@ -123,6 +128,7 @@ async function requestsOf(server: LoadServer): Promise<Record<Measure, LoadOptio
       url: `${server.url}/api/Payroll/DownloadSalarySlip?${slip}`,
       headers: { mobileauthorization: `employee|${DEMO_PASSWORD}` },
     },
+    bytes: { url: `${server.url}/slip-bytes` },
   };
 }
 
@@ -165,10 +171,23 @@ async function measureOverHttp(): Promise<ServerBenchRow[]> {
           baseline: `hello ${perSecond(hello.perSecond)}`,
           ratio: (figure.perSecond / hello.perSecond).toFixed(3),
           goal,
+          method: LOADED,
         });
       beside('dashboard counts over HTTP', figures[i].counts, '—');
       beside('Over Time month list over HTTP', figures[i].list, '—');
       beside('own pay slip downloads (MobileAuthorization)', figures[i].transfer, '≥ 200/s, none refused');
+      const { transfer, bytes } = figures[i];
+      rows.push({
+        measure: `own pay slip downloads beside its bytes sent as they are, ${seedTimes(factor)}`,
+        project: `${perSecond(transfer.perSecond)}${transfer.refused ? ` (${transfer.refused} refused)` : ''}`,
+        baseline: `the same bytes ${perSecond(bytes.perSecond)}`,
+        ratio: (transfer.perSecond / bytes.perSecond).toFixed(3),
+        goal: '≥ 0.3',
+        method:
+          `${LOADED}, the slip downloaded once before; project: the download route with its credentials ` +
+          'and rights checks, the slip read again and served while unchanged; baseline: a route of the same ' +
+          'process sending the slip’s bytes and headers, nothing checked or read',
+      });
     }
     // With every connection busy, the server's time per call is the inverse of its rate.
     const perCall = (i: number) => 1000 / figures[i].counts.perSecond;
@@ -180,6 +199,7 @@ async function measureOverHttp(): Promise<ServerBenchRow[]> {
         baseline: msText(perCall(0)),
         ratio: (perCall(i) / perCall(0)).toFixed(2),
         goal: factor === 100 ? '≤ 3' : '—',
+        method: `${LOADED}; 1000 ÷ the rate`,
       });
     }
     return rows;

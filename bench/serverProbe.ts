@@ -142,6 +142,7 @@ async function measureInProcess(): Promise<InProcessFigures> {
       baseline: msText(baseline),
       ratio: (project / baseline).toFixed(2),
       goal,
+      method: 'in process, handler called directly; 60 samples of about 1 ms of each side in turn, median',
     });
 
   for (const factor of SEED_FACTORS) {

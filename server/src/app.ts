@@ -34,6 +34,7 @@ import { shiftRoutes } from './routes/shift.ts';
 import { subscribeRoutes } from './routes/subscribe.ts';
 import { voiceRoutes } from './routes/voice.ts';
 import { PasswordGuard } from './credentials.ts';
+import { RenderedDocuments, SLIP_PDFS_BOUND, type RenderedBound } from './renderedPdfs.ts';
 import { SessionStore, SESSION_COOKIE } from './session.ts';
 import { siteStyle } from './site.ts';
 import {
@@ -67,6 +68,8 @@ export interface AppOptions {
   filerMayApprove?: boolean;
   /** The built app, served at "/" when it holds an index.html. */
   distDir?: string;
+  /** How many drawn pay slips are kept, and their bytes together. */
+  slipPdfs?: RenderedBound;
   /** The clock of sessions and records, in milliseconds; the seed is laid out around its time at start. */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
@@ -234,6 +237,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorate('sessions', new SessionStore(settings.sessionIdleSeconds * 1000, now));
   app.decorate('settings', settings);
   app.decorate('now', now);
+  app.decorate('slipPdfs', new RenderedDocuments(options.slipPdfs ?? SLIP_PDFS_BOUND));
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
   app.addHook('onClose', async () => {

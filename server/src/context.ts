@@ -1,6 +1,7 @@
 import type { PasswordGuard } from './credentials.ts';
 import type { Db } from './db/index.ts';
 import type { SignedInUser } from './rights.ts';
+import type { RenderedDocuments } from './renderedPdfs.ts';
 import type { SessionStore } from './session.ts';
 import type { ServerLimits, ThrottleSettings, WithoutPosition } from './settings.ts';
 
@@ -29,6 +30,8 @@ declare module 'fastify' {
     settings: ServerSettings;
     /** The current time in milliseconds; replaceable in tests. */
     now: () => number;
+    /** The pay slips' documents as last drawn, by slip. */
+    slipPdfs: RenderedDocuments;
   }
 
   interface FastifyRequest {

@@ -28,15 +28,43 @@ interface AccountRow {
   active: number;
 }
 
-/** The account with this user name (letter case aside), or undefined. */
-export function findAccount(db: Db, userName: string): UserAccount | undefined {
-  const row = db
-    .prepare<[string], AccountRow>(
+/**
+ * The statements of the user look-ups, prepared once per database: every call of the HR server and
+ * every transfer looks up its user, and preparing costs more than running them.
+ */
+function prepareUserStatements(db: Db) {
+  return {
+    account: db.prepare<[string], AccountRow>(
       `SELECT u.id, u.password_hash, u.password_salt, u.disabled, e.active
        FROM users u JOIN employees e ON e.id = u.employee_id
        WHERE u.user_name = ?`,
-    )
-    .get(userName);
+    ),
+    user: db.prepare<[number], UserRow>(
+      `SELECT u.id, u.user_name, u.employee_id, e.full_name, u.is_power_user, u.is_normal_user
+       FROM users u JOIN employees e ON e.id = u.employee_id
+       WHERE u.id = ? AND u.disabled = 0 AND e.active = 1`,
+    ),
+    rights: db.prepare<[number], RightRow>(
+      `SELECT form_name, can_view, can_add, can_edit, can_delete, can_approve
+       FROM user_rights WHERE user_id = ? ORDER BY form_name`,
+    ),
+  };
+}
+
+const userStatements = new WeakMap<Db, ReturnType<typeof prepareUserStatements>>();
+
+function statementsOf(db: Db): ReturnType<typeof prepareUserStatements> {
+  let statements = userStatements.get(db);
+  if (!statements) {
+    statements = prepareUserStatements(db);
+    userStatements.set(db, statements);
+  }
+  return statements;
+}
+
+/** The account with this user name (letter case aside), or undefined. */
+export function findAccount(db: Db, userName: string): UserAccount | undefined {
+  const row = statementsOf(db).account.get(userName);
   if (!row) return undefined;
   return {
     id: row.id,
@@ -67,28 +95,17 @@ interface RightRow {
 
 /** The user with this id and the rights, or undefined when the account is gone or disabled. */
 export function loadSignedInUser(db: Db, userId: number): SignedInUser | undefined {
-  const row = db
-    .prepare<[number], UserRow>(
-      `SELECT u.id, u.user_name, u.employee_id, e.full_name, u.is_power_user, u.is_normal_user
-       FROM users u JOIN employees e ON e.id = u.employee_id
-       WHERE u.id = ? AND u.disabled = 0 AND e.active = 1`,
-    )
-    .get(userId);
+  const { user, rights: rightsOf } = statementsOf(db);
+  const row = user.get(userId);
   if (!row) return undefined;
-  const rights = db
-    .prepare<[number], RightRow>(
-      `SELECT form_name, can_view, can_add, can_edit, can_delete, can_approve
-       FROM user_rights WHERE user_id = ? ORDER BY form_name`,
-    )
-    .all(userId)
-    .map((r): UserRight => ({
-      FormName: r.form_name,
-      View: r.can_view !== 0,
-      Add: r.can_add !== 0,
-      Edit: r.can_edit !== 0,
-      Delete: r.can_delete !== 0,
-      Approve: r.can_approve !== 0,
-    }));
+  const rights = rightsOf.all(userId).map((r): UserRight => ({
+    FormName: r.form_name,
+    View: r.can_view !== 0,
+    Add: r.can_add !== 0,
+    Edit: r.can_edit !== 0,
+    Delete: r.can_delete !== 0,
+    Approve: r.can_approve !== 0,
+  }));
   return {
     id: row.id,
     userName: row.user_name,

@@ -8,6 +8,7 @@ import { hashPassword } from '../src/passwords.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { FAILURE_WINDOW_MS } from '../src/credentials.ts';
 import { renderDocx } from '../src/documents.ts';
+import { RenderedDocuments } from '../src/renderedPdfs.ts';
 import { xmlFault, xmlText } from './xmlCheck.ts';
 
 interface Slip {
@@ -201,6 +202,132 @@ describe('Payroll/DownloadSalarySlip', () => {
     const [own] = (await call(t.app, 'MyPage/ReadSalarySlip', {}, { cookie })).json<Slip[]>();
     expect((await download(slipUrl(own), auth('pipe', 'a|Grüße'))).statusCode).toBe(200);
     expect((await download(slipUrl(own), auth('pipe', 'a'))).statusCode).toBe(401);
+  });
+});
+
+describe('pay slips drawn once and kept', () => {
+  let own: TestApp;
+  let slips: Slip[];
+  beforeAll(async () => {
+    own = await build();
+    const cookie = await login(own.app, 'employee');
+    slips = (await call(own.app, 'MyPage/ReadSalarySlip', {}, { cookie })).json<Slip[]>();
+  });
+  afterAll(() => own.app.close());
+  const download = (slip: Slip, headers = auth('employee')) =>
+    own.app.inject({ method: 'GET', url: slipUrl(slip), headers });
+
+  it('answers a second download with the same bytes from the cache', async () => {
+    const first = await download(slips[0]);
+    const misses = own.app.slipPdfs.misses;
+    const hits = own.app.slipPdfs.hits;
+    const second = await download(slips[0]);
+    expect(second.statusCode).toBe(200);
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(second.headers['content-disposition']).toBe(first.headers['content-disposition']);
+    expect([own.app.slipPdfs.hits, own.app.slipPdfs.misses]).toEqual([hits + 1, misses]);
+  });
+
+  it.each<[string, (db: TestApp['app']['db'], slip: Slip) => void, string]>([
+    [
+      'a figure of the slip',
+      (db, slip) => db.prepare('UPDATE salary_slips SET net_salary1 = 98765.43 WHERE id = ?').run(slip.SNO),
+      '98,765.43',
+    ],
+    [
+      'one of its lines',
+      (db, slip) =>
+        db
+          .prepare(
+            "UPDATE salary_slip_lines SET name = 'Night shift bonus' WHERE slip_id = ? AND line_no = 1",
+          )
+          .run(slip.SNO),
+      'Night shift bonus',
+    ],
+    [
+      "the employee's name",
+      (db, slip) =>
+        db.prepare("UPDATE employees SET full_name = 'Renamed Person' WHERE emp_id = ?").run(slip.EmpID),
+      'Renamed Person',
+    ],
+    [
+      "the employee's department",
+      (db, slip) =>
+        db
+          .prepare(
+            "UPDATE departments SET name = 'Renamed Department' WHERE id = (SELECT department_id FROM employees WHERE emp_id = ?)",
+          )
+          .run(slip.EmpID),
+      'Renamed Department',
+    ],
+    [
+      "the company's name",
+      (db) => db.prepare("UPDATE org_settings SET value = 'Renamed Company' WHERE key = 'CompanyName'").run(),
+      'Renamed Company',
+    ],
+  ])('draws the slip anew once %s changes', async (_case, change, shown) => {
+    const slip = slips[1];
+    const before = await download(slip);
+    expect((await download(slip)).rawPayload.equals(before.rawPayload)).toBe(true);
+    expect(pdfText(before.rawPayload)).not.toContain(shown);
+    change(own.app.db, slip);
+    const after = await download(slip);
+    expect(after.statusCode).toBe(200);
+    expect(pdfText(after.rawPayload)).toContain(shown);
+    // The new document is the one kept from now on.
+    expect((await download(slip)).rawPayload.equals(after.rawPayload)).toBe(true);
+  });
+
+  it("still refuses the slip to another user once its owner's copy is kept", async () => {
+    const slip = slips[2];
+    expect((await download(slip)).statusCode).toBe(200);
+    const hits = own.app.slipPdfs.hits;
+    for (const headers of [auth('manager'), auth('admin'), auth('employee', 'wrong')]) {
+      const res = await download(slip, headers);
+      expect(res.statusCode).not.toBe(200);
+      expect(res.rawPayload.subarray(0, 5).toString('latin1')).not.toBe('%PDF-');
+    }
+    expect(own.app.slipPdfs.hits).toBe(hits);
+  });
+
+  it('keeps no more slips or bytes than its bound, the least recently downloaded going first', async () => {
+    const small = await build({ slipPdfs: { entries: 2, bytes: 1024 * 1024 } });
+    try {
+      const get = (slip: Slip) =>
+        small.app.inject({ method: 'GET', url: slipUrl(slip), headers: auth('employee') });
+      const [a, b, c] = slips;
+      for (const slip of [a, b, a, c]) expect((await get(slip)).statusCode).toBe(200);
+      const cache = small.app.slipPdfs;
+      expect(cache.size).toBe(2);
+      // b was the least recently downloaded: it is drawn again, a and c are not.
+      const misses = cache.misses;
+      await get(a);
+      await get(c);
+      expect(cache.misses).toBe(misses);
+      await get(b);
+      expect(cache.misses).toBe(misses + 1);
+      expect(cache.size).toBe(2);
+    } finally {
+      await small.app.close();
+    }
+  });
+
+  it('holds its byte bound and keeps nothing larger than the whole bound', () => {
+    const cache = new RenderedDocuments({ entries: 10, bytes: 100 });
+    cache.set(1, 'a', Buffer.alloc(40));
+    cache.set(2, 'b', Buffer.alloc(40));
+    cache.get(1, 'a');
+    cache.set(3, 'c', Buffer.alloc(40));
+    expect([cache.size, cache.bytes]).toEqual([2, 80]);
+    expect(cache.get(2, 'b')).toBeUndefined();
+    expect(cache.get(1, 'a')).toBeDefined();
+    cache.set(4, 'd', Buffer.alloc(101));
+    expect(cache.get(4, 'd')).toBeUndefined();
+    expect(cache.bytes).toBeLessThanOrEqual(100);
+    // Other inputs than the kept ones miss and drop the entry.
+    expect(cache.get(1, 'changed')).toBeUndefined();
+    expect(cache.get(1, 'a')).toBeUndefined();
+    expect(cache.bytes).toBe(40);
   });
 });
 

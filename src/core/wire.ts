@@ -295,6 +295,17 @@ function decodeList(list: unknown[], decoding: Decoding): void {
         if (!holdsFirst(list, decoding.seen)) return;
         holder = true;
       }
+      // The records of a list reply: plain, with nothing to inherit, and no time span, decoded here
+      // without the general look at what kind of object each one is.
+      if (
+        decoding.plainProto &&
+        Object.getPrototypeOf(item) === Object.prototype &&
+        !('Ticks' in item) &&
+        !Array.isArray(item)
+      ) {
+        decodeRecord(item as WireRecord, true, decoding);
+        continue;
+      }
       const decoded = decodeObject(item, decoding);
       if (decoded !== item) list[i] = decoded;
     }

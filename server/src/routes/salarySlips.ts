@@ -98,15 +98,31 @@ const MONTHS = [
   'December',
 ];
 
-/** The slip as a PDF document, drawn from its own figures. */
-export function salarySlipPdf(db: Db, slip: SlipColumns): Promise<Buffer> {
-  const company =
-    db.prepare<[], string>("SELECT value FROM org_settings WHERE key = 'CompanyName'").pluck().get() ?? '';
-  const lines = db
-    .prepare<[number], { kind: string; name: string; amount: number }>(
-      'SELECT kind, name, amount FROM salary_slip_lines WHERE slip_id = ? ORDER BY line_no',
-    )
-    .all(slip.id);
+/** A line of a slip's earnings or deductions. */
+interface SlipLine {
+  kind: string;
+  name: string;
+  amount: number;
+}
+
+/** Everything a slip's document shows: its figures, the company's name and the slip's lines. */
+export interface SlipInputs {
+  slip: SlipColumns;
+  company: string;
+  lines: SlipLine[];
+}
+
+/** Reads what a slip's document is drawn from, with statements prepared once. */
+export function slipInputsReader(db: Db): (slip: SlipColumns) => SlipInputs {
+  const company = db.prepare<[], string>("SELECT value FROM org_settings WHERE key = 'CompanyName'").pluck();
+  const lines = db.prepare<[number], SlipLine>(
+    'SELECT kind, name, amount FROM salary_slip_lines WHERE slip_id = ? ORDER BY line_no',
+  );
+  return (slip) => ({ slip, company: company.get() ?? '', lines: lines.all(slip.id) });
+}
+
+/** The slip as a PDF document, drawn from its inputs alone. */
+export function salarySlipPdf({ slip, company, lines }: SlipInputs): Promise<Buffer> {
   const [year, month] = slip.salary_to.split('-').map(Number);
   const title = `Pay Slip ${MONTHS[month - 1]} ${year}`;
   return renderPdf((doc) => {
@@ -169,11 +185,17 @@ export const myPageSalarySlipRoutes: FastifyPluginAsync = async (app) => {
   app.post('/ReadSalarySlip', async (request) => list.all(signedInUser(request).employeeId).map(slipRow));
 };
 
-/** A pay slip as a PDF: only the employee's own, named by its run, employee number and reference. */
+/**
+ * A pay slip as a PDF: only the employee's own, named by its run, employee number and reference. A
+ * slip is drawn once and kept (`app.slipPdfs`) with everything it was drawn from; a download finds
+ * the slip through the same rights check as ever, then reads those inputs again and is answered from
+ * the cache only when they are unchanged, so an edited figure, line, name or company is drawn anew.
+ */
 export const payrollRoutes: FastifyPluginAsync = async (app) => {
   const find = app.db.prepare<[number, string, string, number], SlipColumns>(
     `${SLIP_SELECT} WHERE s.run_id = ? AND e.emp_id = ? AND s.salary_ref_no = ? AND s.employee_id = ?`,
   );
+  const inputsOf = slipInputsReader(app.db);
   app.get('/DownloadSalarySlip', { config: { transfer: true } }, async (request, reply) => {
     const user = signedInUser(request);
     const id = queryText(request.query, 'ID');
@@ -186,7 +208,13 @@ export const payrollRoutes: FastifyPluginAsync = async (app) => {
         )
       : undefined;
     if (!slip) return notFound(reply, 'Pay slip');
-    const pdf = await salarySlipPdf(app.db, slip);
+    const inputs = inputsOf(slip);
+    const drawnFrom = JSON.stringify(inputs);
+    let pdf = app.slipPdfs.get(slip.id, drawnFrom);
+    if (!pdf) {
+      pdf = await salarySlipPdf(inputs);
+      app.slipPdfs.set(slip.id, drawnFrom, pdf);
+    }
     return reply
       .type('application/pdf')
       .header(
