@@ -1,7 +1,7 @@
 import { formatDate, formatDateTime } from '@/core/dates';
 import type { Row } from '@/core/requestScreen';
 
-// What a Leave Status row offers in its sheet and shows in the list, its reference text, the texts of selection.
+// What a Leave Status row offers in its sheet and shows in the list, and the texts of selection mode.
 
 /** The entries of `actshtLeave`, in their order, with the operation each runs. */
 export const SHEET_ENTRIES = [
