@@ -4,13 +4,12 @@ import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
 import { TEXT_FAILED } from '@/core/gateway';
 import type { UserRight } from '@/core/user';
+import { availableColumns, type AvailableDay } from './availableDays';
+import { compensationLines } from './compensationForm';
 import {
   appCompensationLeave,
-  availableColumns,
-  compensationLines,
   compensationleaveInit,
   compensationleaveShow,
-  type AvailableDay,
   type CompensationScreen,
 } from './compensationleave';
 

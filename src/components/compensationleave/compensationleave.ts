@@ -1,129 +1,14 @@
 import { shallowRef } from 'vue';
-import { formatDate, formatDateTime, formatPattern, stdDate } from '@/core/dates';
 import { gridRead, newestReply } from '@/core/gateway';
 import { addCalendarDays, askLastDay, dayOf } from '@/core/leaveDays';
-import type { GridColumn } from '@/core/grid';
-import {
-  createRequestScreen,
-  isEmpty,
-  type RequestScreenConfig,
-  type Row,
-  type RowLines,
-} from '@/core/requestScreen';
+import { createRequestScreen, isEmpty } from '@/core/requestScreen';
 import type { ScreenEvent } from '@/core/shell';
+import { type AvailableDay, emptyGrid } from './availableDays';
+import { compensationConfig, type CompensationInput, today, wholeDays } from './compensationForm';
 
-export const CATEGORIES = ['Week Off', 'Public Holiday'] as const;
+export { compensationConfig } from './compensationForm';
 
-/** A compensation leave request as the form edits it. */
-export interface CompensationInput extends Row {
-  ID: number;
-  EmployeeID: unknown;
-  FullName: string;
-  Category?: string;
-  FromDate: string;
-  LeaveDays: number | string;
-  /** "yyyy-MM-dd" when worked out here, a date when the HR server worked it out. */
-  ToDate: string | Date;
-  Holidays: number;
-  TotalDays: number;
-}
-
-/** A day the employee may draw on, as the grid read types it. */
-export interface AvailableDay {
-  Holiday: Date | null;
-  RefNo: string;
-  IsConsumed: number;
-  IncludingHolidays: boolean;
-}
-
-const today = (): string => stdDate(new Date()) as string;
-
-/** The whole number of days in the input; nothing readable counts as 0. */
-export function wholeDays(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-const refNo = (row: Row): string =>
-  `${row.EmpID} - ${row.Category} - ${formatDate(row.FromDate)} - ${formatDate(row.ToDate)}`;
-
-export const compensationConfig: RequestScreenConfig<CompensationInput> = {
-  form: 'COMPENSATION',
-  sheetId: 'actshtCompensationLeave',
-  sheetActions: ['approveItem', 'rejectItem', 'deleteItem'],
-  read: 'Leave/ReadCompensationLeave',
-  save: 'Leave/SaveCompensationLeave',
-  approve: 'Leave/ApproveCompensationLeave',
-  unApprove: 'Leave/UnApproveCompensationLeave',
-  remove: 'Leave/DeleteCompensationLeave',
-  word: 'Compensation Leave',
-  confirmTexts: { unApprove: 'Do you want to Un-Approve this leave detail.?' },
-  searchFields: ['EmpID', 'FullName', 'Category', 'RefNoFormatted'],
-  highlight: true,
-  monthFromPicker: (text) => text,
-  newInput: (base) => ({
-    ...base,
-    FromDate: today(),
-    LeaveDays: 0,
-    ToDate: today(),
-    Holidays: 0,
-    TotalDays: 0,
-  }),
-  rules: [
-    ['Please select category', (i) => isEmpty(i.Category)],
-    ['Please enter No.of Days', (i) => isEmpty(i.LeaveDays) || Number(i.LeaveDays) === 0],
-    ['Please enter From Date', (i) => isEmpty(i.FromDate)],
-  ],
-  refNo,
-};
-
-/** The lines of a compensation leave row. */
-export function compensationLines(row: Row): RowLines {
-  return {
-    heading: `${row.FullName} - ${row.EmpID}`,
-    when: formatDateTime(row.EntryDate) as string,
-    detail: `${row.RefNoFormatted} - ${formatDate(row.FromDate)} to ${formatDate(row.ToDate)}`,
-    note: String(row.Category ?? ''),
-  };
-}
-
-/** The columns of the grid of available days; a consumed day is drawn in red. */
-export const availableColumns: GridColumn<AvailableDay>[] = [
-  {
-    field: 'Holiday',
-    title: 'Holiday',
-    format: (v) => (v instanceof Date ? formatPattern(v, 'dd-MMM-yyyy') : ''),
-    rowClass: (row) => (Number(row.IsConsumed) === 1 ? 'r-red' : undefined),
-  },
-  {
-    field: 'Week',
-    title: 'Week',
-    format: (_v, row) => (row.Holiday ? formatPattern(row.Holiday, 'ddd') : ''),
-  },
-  { field: 'RefNo', title: 'Ref No' },
-];
-
-/** What the form shows beside the request: the grid of days and its counts. */
-interface GridState {
-  AvailableLeaves: number;
-  ConsumedLeaves: number;
-  IncludingHolidays: boolean;
-  /** Whether the grid shows (only in the form). */
-  gridShown: boolean;
-  gridState: 'loading' | 'ready' | 'failed';
-  /** The HR server's text of a refused grid read. */
-  gridError: string;
-}
-
-const emptyGrid = (): GridState => ({
-  AvailableLeaves: 0,
-  ConsumedLeaves: 0,
-  IncludingHolidays: false,
-  gridShown: false,
-  gridState: 'ready',
-  gridError: '',
-});
-
+/** Compensation Leave's view-model: the shared request screen, with the grid of days and the To date. */
 function createCompensationLeave(event: ScreenEvent) {
   const rows = shallowRef<AvailableDay[]>([]);
   const gridReads = newestReply();

@@ -4,15 +4,8 @@ import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
 import { TEXT_FAILED } from '@/core/gateway';
 import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
-import {
-  appLeaveStatus,
-  entriesFor,
-  getStatus,
-  helpColour,
-  leaveLines,
-  leavestatusInit,
-  leavestatusShow,
-} from './leavestatus';
+import { ALL_RIGHTS, leave, when } from '@/test/leaveStatusRows';
+import { appLeaveStatus, leavestatusInit, leavestatusShow } from './leavestatus';
 
 const app = useFakeApp({ IsNormalUser: false, EmployeeID: 17 });
 
@@ -24,39 +17,6 @@ const STAGES = [
   { ApprovalType: 'Approval1', Approval: 'First Approval' },
   { ApprovalType: 'Approval2', Approval: 'Second Approval' },
 ];
-
-const when = new Date(2026, 11, 1, 9, 30);
-function leave(extra: Row = {}): Row {
-  return {
-    ID: 7,
-    EmpID: 'E0019',
-    FullName: 'Tariq Aziz',
-    EntryDate: when,
-    FromDate: new Date(2026, 11, 21),
-    ToDate: new Date(2026, 11, 22),
-    LeaveDays: 2,
-    Department: 'Operations',
-    Section: 'Line A',
-    Reason: 'Family visit',
-    LeaveSession: 'Full Day',
-    LeaveType: 'Annual Leave',
-    LeaveCode: 'AL',
-    DocumentPath: '',
-    ApprovedDate1: null,
-    ApprovedDate2: null,
-    ApprovedDate3: null,
-    ApprovedDate4: null,
-    RejectedDate: null,
-    RejectedReason: '',
-    CanApprove: false,
-    CanUndo: false,
-    CanDelete: false,
-    ...extra,
-  };
-}
-
-const ALL_RIGHTS = { CanApprove: true, CanUndo: true, CanDelete: true };
-const APPROVED = { ApprovedDate1: when, ApprovedDate2: when, ApprovedDate3: when, ApprovedDate4: when };
 
 async function open(rows: Row[], q?: string) {
   app.replies['Leave/GetApprovals'] = STAGES;
@@ -77,54 +37,6 @@ beforeEach(() => {
 });
 
 describe('the action sheet of a row', () => {
-  it.each([
-    [
-      'a rejected row with every right and a document',
-      { ...ALL_RIGHTS, RejectedDate: when, DocumentPath: 'a.pdf' },
-      ['Approve', 'Undo', 'Delete', 'Download Attachment'],
-    ],
-    [
-      'a row approved at all four levels',
-      { ...ALL_RIGHTS, ...APPROVED, DocumentPath: 'a.pdf' },
-      ['Approve', 'Reject', 'Delete', 'Download Attachment', 'Add to calendar'],
-    ],
-    [
-      'an approved row with delete only',
-      { CanDelete: true, ...APPROVED, DocumentPath: 'a.pdf' },
-      ['Delete', 'Download Attachment', 'Add to calendar'],
-    ],
-    ['a pending row of the own', { CanDelete: true }, ['Delete', 'Upload Attachment']],
-    [
-      'a pending row of the own with a document',
-      { CanDelete: true, DocumentPath: 'a.pdf' },
-      ['Delete', 'Download Attachment', 'Delete Attachment'],
-    ],
-    ['a pending row an approver decides', { CanApprove: true }, ['Approve', 'Reject']],
-    ['a row with undo but no rejection', { CanUndo: true }, []],
-    ['a rejected row with undo only', { CanUndo: true, RejectedDate: when }, ['Undo']],
-    ['a rejected row of the own', { CanDelete: true, RejectedDate: when }, ['Delete']],
-    [
-      'an approved row of the own without document',
-      { CanDelete: true, ...APPROVED },
-      ['Delete', 'Add to calendar'],
-    ],
-    ['an approved row without rights', { ...APPROVED }, ['Add to calendar']],
-    [
-      'a row approved at three levels, of the own',
-      { CanDelete: true, ...APPROVED, ApprovedDate4: null },
-      ['Delete', 'Upload Attachment'],
-    ],
-    [
-      'a rejected row of the own with a document',
-      { CanDelete: true, RejectedDate: when, DocumentPath: 'a.pdf' },
-      ['Delete', 'Download Attachment'],
-    ],
-    ['a document without rights', { DocumentPath: 'a.pdf' }, ['Download Attachment']],
-    ['a row without rights or document', {}, []],
-  ])('%s', (_name, extra, texts) => {
-    expect(entriesFor(leave(extra)).map((e) => e.text)).toEqual(texts);
-  });
-
   it('opens only with an entry to offer, highlighting the pressed row', async () => {
     const vm = await open([leave({ ID: 1 }), leave({ ID: 2, CanApprove: true })]);
     vm.openLVActionSheet(1);
@@ -469,20 +381,6 @@ describe('one call of an action while it is out', () => {
 });
 
 describe('codes and rows', () => {
-  it.each([
-    ['AL', 'r-pnk', '#f4ebfc'],
-    ['PT', 'r-yellow r-red-text', '#ffa6a6'],
-    ['MT', 'r-yellow r-red-text', '#ffa6a6'],
-    ['SL', 'r-yellow', '#fcfc9c'],
-    ['HJ', 'r-yellow', '#eafee9'],
-    ['OD', '', ''],
-    ['al', 'r-yellow', ''],
-    ['CO', 'r-yellow', ''],
-  ])('%s shows as "%s" in the list and %s in the help window', (code, list, help) => {
-    expect(getStatus(code)).toBe(list);
-    expect(helpColour(code)).toBe(help);
-  });
-
   it('fills the help window from the leave type cache, in its order', async () => {
     const vm = await open([]);
     vm.helpwnd();
@@ -494,27 +392,5 @@ describe('codes and rows', () => {
     ]);
     vm.heloppopclose();
     expect(vm.helpOpen).toBe(false);
-  });
-
-  it('writes a rejected half day with its session and reason', () => {
-    const lines = leaveLines(
-      leave({
-        LeaveSession: 'Half Day - Session 1',
-        LeaveDays: 0.5,
-        RejectedDate: when,
-        RejectedReason: 'No cover',
-        DocumentPath: 'x',
-      }),
-    );
-    expect(lines).toMatchObject({
-      heading: 'Tariq Aziz - E0019',
-      when: '01-Dec-2026 09:30 AM',
-      dates: '21-Dec-2026 to 22-Dec-2026 (0.5)',
-      place: 'Operations - Line A',
-      session: '(Half Day - Session 1)',
-      rejected: 'No cover',
-      clip: true,
-    });
-    expect(leaveLines(leave()).session).toBe('');
   });
 });

@@ -1,20 +1,24 @@
 import { computed, reactive, shallowRef } from 'vue';
-import { formatDate, formatDateTime } from '@/core/dates';
-import { exportCalendar } from '@/core/calendarExport';
-import { chooseFile, downloadFile, DOWNLOAD_FOLDER, uploadFile } from '@/core/files';
-import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
-import { filterRows, listReply, type ListState, type Row, type ServerReply } from '@/core/requestScreen';
-import { diagAlert, diagPrompt, type ScreenEvent } from '@/core/shell';
-import {
-  askThenSubmit,
-  confirmThenSubmit,
-  createSubmissions,
-  submitData,
-  submitTask,
-} from '@/core/submission';
+import { postData } from '@/core/gateway';
+import { filterRows, listReply, type ListState, type Row } from '@/core/requestScreen';
+import type { ScreenEvent } from '@/core/shell';
 import { createBulkApproval, type BulkApproval } from '@/core/bulkApproval';
 import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
-import { leaveEntry } from './leaveCalendar';
+import { createStatusActions, type StatusActions } from './statusActions';
+import {
+  APPROVAL_LEVELS,
+  entriesFor,
+  getStatus,
+  type HelpChip,
+  helpColour,
+  type LeaveAction,
+  NOT_YOURS_TO_APPROVE_LEAVE,
+  refNoOf,
+  SEARCH_FIELDS,
+  type SheetEntry,
+} from './statusRows';
+
+export { isFullyApproved, refNoOf } from './statusRows';
 
 /** One approval stage of the HR server. */
 export interface Stage {
@@ -30,137 +34,9 @@ export interface Tab {
   stage: string;
 }
 
-/** The entries of `actshtLeave`, in their order, with the operation each runs. */
-export const SHEET_ENTRIES = [
-  { text: 'Approve', action: 'approveItem' },
-  { text: 'Reject', action: 'rejectItem' },
-  { text: 'Undo', action: 'undoItem' },
-  { text: 'Delete', action: 'deleteItem' },
-  { text: 'Upload Attachment', action: 'uploadDoc' },
-  { text: 'Download Attachment', action: 'downloadDoc' },
-  { text: 'Delete Attachment', action: 'deleteDoc' },
-  { text: 'Add to calendar', action: 'addToCalendar' },
-] as const;
-
-export type SheetEntry = (typeof SHEET_ENTRIES)[number];
-export type LeaveAction = SheetEntry['action'];
-
-/** The approval levels a request passes at most (it carries an approval date for each). */
-export const APPROVAL_LEVELS = 4;
-
-const has = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
-/** Whether all four approval levels have approved a row. */
-export const isFullyApproved = (row: Row): boolean =>
-  [row.ApprovedDate1, row.ApprovedDate2, row.ApprovedDate3, row.ApprovedDate4].every(has);
-
-/** The sheet entries a row offers, by its rights and its state. */
-export function entriesFor(row: Row): SheetEntry[] {
-  const A = isFullyApproved(row);
-  const R = has(row.RejectedDate);
-  const D = has(row.DocumentPath);
-  const shown: Record<LeaveAction, boolean> = {
-    approveItem: row.CanApprove === true,
-    rejectItem: row.CanApprove === true && !R,
-    undoItem: row.CanUndo === true && R,
-    deleteItem: row.CanDelete === true,
-    uploadDoc: !A && !R && row.CanDelete === true && !D,
-    downloadDoc: D,
-    deleteDoc: !A && !R && row.CanDelete === true && D,
-    addToCalendar: A && !R,
-  };
-  return SHEET_ENTRIES.filter((e) => shown[e.action]);
-}
-
-/** The status classes of a row's code cell. */
-export function getStatus(code: unknown): string {
-  switch (code) {
-    case 'AL':
-      return 'r-pnk';
-    case 'PT':
-    case 'MT':
-      return 'r-yellow r-red-text';
-    case 'FR':
-    case 'W':
-    case 'H':
-    case 'ABS':
-    case 'NP':
-    case 'OD':
-      return '';
-    default:
-      return 'r-yellow';
-  }
-}
-
-const HELP_COLOURS: Record<string, string> = {
-  PT: '#ffa6a6',
-  MT: '#ffa6a6',
-  SL: '#fcfc9c',
-  HJ: '#eafee9',
-  AL: '#f4ebfc',
-};
-
-/** One chip of the help window: a code in its coloured box and the type's name. */
-export interface HelpChip {
-  code: string;
-  name: string;
-  colour: string;
-}
-
-/** The help window's colour of a code's box; empty for no colour. */
-export function helpColour(code: unknown): string {
-  return HELP_COLOURS[String(code)] ?? '';
-}
-
-/** The lines a row shows. */
-export function leaveLines(row: Row) {
-  const session = String(row.LeaveSession ?? '');
-  return {
-    heading: `${row.FullName} - ${row.EmpID}`,
-    when: formatDateTime(row.EntryDate) as string,
-    dates: `${formatDate(row.FromDate)} to ${formatDate(row.ToDate)} (${row.LeaveDays})`,
-    place: `${row.Department ?? ''} - ${row.Section ?? ''}`,
-    reason: String(row.Reason ?? ''),
-    clip: has(row.DocumentPath),
-    session: session && session !== 'Full Day' ? `(${session})` : '',
-    rejected: has(row.RejectedDate) ? String(row.RejectedReason ?? '') : '',
-  };
-}
-
-const SEARCH_FIELDS = ['EmpID', 'FullName', 'Reason'] as const;
-
-/**
- * The reference text of a row: `EmpID`, `LeaveType` and its dates, after the stage's name when one is
- * given (an empty one, before the stages have come, still leads with " - ").
- */
-export function refNoOf(row: Row, stage?: string): string {
-  const parts = [row.EmpID, row.LeaveType, formatDate(row.FromDate), formatDate(row.ToDate)].map((p) =>
-    p === null || p === undefined ? '' : String(p),
-  );
-  return (stage === undefined ? parts : [stage, ...parts]).join(' - ');
-}
-
-/** Why a leave request cannot be chosen for approval. */
-export const NOT_YOURS_TO_APPROVE_LEAVE =
-  'Not yours to approve at this stage: the HR server leaves this request to another approver.';
-
-/** What selection mode says of the stages on a stage's tab. */
-export function stageNote(stage: string): string {
-  return `Each request is approved at ${stage || 'this stage'} only; its later stages are approved on their own tabs.`;
-}
-
-/** The extension of a document name: the text after its last point, or the whole name without one. */
-export function extensionOfDocument(name: string): string {
-  const at = name.lastIndexOf('.');
-  return at < 0 ? name : name.slice(at + 1);
-}
-
+/** The leave status screen's view-model: its tabs, their rows, the search, the sheet and the help window. */
 function createLeaveStatus(event: ScreenEvent) {
   const items = shallowRef<Row[]>([]);
-  // Each action on a request goes once at a time: a double tap, a tap and Enter or a second "Yes" sends
-  // no more while its call (or transfer) is out.
-  const guards = createSubmissions();
-  const acting = (action: LeaveAction, id: unknown) => guards(`${action}:${String(id)}`);
   /** The tab whose rows `items` holds: a tab whose read fails gives way to it again. */
   let shownTab: string | undefined;
   const vm = reactive({
@@ -319,118 +195,11 @@ function createLeaveStatus(event: ScreenEvent) {
 
     /** Runs a sheet entry's operation on `Item`. */
     run(action: LeaveAction): void {
-      vm[action]();
-    },
-
-    /** The reference text of `Item`, with the stage on display first or without it. */
-    refNo(withStage: boolean): string {
-      return refNoOf(vm.Item ?? {}, withStage ? vm.Approval : undefined);
-    },
-
-    /** The approve call of a row at the tab on display; its sheet and a run of approvals send it alike. */
-    approveCall(row: Row): { url: string; fields: Row } {
-      return {
-        url: 'Leave/ApproveLeave',
-        fields: { ID: row.ID, ApprovalType: vm.ApprovalType, RefNo: refNoOf(row, vm.Approval) },
-      };
-    },
-
-    approveItem(): void {
-      const row = vm.Item;
-      if (!row) return;
-      const call = vm.approveCall(row);
-      submitData<ServerReply>(acting('approveItem', row.ID), call.url, call.fields, (reply) =>
-        vm.onSuccess(reply),
-      );
-    },
-
-    rejectItem(): void {
-      const id = vm.Item?.ID;
-      const fields = { ID: id, ApprovalType: vm.ApprovalType, RefNo: vm.refNo(true) };
-      askThenSubmit<ServerReply>(
-        acting('rejectItem', id),
-        (reject) => diagPrompt('Reason:', (text) => reject({ ...fields, RejectedReason: text })),
-        'Leave/RejectLeave',
-        (reply) => vm.onSuccess(reply),
-      );
-    },
-
-    undoItem(): void {
-      send('undoItem', 'Leave/UndoLeave', { ApprovalType: vm.ApprovalType, RefNo: vm.refNo(false) });
-    },
-
-    deleteItem(): void {
-      const id = vm.Item?.ID;
-      confirmThenSubmit<ServerReply>(
-        acting('deleteItem', id),
-        'Do you want to Delete this Leave Request?',
-        'Leave/DeleteLeave',
-        { ID: id, ApprovalType: vm.ApprovalType, RefNo: vm.refNo(true) },
-        (reply) => vm.onSuccess(reply),
-      );
-    },
-
-    deleteDoc(): void {
-      const id = vm.Item?.ID;
-      confirmThenSubmit<ServerReply>(
-        acting('deleteDoc', id),
-        'Do you want to Delete this attachment?',
-        'Leave/DeleteDocument',
-        { ID: id, RefNo: vm.refNo(true) },
-        (reply) => vm.onSuccess(reply),
-      );
-    },
-
-    /** Picks a file and uploads it; a second tap while the upload is out chooses and sends nothing. */
-    uploadDoc(): void {
-      const id = vm.Item?.ID;
-      const uploading = acting('uploadDoc', id);
-      if (uploading.out) return;
-      void chooseFile().then((file) => {
-        if (!file) return;
-        submitTask(uploading, () =>
-          uploadFile<ServerReply>(
-            'LeaveDocument',
-            file.url,
-            file.name,
-            `Leave/UploadLeaveDocument?ID=${id}&Module=LeaveStatus`,
-            (reply) => vm.onSuccess(reply),
-          ),
-        );
-      });
-    },
-
-    downloadDoc(): void {
-      const row = vm.Item;
-      if (!row) return;
-      const name = `LeaveDocument_${row.ID}.${extensionOfDocument(String(row.DocumentPath ?? ''))}`;
-      submitTask(acting('downloadDoc', row.ID), () =>
-        downloadFile(`${BASE_URL}Leave/DownloadDocument?ID=${row.ID}`, DOWNLOAD_FOLDER, name),
-      );
-    },
-
-    /** The approved leave as whole days in the device's calendar. */
-    addToCalendar(): void {
-      const row = vm.Item;
-      const entry = row ? leaveEntry(row) : null;
-      if (!row || !entry) return;
-      submitTask(acting('addToCalendar', row.ID), () =>
-        exportCalendar(`leave-${String(row.ID)}.ics`, 'Leave', [entry]),
-      );
-    },
-
-    /** Shows the reply; on success the tab's list afresh. A reply that is no `ServerReply` is a failure. */
-    onSuccess(reply: ServerReply): void {
-      if (!isServerReply(reply)) {
-        diagAlert(TEXT_FAILED);
-        return;
-      }
-      diagAlert(String(reply.Message ?? ''));
-      if (reply.HasError) return;
-      vm.reload();
+      actions[action]();
     },
   });
 
+  const actions = createStatusActions(vm);
   const filtered = computed(() => filterRows(items.value, vm.Search, SEARCH_FIELDS));
 
   /**
@@ -442,18 +211,13 @@ function createLeaveStatus(event: ScreenEvent) {
     rowKey: (row) => row.ID,
     blocked: (row) => (row.CanApprove === true ? '' : NOT_YOURS_TO_APPROVE_LEAVE),
     label: (row) => `${row.FullName} - ${refNoOf(row)}`,
-    call: (row) => vm.approveCall(row),
+    call: (row) => actions.approveCall(row),
     reread: () => vm.reload(),
     available: () => vm.LEAVE_APPROVALS.some((s) => s.ApprovalType === vm.ApprovalType),
   });
-  Object.assign(vm, { bulk });
+  Object.assign(vm, actions, { bulk });
 
-  function send(action: LeaveAction, url: string, fields: Row): void {
-    const id = vm.Item?.ID;
-    submitData<ServerReply>(acting(action, id), url, { ID: id, ...fields }, (reply) => vm.onSuccess(reply));
-  }
-
-  return vm as typeof vm & { bulk: BulkApproval };
+  return vm as typeof vm & StatusActions & { bulk: BulkApproval };
 }
 
 export type AppLeaveStatus = ReturnType<typeof createLeaveStatus>;

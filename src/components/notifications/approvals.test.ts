@@ -3,7 +3,7 @@ import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle } from '@/test/fakeServer';
 import type { Row } from '@/core/requestScreen';
 import { appNotifications, notificationsInit, notificationsShow } from './notifications';
-import { TEXT_AMBIGUOUS, TEXT_NOTHING_TO_APPROVE, TEXT_NOT_YOURS } from './approvals';
+import { TEXT_AMBIGUOUS, TEXT_NOTHING_TO_APPROVE, TEXT_NOT_YOURS } from './approvalLinks';
 
 const app = useFakeApp({ IsPowerUser: true });
 
