@@ -7,6 +7,7 @@ import { buildInfo } from './build/buildInfo.ts';
 import { ionicVueSplit, ioniconsSplit } from './build/splitPackages.ts';
 import { appWorker } from './build/appWorker.ts';
 import { mapSettings } from './build/mapSettings.ts';
+import { bootScreen } from './build/bootScreen.ts';
 
 export default defineConfig({
   plugins: [
@@ -16,6 +17,7 @@ export default defineConfig({
     ionicVueSplit(),
     ioniconsSplit(),
     buildInfo(),
+    bootScreen(),
     VitePWA(appWorker),
   ],
   resolve: {

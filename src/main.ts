@@ -14,6 +14,26 @@ import { router } from './router';
 import { initPlatform } from './platform';
 import { startAppWorkerLater } from './pwaStart';
 import { markAppCreated, watchNetwork } from './core/shell';
+import { dropBoot } from './session/boot';
+
+/**
+ * The app's stylesheets, which the built page loads without holding up its first paint (it draws its
+ * first screen with styles of its own): applied now, and waited for before the app draws anything.
+ */
+function appStyles(): Promise<unknown> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')];
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.media = 'all';
+          if (link.sheet) return resolve();
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  );
+}
 
 /** Starts the app once the device is ready: back button swallowed, application object, first screen. */
 async function OnDeviceReady(): Promise<void> {
@@ -22,7 +42,13 @@ async function OnDeviceReady(): Promise<void> {
   watchNetwork();
   const app = createApp(App).use(IonicVue).use(router);
   markAppCreated();
-  await router.isReady();
+  // The page's first screen stays until the login or start-up screen takes it over (src/session/boot.ts);
+  // a start that goes straight on to another screen (credentials saved before the page kept its mark)
+  // takes it away as that screen comes.
+  router.afterEach((to) => {
+    if (to.name !== 'initial' && to.name !== 'login') dropBoot();
+  });
+  await Promise.all([router.isReady(), appStyles()]);
   app.mount('#app');
 }
 

@@ -13,6 +13,7 @@ import {
   showLoading,
 } from '@/core/shell';
 import { KEY_PASSWORD, KEY_USER, setAppUser, type AppUserRecord } from '@/core/user';
+import { rememberSignInSaved } from './savedMark';
 
 export type SignInMode = 'START_UP' | 'LOGIN' | 'SESSION_EXPIRED';
 
@@ -78,6 +79,8 @@ async function signIn(
   if (mode !== 'LOGIN') {
     userName = (await platform.credentials.get(KEY_USER)) ?? '';
     password = (await platform.credentials.get(KEY_PASSWORD)) ?? '';
+    // The page's first screen follows what the store holds, also where the two parted (storage cleared).
+    rememberSignInSaved(Boolean(userName && password));
   }
   const notificationId = (await platform.storage.get(KEY_NOTIFICATION)) ?? '';
   setLoadingText('');
@@ -139,6 +142,7 @@ async function onSignInReply(
   if (mode === 'LOGIN') {
     await platform.credentials.set(KEY_USER, userName);
     await platform.credentials.set(KEY_PASSWORD, password);
+    rememberSignInSaved(true);
   }
   const user = reply.Message;
   setAppUser(user);
@@ -161,6 +165,7 @@ function openStorePage(androidId: string, iosId: string): void {
 async function forgetCredentials(): Promise<void> {
   await platform.credentials.remove(KEY_USER);
   await platform.credentials.remove(KEY_PASSWORD);
+  rememberSignInSaved(false);
 }
 
 /**
