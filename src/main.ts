@@ -45,7 +45,7 @@ async function OnDeviceReady(): Promise<void> {
   // The page's first screen stays until the login or start-up screen takes it over (src/session/boot.ts);
   // a start that goes straight on to another screen (credentials saved before the page kept its mark)
   // takes it away as that screen comes.
-  router.afterEach((to) => {
+  router.afterEach((to: { name?: unknown }) => {
     if (to.name !== 'initial' && to.name !== 'login') dropBoot();
   });
   await Promise.all([router.isReady(), appStyles()]);
