@@ -18,19 +18,28 @@ export function scriptHash(text: string): string {
 
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
 const APP_STYLESHEET = /<link rel="stylesheet"([^>]*) href="([^"]+\.css)"([^>]*)>/g;
+const APP_ENTRY = /<script type="module"([^>]*) src="([^"]+)"([^>]*)><\/script>/;
 
 /**
- * The page after the build: its inline scripts hashed, and the app's stylesheets no longer holding up
- * the first paint (the page draws its first screen with its own styles; `src/main.ts` turns them on and
- * waits for them before the app takes that screen over).
+ * The page after the build: nothing of the app holds up its first paint. The app's stylesheets load
+ * without blocking it (the page draws its first screen with its own styles; `src/main.ts` turns them on
+ * and waits for them before the app takes that screen over), and its code is fetched at once (a plain preload:
+ * a module preload would compile it, on the main thread, before that paint) but run only after it: the page's own script starts it from the `data-app-entry` preload. Then the
+ * inline scripts are hashed.
  */
 export function transformPage(html: string): { html: string; scripts: PageScripts } {
-  const scriptSrc = [...html.matchAll(INLINE_SCRIPT)].map((m) => scriptHash(m[1]));
-  const page = html.replace(
-    APP_STYLESHEET,
-    (_all, before: string, href: string, after: string) =>
-      `<link rel="stylesheet"${before} href="${href}"${after} media="print" data-app-styles>`,
-  );
+  const page = html
+    .replace(
+      APP_STYLESHEET,
+      (_all, before: string, href: string, after: string) =>
+        `<link rel="stylesheet"${before} href="${href}"${after} media="print" data-app-styles>`,
+    )
+    .replace(
+      APP_ENTRY,
+      (_all, before: string, src: string, after: string) =>
+        `<link rel="preload" as="script"${before} href="${src}"${after} data-app-entry>`,
+    );
+  const scriptSrc = [...page.matchAll(INLINE_SCRIPT)].map((m) => scriptHash(m[1]));
   return { html: page, scripts: { scriptSrc } };
 }
 

@@ -8,8 +8,8 @@ import { SLOW_REPLY_MS, signedIn, test } from './helpers';
  */
 async function holdAppCode(page: Page, ms?: number) {
   const html = await (await page.request.get('/')).text();
-  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no module script in the page');
+  const entry = /href="([^"]+)" data-app-entry/.exec(html)?.[1];
+  if (!entry) throw new Error("no preload of the app's code in the page");
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   if (ms !== undefined) setTimeout(release, ms);

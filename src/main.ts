@@ -13,8 +13,9 @@ import App from './App.vue';
 import { router } from './router';
 import { initPlatform } from './platform';
 import { startAppWorkerLater } from './pwaStart';
-import { markAppCreated, watchNetwork } from './core/shell';
-import { dropBoot } from './session/boot';
+import { findScreen, isOnline, markAppCreated, watchNetwork } from './core/shell';
+import { bootScreen, dropBoot } from './session/boot';
+import { startUpSignInSent } from './session/session';
 
 /**
  * The app's stylesheets, which the built page loads without holding up its first paint (it draws its
@@ -48,7 +49,20 @@ async function OnDeviceReady(): Promise<void> {
   router.afterEach((to: { name?: unknown }) => {
     if (to.name !== 'initial' && to.name !== 'login') dropBoot();
   });
-  await Promise.all([router.isReady(), appStyles()]);
+  // With a sign-in saved, Home comes next: its code loads while the sign-in call is out, not after it; and
+  // the call goes out before the app draws itself, which holds the main thread long enough to hold the
+  // call back too. The start-up screen shows meanwhile; whatever start-up waits for, the app draws
+  // within a second.
+  const saved = bootScreen() === 'start';
+  if (saved)
+    void findScreen('home')
+      ?.loadCode?.()
+      .catch(() => undefined);
+  const callOut =
+    saved && isOnline()
+      ? Promise.race([startUpSignInSent, new Promise((resolve) => setTimeout(resolve, 1000))])
+      : undefined;
+  await Promise.all([router.isReady(), appStyles(), callOut]);
   app.mount('#app');
 }
 

@@ -63,8 +63,13 @@ export async function authenticate(
     sent = await signIn(mode, userName, password, ended);
   } finally {
     if (!sent) ended();
+    if (mode === 'START_UP') startUpCallOut();
   }
 }
+
+let startUpCallOut: () => void = () => {};
+/** Settles once the first start-up sign-in has sent its call, or has stopped before it. */
+export const startUpSignInSent = new Promise<void>((resolve) => (startUpCallOut = resolve));
 
 /** The sign-in's steps up to its call; false when it stops before the call. */
 async function signIn(
