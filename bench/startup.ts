@@ -285,7 +285,6 @@ export async function startupRows(): Promise<BenchRow[]> {
       baseline: `${starter}, ready`,
       base: f.starterReadyMs,
       unit: 'ms',
-      goal: 1,
       method: `app: first frame with the app's login form (visibleAt); ${ready}; ${COLD}`,
     },
     {
@@ -294,7 +293,6 @@ export async function startupRows(): Promise<BenchRow[]> {
       baseline: 'Ionic Vue tabs starter, as it comes, ready',
       base: f.plainStarterReadyMs,
       unit: 'ms',
-      goal: 1,
       method: `as above, against the starter without the app's treeshaking of Ionic`,
     },
     {
