@@ -6,6 +6,7 @@ import { buildInfo } from './build/buildInfo.ts';
 import { ionicVueSplit, ioniconsSplit } from './build/splitPackages.ts';
 import { appWorkerPlugins, ZONE_CHUNKS } from './build/appWorker.ts';
 import { mapSettings } from './build/mapSettings.ts';
+import { bootScreen } from './build/bootScreen.ts';
 
 export default defineConfig({
   plugins: [
@@ -15,6 +16,7 @@ export default defineConfig({
     ionicVueSplit(),
     ioniconsSplit(),
     buildInfo(),
+    bootScreen(),
     ...appWorkerPlugins(),
   ],
   resolve: {

@@ -16,6 +16,7 @@ import {
   setNavigator,
 } from '@/core/shell';
 import { SCREENS } from './screens';
+import { bootScreen } from './session/boot';
 
 registerScreens(SCREENS);
 
@@ -63,7 +64,7 @@ router.beforeResolve(async (to: RouteLocationNormalized) => {
 });
 
 interface IonNavigation {
-  navigate(location: RouteLocationRaw, direction: 'forward', action: 'replace'): void;
+  navigate(location: RouteLocationRaw, direction: 'forward' | 'root', action: 'replace'): void;
 }
 
 /** When a committed route change has not ended its transition by now, the outlet is looked at. */
@@ -143,7 +144,9 @@ export function connectIonRouter(ionRouter: IonNavigation): void {
         const def = findScreen(name);
         return def ? runner.open(def, eventOf(query)) : undefined;
       }
-      return changeRoute(() => ionRouter.navigate({ name, query }, 'forward', 'replace'));
+      // Under the page's own first screen nothing is seen to slide: the move is made at once.
+      const direction = bootScreen() ? 'root' : 'forward';
+      return changeRoute(() => ionRouter.navigate({ name, query }, direction, 'replace'));
     },
   });
 }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
@@ -95,6 +95,20 @@ export const CONTENT_SECURITY_POLICY = {
   // The demo server speaks plain HTTP on 127.0.0.1; nothing is to be upgraded.
   upgradeInsecureRequests: null,
 };
+
+/**
+ * The policy for the built app in `distDir`: its page's own inline script (the first screen drawn before
+ * the app has loaded) runs by the hash the build wrote into csp.json; no other inline script does.
+ */
+export function contentSecurityPolicy(distDir?: string): typeof CONTENT_SECURITY_POLICY {
+  const file = distDir ? join(distDir, 'csp.json') : '';
+  if (!file || !existsSync(file)) return CONTENT_SECURITY_POLICY;
+  const { scriptSrc } = JSON.parse(readFileSync(file, 'utf8')) as { scriptSrc?: unknown };
+  const hashes = Array.isArray(scriptSrc)
+    ? scriptSrc.filter((h): h is string => typeof h === 'string' && /^'sha256-[A-Za-z0-9+/=]+'$/.test(h))
+    : [];
+  return { ...CONTENT_SECURITY_POLICY, scriptSrc: [...CONTENT_SECURITY_POLICY.scriptSrc, ...hashes] };
+}
 
 /**
  * How long a browser keeps a file of the built app: the files under assets/ carry a hash of their
@@ -245,7 +259,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.register(fastifyHelmet, {
-    contentSecurityPolicy: { directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { directives: contentSecurityPolicy(options.distDir) },
     // Browsers that know no frame-ancestors get the same answer.
     frameguard: { action: 'deny' },
   });

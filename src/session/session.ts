@@ -15,6 +15,7 @@ import {
 import { KEY_PASSWORD, KEY_USER, setAppUser, type AppUserRecord } from '@/core/user';
 import { giveUpUnlock, hideLockScreen, passDeviceLock, watchDeviceLock } from './deviceLock';
 import { afterSignIn } from './links';
+import { rememberSignInSaved } from './savedMark';
 
 export type SignInMode = 'START_UP' | 'LOGIN' | 'SESSION_EXPIRED';
 
@@ -64,8 +65,13 @@ export async function authenticate(
     sent = await signIn(mode, userName, password, ended);
   } finally {
     if (!sent) ended();
+    if (mode === 'START_UP') startUpCallOut();
   }
 }
+
+let startUpCallOut: () => void = () => {};
+/** Settles once the first start-up sign-in has sent its call, or has stopped before it. */
+export const startUpSignInSent = new Promise<void>((resolve) => (startUpCallOut = resolve));
 
 /** The sign-in's steps up to its call; false when it stops before the call. */
 async function signIn(
@@ -82,6 +88,8 @@ async function signIn(
     if (!(await passDeviceLock())) return false;
     userName = (await platform.credentials.get(KEY_USER)) ?? '';
     password = (await platform.credentials.get(KEY_PASSWORD)) ?? '';
+    // The page's first screen follows what the store holds, also where the two parted (storage cleared).
+    rememberSignInSaved(Boolean(userName && password));
   }
   const notificationId = (await platform.storage.get(KEY_NOTIFICATION)) ?? '';
   setLoadingText('');
@@ -145,6 +153,7 @@ async function onSignInReply(
     await platform.deviceLock.forget();
     await platform.credentials.set(KEY_USER, userName);
     await platform.credentials.set(KEY_PASSWORD, password);
+    rememberSignInSaved(true);
   }
   const user = reply.Message;
   setAppUser(user);
@@ -168,6 +177,7 @@ async function forgetCredentials(): Promise<void> {
   await platform.credentials.remove(KEY_USER);
   await platform.credentials.remove(KEY_PASSWORD);
   await platform.deviceLock.forget();
+  rememberSignInSaved(false);
 }
 
 /**

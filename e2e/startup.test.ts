@@ -1,0 +1,177 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { SLOW_REPLY_MS, signedIn, test } from './helpers';
+
+/**
+ * Holds the app's code (the page's module script) back, as a slow phone network does: until `release`
+ * is called, or for `ms` when given. The page's own first screen shows meanwhile.
+ */
+async function holdAppCode(page: Page, ms?: number) {
+  const html = await (await page.request.get('/')).text();
+  const entry = /href="([^"]+)" data-app-entry/.exec(html)?.[1];
+  if (!entry) throw new Error("no preload of the app's code in the page");
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  if (ms !== undefined) setTimeout(release, ms);
+  let served = false;
+  await page.route(`**${entry}`, async (route) => {
+    await released;
+    served = true;
+    await route.continue();
+  });
+  return { release, served: () => served };
+}
+
+test('what is typed before the app is up stays in its form, focus and caret too, and Login signs in', async ({
+  page,
+}) => {
+  const code = await holdAppCode(page, SLOW_REPLY_MS);
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByLabel('User Name', { exact: true }).pressSequentially('admin');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('demo');
+  await page.keyboard.press('ArrowLeft');
+  expect(code.served()).toBe(false);
+
+  await expect(page.locator('#boot')).toHaveCount(0);
+  await expect(page.locator('#login-user')).toHaveValue('admin');
+  await expect(page.locator('#login-password')).toHaveValue('demo');
+  expect(
+    await page.evaluate(() => {
+      const field = document.activeElement as HTMLInputElement;
+      return [field.id, field.selectionStart, field.selectionEnd];
+    }),
+  ).toEqual(['login-password', 3, 3]);
+  // The eye came with the typed password.
+  await expect(page.getByRole('button', { name: 'Show password' })).toBeVisible();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('.tile').first()).toBeVisible();
+});
+
+test('Enter on the page before the app is up reloads nothing and signs in once the app is', async ({
+  page,
+}) => {
+  const code = await holdAppCode(page, SLOW_REPLY_MS);
+  const signIns: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/Authenticate/MobileAuth')) signIns.push(r.postData() ?? '');
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  // Gone if the page were loaded again.
+  await page.evaluate(() => ((window as unknown as { firstLoad: boolean }).firstLoad = true));
+  await page.getByLabel('User Name', { exact: true }).fill('manager');
+  await page.getByLabel('Password', { exact: true }).fill('demo');
+  await page.keyboard.press('Enter');
+  // A second press and a tap on Login while it waits change nothing.
+  await page.getByRole('button', { name: 'Login' }).click();
+  expect(code.served()).toBe(false);
+
+  await expect(page.locator('.tile').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { firstLoad?: boolean }).firstLoad)).toBe(true);
+  expect(new URL(page.url()).search).toBe('');
+  expect(signIns).toHaveLength(1);
+  expect(new URLSearchParams(signIns[0]).get('UserName')).toBe('manager');
+});
+
+test('with a saved sign-in the start-up screen with the logo shows, never the sign-in form, until Home', async ({
+  page,
+}) => {
+  await signedIn(page, 'manager');
+  await holdAppCode(page, SLOW_REPLY_MS);
+  // Every frame from the page's start: was a sign-in field or the logo on display?
+  await page.addInitScript(() => {
+    const seen = { form: false, logo: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const shown = (selector: string) =>
+      [...document.querySelectorAll(selector)].some((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true });
+      });
+    const look = () => {
+      seen.form ||= shown('#boot-user, #login-user');
+      seen.logo ||= shown('#boot-start .logo, .startup-mark .logo');
+      if (!document.querySelector('.tile')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('#boot-start .logo')).toBeVisible();
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await expect(page.locator('.badge').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
+    form: false,
+    logo: true,
+  });
+});
+
+/** The pairs of the page's sign-in form and the app's, which must stand and look alike. */
+const PAIRS = [
+  ['#boot-login .logo', 'form.login .logo'],
+  ['#boot-login h1', 'form.login h1'],
+  ['#boot-user', '#login-user'],
+  ['label[for=boot-user]', 'label[for=login-user]'],
+  ['#boot-password', '#login-password'],
+  ['label[for=boot-password]', 'label[for=login-password]'],
+  ['#boot .eye', 'form.login .eye'],
+  ['#boot .submit', 'form.login .submit'],
+  ['#boot .forgot', 'form.login .forgot'],
+] as const;
+
+/** Where each element stands and how it is painted, once no transition runs. */
+async function looks(page: Page, selectors: readonly string[]) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  return page.evaluate((list) => {
+    const props = ['color', 'background-color', 'border', 'font-family', 'font-size', 'font-weight'];
+    return list.map((selector) => {
+      const el = document.querySelector(selector);
+      if (!el) return `${selector}: missing`;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return [box.x, box.y, box.width, box.height]
+        .map((n) => n.toFixed(1))
+        .concat(props.map((p) => style.getPropertyValue(p)))
+        .join(' ');
+    });
+  }, selectors);
+}
+
+test.describe('the take-over of the page’s sign-in form', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`moves nothing and changes no colour, ${scheme}; axe finds nothing on the page's form`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      const code = await holdAppCode(page);
+      await page.addInitScript(() => {
+        const w = window as unknown as { shifted: number };
+        w.shifted = 0;
+        // Every shift counts, those right after typing too: the take-over must move nothing at all.
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.shifted += (entry as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.getByLabel('User Name', { exact: true }).fill('admin');
+      await page.getByLabel('Password', { exact: true }).fill('demo');
+      await page.getByLabel('User Name', { exact: true }).focus();
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect(violations.map((v) => `${v.id} (${v.impact})`)).toEqual([]);
+      const before = await looks(
+        page,
+        PAIRS.map(([boot]) => boot),
+      );
+
+      code.release();
+      await expect(page.locator('#boot')).toHaveCount(0);
+      expect(
+        await looks(
+          page,
+          PAIRS.map(([, app]) => app),
+        ),
+      ).toEqual(before);
+      expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBeLessThan(
+        0.01,
+      );
+    });
+  }
+});
