@@ -1,7 +1,6 @@
 import { isValidDate, stdDate } from './dates';
 import { postData } from './gateway';
-import { isRecord } from './requestScreen';
-import { reportWrongReply } from './replies';
+import { isRecord, reportWrongReply } from './replies';
 import { dateFromString } from './wire';
 
 /** A day from a date or its text, at midnight; null when there is none, or its year is still being typed (0020). */

@@ -11,14 +11,12 @@ import {
 } from './dates';
 import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './rights';
 import { createBulkApproval } from './bulkApproval';
-import { reportWrongReply } from './replies';
+import { listReply, type Row, type ServerReply } from './replies';
+import type { ListState } from './listReads';
 import { pendingWork } from './pendingWork';
 import { diagAlert, resetScroll, type ScreenEvent } from './shell';
 import { confirmThenSubmit, createSubmission, createSubmissions, submitData } from './submission';
 import { AppUser } from './user';
-
-/** A record as the HR server sends it or receives it. */
-export type Row = Record<string, unknown>;
 
 /** The lines of a list row: heading (with an optional colour), entry time, dimmed details and a note. */
 export interface RowLines {
@@ -27,17 +25,6 @@ export interface RowLines {
   detail: string;
   note?: string;
   colour?: string;
-}
-
-/** The reply of every save, approve, un-approve and delete. */
-export interface ServerReply {
-  HasError: boolean;
-  Message: string;
-}
-
-/** True for a record: an object that is neither a list nor nothing. */
-export function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -49,21 +36,6 @@ export function emptyMonthText(month: string): string {
   const index = Number(number) - 1;
   const named = index >= 0 && index < 12 ? formatPattern(localDate(Number(year), index, 1), 'MMMM yyyy') : '';
   return `Nothing filed in ${named || 'this month'}. Tap Add to file one.`;
-}
-
-/** Where a list's read stands: under way, answered with rows, or failed (the rows shown before kept). */
-export type ListState = 'loading' | 'ready' | 'failed';
-
-/**
- * The records of a list reply, or null when the reply is no list: a refusal (`HasError` true) shows its
- * `Message`, anything else the generic failure text, and the caller keeps what it showed. Whatever
- * among the records is not a record (null, a number) is skipped. The marker of an expired session is
- * no message for the user: the session watch signs in again.
- */
-export function listReply<T = Row>(reply: unknown): T[] | null {
-  if (Array.isArray(reply)) return reply.filter(isRecord) as T[];
-  reportWrongReply(reply);
-  return null;
 }
 
 /** One validation rule: its message and the test that fails it. */

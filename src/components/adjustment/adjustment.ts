@@ -9,10 +9,10 @@ import {
   isEmpty,
   liveLines,
   type RequestForm,
-  type Row,
   type RowLines,
   type SheetAction,
 } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 import { workHourForm, workHourTimeChange, type WorkHourInput } from './workHour';
 

@@ -1,12 +1,6 @@
 import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
-import {
-  isEmpty,
-  liveLines,
-  isZeroHours,
-  type FormConfig,
-  type Row,
-  type RowLines,
-} from '@/core/requestScreen';
+import { isEmpty, liveLines, isZeroHours, type FormConfig, type RowLines } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import { totalHours } from './totalHours';
 
 /** A work-hour adjustment (release time) as the form edits it. */

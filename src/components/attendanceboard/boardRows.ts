@@ -1,5 +1,5 @@
 import { formatDate } from '@/core/dates';
-import type { Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import type { LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
 
 // What the time sheet's rows and its help window show, worked out from the HR server's records.

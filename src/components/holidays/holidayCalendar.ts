@@ -1,7 +1,7 @@
 import { dayKey, entryUid, exportCalendar, plainDay, type CalendarEntry } from '@/core/calendarExport';
 import { isValidDate } from '@/core/dates';
 import { postData } from '@/core/gateway';
-import { listReply, type Row } from '@/core/requestScreen';
+import { listReply, type Row } from '@/core/replies';
 import { createSubmission, submitTask } from '@/core/submission';
 import { isFullyApproved } from '@/components/leavestatus/leavestatus';
 import { isOwnLeave, leaveEntry } from '@/components/leavestatus/leaveCalendar';

@@ -1,8 +1,8 @@
 import { reactive, shallowRef } from 'vue';
 import { formatPattern, isValidDate } from '@/core/dates';
 import { gridRead, newestReply } from '@/core/gateway';
-import { createListReads } from '@/core/listReads';
-import { isEmpty, type ListState } from '@/core/requestScreen';
+import { createListReads, type ListState } from '@/core/listReads';
+import { isEmpty } from '@/core/requestScreen';
 
 /** A row of the holiday list. */
 export interface HolidayRow {

@@ -1,7 +1,6 @@
 import { type FieldType, gridRead, isServerReply, newestReply, postData } from '@/core/gateway';
 import { askLastDay, type LastDay } from '@/core/leaveDays';
-import { reportWrongReply } from '@/core/replies';
-import { isRecord } from '@/core/requestScreen';
+import { reportWrongReply, isRecord } from '@/core/replies';
 import { uploadFile } from '@/core/files';
 import type { BalanceRow, LeaveInput } from './leaveRules';
 

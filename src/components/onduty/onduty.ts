@@ -5,9 +5,9 @@ import {
   liveLines,
   type RequestScreen,
   type RequestScreenConfig,
-  type Row,
   type RowLines,
 } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 
 /** An on-duty request as the form edits it; the HR server keeps it as leave of the type "ON DUTY". */

@@ -6,9 +6,9 @@ import {
   isZeroHours,
   type RequestScreen,
   type RequestScreenConfig,
-  type Row,
   type RowLines,
 } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 import { totalHours } from '@/components/adjustment/totalHours';
 

@@ -4,12 +4,11 @@ import {
   createRequestScreen,
   isEmpty,
   liveLines,
-  listReply,
   type RequestScreen,
   type RequestScreenConfig,
-  type Row,
   type RowLines,
 } from '@/core/requestScreen';
+import { listReply, type Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 
 /** A shift adjustment request as the form edits it. */
