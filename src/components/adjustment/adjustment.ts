@@ -7,11 +7,10 @@ import {
   createRequestList,
   NO_APPROVE_RIGHT,
   isEmpty,
-  liveLines,
   type RequestForm,
-  type RowLines,
   type SheetAction,
 } from '@/core/requestScreen';
+import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 import { workHourForm, workHourTimeChange, type WorkHourInput } from './workHour';

@@ -1,5 +1,6 @@
 import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
-import { isEmpty, liveLines, isZeroHours, type FormConfig, type RowLines } from '@/core/requestScreen';
+import { isEmpty, isZeroHours, type FormConfig } from '@/core/requestScreen';
+import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import { totalHours } from './totalHours';
 

@@ -3,7 +3,7 @@ import { formatDate, formatDateTime } from '@/core/dates';
 import { exportCalendar } from '@/core/calendarExport';
 import { chooseFile, downloadFile, DOWNLOAD_FOLDER, uploadFile } from '@/core/files';
 import { BASE_URL, isServerReply, postData, TEXT_FAILED } from '@/core/gateway';
-import { filterRows } from '@/core/requestScreen';
+import { filterRows } from '@/core/rows';
 import { listReply, type Row, type ServerReply } from '@/core/replies';
 import type { ListState } from '@/core/listReads';
 import { diagAlert, diagPrompt, type ScreenEvent } from '@/core/shell';

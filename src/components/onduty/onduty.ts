@@ -2,11 +2,10 @@ import { formatDate, formatDateTime, stdDate } from '@/core/dates';
 import {
   createRequestScreen,
   isEmpty,
-  liveLines,
   type RequestScreen,
   type RequestScreenConfig,
-  type RowLines,
 } from '@/core/requestScreen';
+import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 

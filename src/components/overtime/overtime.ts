@@ -2,12 +2,11 @@ import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '
 import {
   createRequestScreen,
   isEmpty,
-  liveLines,
   isZeroHours,
   type RequestScreen,
   type RequestScreenConfig,
-  type RowLines,
 } from '@/core/requestScreen';
+import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 import { totalHours } from '@/components/adjustment/totalHours';

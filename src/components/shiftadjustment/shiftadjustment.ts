@@ -3,11 +3,10 @@ import { postData } from '@/core/gateway';
 import {
   createRequestScreen,
   isEmpty,
-  liveLines,
   type RequestScreen,
   type RequestScreenConfig,
-  type RowLines,
 } from '@/core/requestScreen';
+import { liveLines, type RowLines } from '@/core/rows';
 import { listReply, type Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 
