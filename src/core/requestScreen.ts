@@ -7,6 +7,8 @@ import { listReply, type Row, type ServerReply } from './replies';
 import type { ListState } from './listReads';
 import { pendingWork } from './pendingWork';
 import { filterRows } from './rows';
+import { employeeRule, numberMessages, type Rule } from './formRules';
+import { isEmpty } from './values';
 import { diagAlert, resetScroll, type ScreenEvent } from './shell';
 import { confirmThenSubmit, createSubmission, createSubmissions, submitData } from './submission';
 import { AppUser } from './user';
@@ -20,30 +22,6 @@ export function emptyMonthText(month: string): string {
   const index = Number(number) - 1;
   const named = index >= 0 && index < 12 ? formatPattern(localDate(Number(year), index, 1), 'MMMM yyyy') : '';
   return `Nothing filed in ${named || 'this month'}. Tap Add to file one.`;
-}
-
-/** One validation rule: its message and the test that fails it. */
-export type Rule<I> = readonly [
-  message: string,
-  failed: (input: I, form: { showPicker: boolean; pickedEmployee: unknown }) => boolean,
-];
-
-/** The first rule of every request form. */
-export const employeeRule: Rule<Row> = [
-  'Please select Employee',
-  (_input, form) => form.showPicker && isEmpty(form.pickedEmployee),
-];
-
-/** True for a missing or empty value. */
-export const isEmpty = (value: unknown): boolean =>
-  value === undefined || value === null || String(value).trim() === '';
-
-/** True for hours "h:m" that are missing or hold nothing but ":" and "0". */
-export const isZeroHours = (value: unknown): boolean => isEmpty(value) || /^[0:]*$/.test(String(value));
-
-/** Numbers the failed messages: "1. ...", "2. ...". */
-export function numberMessages(messages: string[]): string {
-  return messages.map((m, i) => `${i + 1}. ${m}`).join('\n');
 }
 
 /** What a request form of one kind of record keeps of its own. */

@@ -6,10 +6,10 @@ import {
   createRequestForm,
   createRequestList,
   NO_APPROVE_RIGHT,
-  isEmpty,
   type RequestForm,
   type SheetAction,
 } from '@/core/requestScreen';
+import { isEmpty } from '@/core/values';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';

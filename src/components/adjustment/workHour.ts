@@ -1,5 +1,7 @@
 import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
-import { isEmpty, isZeroHours, type FormConfig } from '@/core/requestScreen';
+import type { FormConfig } from '@/core/requestScreen';
+import { isEmpty } from '@/core/values';
+import { isZeroHours } from '@/core/formRules';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import { totalHours } from './totalHours';

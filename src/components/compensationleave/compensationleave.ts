@@ -3,7 +3,8 @@ import { formatDate, formatDateTime, formatPattern, stdDate } from '@/core/dates
 import { gridRead, newestReply } from '@/core/gateway';
 import { addCalendarDays, askLastDay, dayOf } from '@/core/leaveDays';
 import type { GridColumn } from '@/core/grid';
-import { createRequestScreen, isEmpty, type RequestScreenConfig } from '@/core/requestScreen';
+import { createRequestScreen, type RequestScreenConfig } from '@/core/requestScreen';
+import { isEmpty } from '@/core/values';
 import type { RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';

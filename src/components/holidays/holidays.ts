@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue';
 import { formatPattern, isValidDate } from '@/core/dates';
 import { gridRead, newestReply } from '@/core/gateway';
 import { createListReads, type ListState } from '@/core/listReads';
-import { isEmpty } from '@/core/requestScreen';
+import { isEmpty } from '@/core/values';
 
 /** A row of the holiday list. */
 export interface HolidayRow {

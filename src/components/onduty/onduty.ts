@@ -1,10 +1,6 @@
 import { formatDate, formatDateTime, stdDate } from '@/core/dates';
-import {
-  createRequestScreen,
-  isEmpty,
-  type RequestScreen,
-  type RequestScreenConfig,
-} from '@/core/requestScreen';
+import { createRequestScreen, type RequestScreen, type RequestScreenConfig } from '@/core/requestScreen';
+import { isEmpty } from '@/core/values';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';

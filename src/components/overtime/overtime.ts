@@ -1,11 +1,7 @@
 import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
-import {
-  createRequestScreen,
-  isEmpty,
-  isZeroHours,
-  type RequestScreen,
-  type RequestScreenConfig,
-} from '@/core/requestScreen';
+import { createRequestScreen, type RequestScreen, type RequestScreenConfig } from '@/core/requestScreen';
+import { isEmpty } from '@/core/values';
+import { isZeroHours } from '@/core/formRules';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
