@@ -1,6 +1,6 @@
 import { compareObj } from '../src/core/dates';
 import { createEmployeeFilter, type PickerEmployee } from '../src/core/employeeFilter';
-import { createRequestList } from '../src/core/requestScreen';
+import { createRequestList } from '../src/core/requestList';
 import type { Row } from '../src/core/replies';
 import { median, type BenchRow } from './rows';
 

@@ -4,7 +4,7 @@ import { fakeHrServer, never, settle, timeSpan, type FakeReply } from '@/test/fa
 import { SCREEN_CASES, type ScreenCase, type ScreenUnderTest } from '@/test/requestScreens';
 import { setRequestTimeLimit, TEXT_FAILED } from './gateway';
 import { busy } from './shell';
-import { emptyMonthText, type SheetAction } from './requestScreen';
+import { emptyMonthText, type SheetAction } from './requestList';
 import { numberMessages } from './formRules';
 import type { AppUserRecord, UserRight } from './user';
 

@@ -3,7 +3,8 @@ import { appOnDuty, ondutyInit } from '@/components/onduty/onduty';
 import { appOverTime, overtimeInit } from '@/components/overtime/overtime';
 import { appShiftAdjustment, shiftInit } from '@/components/shiftadjustment/shiftadjustment';
 import { appStaffRelease, staffreleaseInit } from '@/components/staffrelease/staffrelease';
-import type { RequestForm, RequestList, SheetAction } from '@/core/requestScreen';
+import type { RequestForm } from '@/core/requestForm';
+import type { RequestList, SheetAction } from '@/core/requestList';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 

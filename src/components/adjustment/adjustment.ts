@@ -2,13 +2,8 @@ import { reactive, shallowRef } from 'vue';
 import { createBulkApproval } from '@/core/bulkApproval';
 import { concateDateTime, formatDateTime, formatTime, isValidDate, stdDate } from '@/core/dates';
 import { postData } from '@/core/gateway';
-import {
-  createRequestForm,
-  createRequestList,
-  NO_APPROVE_RIGHT,
-  type RequestForm,
-  type SheetAction,
-} from '@/core/requestScreen';
+import { createRequestForm, type RequestForm } from '@/core/requestForm';
+import { createRequestList, NO_APPROVE_RIGHT, type SheetAction } from '@/core/requestList';
 import { isEmpty } from '@/core/values';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';

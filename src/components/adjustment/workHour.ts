@@ -1,5 +1,5 @@
 import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
-import type { FormConfig } from '@/core/requestScreen';
+import type { FormConfig } from '@/core/requestForm';
 import { isEmpty } from '@/core/values';
 import { isZeroHours } from '@/core/formRules';
 import { liveLines, type RowLines } from '@/core/rows';
