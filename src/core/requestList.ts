@@ -5,7 +5,7 @@ import { configActionSheet, defineActionSheet, type ActionSheetEntry } from './r
 import { listReply, type Row } from './replies';
 import type { ListState } from './listReads';
 import { filterRows } from './rows';
-import { isEmpty } from './values';
+import { isBlank } from './values';
 import type { ScreenEvent } from './shell';
 
 /**
@@ -130,7 +130,7 @@ export function createRequestList(config: ListConfig, event: ScreenEvent = {}) {
 
     /** Whether a row awaits approval. */
     isPending(row: Row): boolean {
-      return isEmpty(row.ApprovedDate);
+      return isBlank(row.ApprovedDate);
     },
 
     rowKey(row: Row): unknown {

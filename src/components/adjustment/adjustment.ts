@@ -4,7 +4,7 @@ import { concateDateTime, formatDateTime, formatTime, isValidDate, stdDate } fro
 import { postData } from '@/core/gateway';
 import { createRequestForm, type RequestForm } from '@/core/requestForm';
 import { createRequestList, NO_APPROVE_RIGHT, type SheetAction } from '@/core/requestList';
-import { isEmpty } from '@/core/values';
+import { isBlank } from '@/core/values';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
@@ -50,7 +50,7 @@ export const adjustmentLines = liveLines((row: Row): RowLines => {
     colour: row.Type === 'WorkHour' ? KIND_COLOURS.WorkHour : KIND_COLOURS.Attendance,
     when: formatDateTime(row.EntryDate) as string,
     // Pieces a kind does not carry (a release has no session) are left out rather than shown as " -  - ".
-    detail: details.filter((d) => !isEmpty(d)).join(' - '),
+    detail: details.filter((d) => !isBlank(d)).join(' - '),
     note: String(row.Remarks ?? ''),
   };
 });
@@ -91,10 +91,10 @@ function createAdjustmentScreen(event: ScreenEvent) {
     }),
     rules: [
       ['Please select Adjustment Time', (i) => !isValidDate(i.AdjustmentTime)],
-      ['Please select Session', (i) => isEmpty(i.Session)],
-      ['Please select Punch Type', (i) => isEmpty(i.PunchType)],
-      ['Please select Reason', (i) => isEmpty(i.Reason)],
-      ['Please enter Remarks', (i) => isEmpty(i.Remarks)],
+      ['Please select Session', (i) => isBlank(i.Session)],
+      ['Please select Punch Type', (i) => isBlank(i.PunchType)],
+      ['Please select Reason', (i) => isBlank(i.Reason)],
+      ['Please enter Remarks', (i) => isBlank(i.Remarks)],
     ],
     refNo: attendanceRefNo,
     beforeSave: (form) => {

@@ -4,7 +4,7 @@ import { gridRead, newestReply } from '@/core/gateway';
 import { addCalendarDays, askLastDay, dayOf } from '@/core/leaveDays';
 import type { GridColumn } from '@/core/grid';
 import { createRequestScreen, type RequestScreenConfig } from '@/core/requestScreen';
-import { isEmpty } from '@/core/values';
+import { isBlank } from '@/core/values';
 import type { RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
@@ -67,9 +67,9 @@ export const compensationConfig: RequestScreenConfig<CompensationInput> = {
     TotalDays: 0,
   }),
   rules: [
-    ['Please select category', (i) => isEmpty(i.Category)],
-    ['Please enter No.of Days', (i) => isEmpty(i.LeaveDays) || Number(i.LeaveDays) === 0],
-    ['Please enter From Date', (i) => isEmpty(i.FromDate)],
+    ['Please select category', (i) => isBlank(i.Category)],
+    ['Please enter No.of Days', (i) => isBlank(i.LeaveDays) || Number(i.LeaveDays) === 0],
+    ['Please enter From Date', (i) => isBlank(i.FromDate)],
   ],
   refNo,
 };
@@ -138,7 +138,7 @@ function createCompensationLeave(event: ScreenEvent) {
     });
     // When reads overlap, the one asked for last decides; a failed one leaves the grid as it was.
     if (!newest()) return;
-    if (!reply || !isEmpty(reply.Errors)) {
+    if (!reply || !isBlank(reply.Errors)) {
       vm.gridState = 'failed';
       vm.gridError = reply ? String(reply.Errors) : '';
       return;
@@ -163,7 +163,7 @@ function createCompensationLeave(event: ScreenEvent) {
       },
       onPick: (_form, id) => {
         clearDays();
-        if (!isEmpty(input().Category)) void readGrid(id, input().Category);
+        if (!isBlank(input().Category)) void readGrid(id, input().Category);
       },
     },
     event,
@@ -198,7 +198,7 @@ function createCompensationLeave(event: ScreenEvent) {
     adjustByNoOfDays(value?: unknown): void {
       const form = input();
       if (value !== undefined) form.LeaveDays = value as number | string;
-      if (isEmpty(form.EmployeeID) || !dayOf(form.FromDate)) {
+      if (isBlank(form.EmployeeID) || !dayOf(form.FromDate)) {
         // A last day still on its way belongs to a From date that is gone.
         toDateReads.drop();
         return;

@@ -1,4 +1,5 @@
 import { DateDiff } from '@/core/dates';
+import { isChosen } from '@/core/values';
 
 export const FULL_DAY = 'Full Day';
 export const SESSIONS = [FULL_DAY, 'Half Day - Session 1', 'Half Day - Session 2'] as const;
@@ -44,10 +45,6 @@ export interface OfferedType {
   LeaveType: string;
   IncludingHolidays: boolean;
 }
-
-/** True for a value that is there: not missing, empty or 0. */
-export const isChosen = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
 
 /** The types that may be asked for: a balance of a day or more, or of a half day for a type taken by halves. */
 export function offeredTypes(rows: readonly BalanceRow[]): OfferedType[] {

@@ -7,6 +7,7 @@ import { filterRows } from '@/core/rows';
 import { listReply, type Row, type ServerReply } from '@/core/replies';
 import type { ListState } from '@/core/listReads';
 import { diagAlert, diagPrompt, type ScreenEvent } from '@/core/shell';
+import { isMissing } from '@/core/values';
 import {
   askThenSubmit,
   confirmThenSubmit,
@@ -50,17 +51,17 @@ export type LeaveAction = SheetEntry['action'];
 /** The approval levels a request passes at most (it carries an approval date for each). */
 export const APPROVAL_LEVELS = 4;
 
-const has = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
 /** Whether all four approval levels have approved a row. */
 export const isFullyApproved = (row: Row): boolean =>
-  [row.ApprovedDate1, row.ApprovedDate2, row.ApprovedDate3, row.ApprovedDate4].every(has);
+  [row.ApprovedDate1, row.ApprovedDate2, row.ApprovedDate3, row.ApprovedDate4].every(
+    (date) => !isMissing(date),
+  );
 
 /** The sheet entries a row offers, by its rights and its state. */
 export function entriesFor(row: Row): SheetEntry[] {
   const A = isFullyApproved(row);
-  const R = has(row.RejectedDate);
-  const D = has(row.DocumentPath);
+  const R = !isMissing(row.RejectedDate);
+  const D = !isMissing(row.DocumentPath);
   const shown: Record<LeaveAction, boolean> = {
     approveItem: row.CanApprove === true,
     rejectItem: row.CanApprove === true && !R,
@@ -123,9 +124,9 @@ export function leaveLines(row: Row) {
     dates: `${formatDate(row.FromDate)} to ${formatDate(row.ToDate)} (${row.LeaveDays})`,
     place: `${row.Department ?? ''} - ${row.Section ?? ''}`,
     reason: String(row.Reason ?? ''),
-    clip: has(row.DocumentPath),
+    clip: !isMissing(row.DocumentPath),
     session: session && session !== 'Full Day' ? `(${session})` : '',
-    rejected: has(row.RejectedDate) ? String(row.RejectedReason ?? '') : '',
+    rejected: !isMissing(row.RejectedDate) ? String(row.RejectedReason ?? '') : '',
   };
 }
 

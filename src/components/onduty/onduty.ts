@@ -1,6 +1,6 @@
 import { formatDate, formatDateTime, stdDate } from '@/core/dates';
 import { createRequestScreen, type RequestScreen, type RequestScreenConfig } from '@/core/requestScreen';
-import { isEmpty } from '@/core/values';
+import { isBlank } from '@/core/values';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
@@ -33,10 +33,10 @@ export const ondutyConfig: RequestScreenConfig<OnDutyInput> = {
     return { ...base, LeaveType: 'ON DUTY', FromDate: today, ToDate: today };
   },
   rules: [
-    ['Please enter From Date', (i) => isEmpty(i.FromDate)],
-    ['Please enter To Date', (i) => isEmpty(i.ToDate)],
-    ['Please select Leave Type', (i) => isEmpty(i.LeaveType)],
-    ['Please select Reason', (i) => isEmpty(i.Reason)],
+    ['Please enter From Date', (i) => isBlank(i.FromDate)],
+    ['Please enter To Date', (i) => isBlank(i.ToDate)],
+    ['Please select Leave Type', (i) => isBlank(i.LeaveType)],
+    ['Please select Reason', (i) => isBlank(i.Reason)],
   ],
   refNo: (row) => [row.EmpID, row.LeaveType, formatDate(row.FromDate), formatDate(row.ToDate)].join(' - '),
 };

@@ -1,6 +1,6 @@
 import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
 import { createRequestScreen, type RequestScreen, type RequestScreenConfig } from '@/core/requestScreen';
-import { isEmpty } from '@/core/values';
+import { isBlank } from '@/core/values';
 import { isZeroHours } from '@/core/formRules';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
@@ -37,11 +37,11 @@ export const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
     return { ...base, OTDate: stdDate(now), FromTime: formatTime(now), ToTime: formatTime(now) };
   },
   rules: [
-    ['Please enter Over Time Date', (i) => isEmpty(i.OTDate)],
-    ['Please enter From Time', (i) => isEmpty(i.FromTime)],
-    ['Please enter To Time', (i) => isEmpty(i.ToTime)],
+    ['Please enter Over Time Date', (i) => isBlank(i.OTDate)],
+    ['Please enter From Time', (i) => isBlank(i.FromTime)],
+    ['Please enter To Time', (i) => isBlank(i.ToTime)],
     ['Worked Hours should not be zero', (i) => isZeroHours(i.WorkedHours)],
-    ['Please enter Reason', (i) => isEmpty(i.Reason)],
+    ['Please enter Reason', (i) => isBlank(i.Reason)],
   ],
   refNo: (row: Row) => `${row.EmpID} - ${formatDate(row.OTDate)}`,
 };

@@ -1,7 +1,7 @@
 import { formatDate, formatDateTime, stdDate } from '@/core/dates';
 import { postData } from '@/core/gateway';
 import { createRequestScreen, type RequestScreen, type RequestScreenConfig } from '@/core/requestScreen';
-import { isEmpty } from '@/core/values';
+import { isBlank } from '@/core/values';
 import { liveLines, type RowLines } from '@/core/rows';
 import { listReply, type Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
@@ -40,10 +40,10 @@ export const shiftConfig: RequestScreenConfig<ShiftAdjustmentInput> = {
     return { ...base, FromDate: today, ToDate: today };
   },
   rules: [
-    ['Please enter From Date', (i) => isEmpty(i.FromDate)],
-    ['Please enter To Date', (i) => isEmpty(i.ToDate)],
-    ['Please enter Shifts', (i) => isEmpty(i.ShiftID)],
-    ['Please enter Reason', (i) => isEmpty(i.Reason)],
+    ['Please enter From Date', (i) => isBlank(i.FromDate)],
+    ['Please enter To Date', (i) => isBlank(i.ToDate)],
+    ['Please enter Shifts', (i) => isBlank(i.ShiftID)],
+    ['Please enter Reason', (i) => isBlank(i.Reason)],
   ],
   refNo: (row) => [row.EmpID, formatDate(row.FromDate), formatDate(row.ToDate)].join(' - '),
 };
