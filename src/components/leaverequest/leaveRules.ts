@@ -1,5 +1,5 @@
 import { DateDiff } from '@/core/dates';
-import { isChosen } from '@/core/values';
+import { isChosen, isMissing } from '@/core/values';
 
 export const FULL_DAY = 'Full Day';
 export const SESSIONS = [FULL_DAY, 'Half Day - Session 1', 'Half Day - Session 2'] as const;
@@ -74,7 +74,7 @@ export function daysWithin(days: number, cap: number, fullDay: boolean): number 
 
 /** The days typed in "No. of Days": nothing typed is none, and under "Full Day" only whole days count. */
 export function typedDays(value: unknown, fullDay: boolean): number | null {
-  if (value === '' || value === null || value === undefined) return null;
+  if (isMissing(value)) return null;
   const n = Number(value);
   return fullDay && Number.isFinite(n) && n >= 1 ? Math.floor(n) : n;
 }
