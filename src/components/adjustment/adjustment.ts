@@ -8,7 +8,7 @@ import { isBlank } from '@/core/values';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
-import { workHourForm, workHourTimeChange, type WorkHourInput } from './workHour';
+import { workHourForm, workHourTimeChange, type WorkHourInput } from '@/shared/workHour';
 
 /** An attendance adjustment (a missed or wrong punch) as the form edits it. */
 export interface AttendanceInput extends Row {

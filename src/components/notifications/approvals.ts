@@ -7,7 +7,7 @@ import { isRecord, type Row } from '@/core/replies';
 import { hasAccess } from '@/core/rights';
 import { parseLink } from '@/core/shell';
 import { attendanceRefNo, APPROVE_ATTENDANCE } from '@/components/adjustment/adjustment';
-import { workHourForm } from '@/components/adjustment/workHour';
+import { workHourForm } from '@/shared/workHour';
 import { compensationConfig } from '@/components/compensationleave/compensationleave';
 import { refNoOf, type Stage } from '@/components/leavestatus/leavestatus';
 import { ondutyConfig } from '@/components/onduty/onduty';

@@ -5,7 +5,7 @@ import { isZeroHours } from '@/core/formRules';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
-import { totalHours } from '@/components/adjustment/totalHours';
+import { totalHours } from '@/shared/totalHours';
 
 /** An overtime request as the form edits it. */
 export interface OverTimeInput extends Row {

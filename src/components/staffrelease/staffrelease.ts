@@ -2,7 +2,7 @@ import { stdDate, toMonthStart } from '@/core/dates';
 import { dateFromString } from '@/core/wire';
 import { createRequestScreen, type RequestScreen } from '@/core/requestScreen';
 import type { ScreenEvent } from '@/core/shell';
-import { workHourForm, workHourTimeChange, type WorkHourInput } from '@/components/adjustment/workHour';
+import { workHourForm, workHourTimeChange, type WorkHourInput } from '@/shared/workHour';
 
 function createStaffRelease(event: ScreenEvent) {
   const screen = createRequestScreen<WorkHourInput>(
