@@ -5,7 +5,7 @@ import { createListReads } from '@/core/listReads';
 import type { Row } from '@/core/replies';
 import { diagAlert, showLoading, type ScreenEvent } from '@/core/shell';
 import { AppUser } from '@/core/user';
-import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
+import { withLeaveTypes, type LeaveTypeEntry } from '@/shared/leaveTypes';
 import { helpBadges, type HelpBadge, statusStyle, type StatusStyle, text } from './boardRows';
 
 export {

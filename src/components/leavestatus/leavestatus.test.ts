@@ -3,7 +3,7 @@ import type { Row } from '@/core/replies';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
 import { TEXT_FAILED } from '@/core/gateway';
-import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
+import { LEAVE_TYPES } from '@/shared/leaveTypes';
 import {
   appLeaveStatus,
   entriesFor,

@@ -16,7 +16,7 @@ import {
   submitTask,
 } from '@/core/submission';
 import { createBulkApproval, type BulkApproval } from '@/core/bulkApproval';
-import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
+import { withLeaveTypes, type LeaveTypeEntry } from '@/shared/leaveTypes';
 import { leaveEntry } from './leaveCalendar';
 
 /** One approval stage of the HR server. */
