@@ -4,7 +4,7 @@ import { postData } from '@/core/gateway';
 import { listReply, type Row } from '@/core/replies';
 import { createSubmission, submitTask } from '@/core/submission';
 import { isFullyApproved } from '@/components/leavestatus/leavestatus';
-import { isOwnLeave, leaveEntry } from '@/components/leavestatus/leaveCalendar';
+import { isOwnLeave, leaveEntry } from '@/shared/leaveCalendar';
 import type { HolidayRow } from './holidays';
 
 /**

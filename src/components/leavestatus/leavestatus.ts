@@ -17,7 +17,7 @@ import {
 } from '@/core/submission';
 import { createBulkApproval, type BulkApproval } from '@/core/bulkApproval';
 import { withLeaveTypes, type LeaveTypeEntry } from '@/shared/leaveTypes';
-import { leaveEntry } from './leaveCalendar';
+import { leaveEntry } from '@/shared/leaveCalendar';
 
 /** One approval stage of the HR server. */
 export interface Stage {
