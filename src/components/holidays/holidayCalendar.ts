@@ -3,7 +3,7 @@ import { isValidDate } from '@/core/dates';
 import { postData } from '@/core/gateway';
 import { listReply, type Row } from '@/core/replies';
 import { createSubmission, submitTask } from '@/core/submission';
-import { isFullyApproved } from '@/components/leavestatus/leavestatus';
+import { isFullyApproved } from '@/shared/leaveRows';
 import { isOwnLeave, leaveEntry } from '@/shared/leaveCalendar';
 import type { HolidayRow } from './holidays';
 

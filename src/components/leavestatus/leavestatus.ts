@@ -18,12 +18,7 @@ import {
 import { createBulkApproval, type BulkApproval } from '@/core/bulkApproval';
 import { withLeaveTypes, type LeaveTypeEntry } from '@/shared/leaveTypes';
 import { leaveEntry } from '@/shared/leaveCalendar';
-
-/** One approval stage of the HR server. */
-export interface Stage {
-  ApprovalType: string;
-  Approval: string;
-}
+import { APPROVAL_LEVELS, isFullyApproved, refNoOf, type Stage } from '@/shared/leaveRows';
 
 /** A tab of the screen: a stage, or one of the two fixed tabs. */
 export interface Tab {
@@ -47,15 +42,6 @@ export const SHEET_ENTRIES = [
 
 export type SheetEntry = (typeof SHEET_ENTRIES)[number];
 export type LeaveAction = SheetEntry['action'];
-
-/** The approval levels a request passes at most (it carries an approval date for each). */
-export const APPROVAL_LEVELS = 4;
-
-/** Whether all four approval levels have approved a row. */
-export const isFullyApproved = (row: Row): boolean =>
-  [row.ApprovedDate1, row.ApprovedDate2, row.ApprovedDate3, row.ApprovedDate4].every(
-    (date) => !isMissing(date),
-  );
 
 /** The sheet entries a row offers, by its rights and its state. */
 export function entriesFor(row: Row): SheetEntry[] {
@@ -131,17 +117,6 @@ export function leaveLines(row: Row) {
 }
 
 const SEARCH_FIELDS = ['EmpID', 'FullName', 'Reason'] as const;
-
-/**
- * The reference text of a row: `EmpID`, `LeaveType` and its dates, after the stage's name when one is
- * given (an empty one, before the stages have come, still leads with " - ").
- */
-export function refNoOf(row: Row, stage?: string): string {
-  const parts = [row.EmpID, row.LeaveType, formatDate(row.FromDate), formatDate(row.ToDate)].map((p) =>
-    p === null || p === undefined ? '' : String(p),
-  );
-  return (stage === undefined ? parts : [stage, ...parts]).join(' - ');
-}
 
 /** Why a leave request cannot be chosen for approval. */
 export const NOT_YOURS_TO_APPROVE_LEAVE =

@@ -9,7 +9,7 @@ import { parseLink } from '@/core/shell';
 import { attendanceRefNo, APPROVE_ATTENDANCE } from '@/components/adjustment/adjustment';
 import { workHourForm } from '@/shared/workHour';
 import { compensationConfig } from '@/components/compensationleave/compensationleave';
-import { refNoOf, type Stage } from '@/components/leavestatus/leavestatus';
+import { refNoOf, type Stage } from '@/shared/leaveRows';
 import { ondutyConfig } from '@/components/onduty/onduty';
 import { overtimeConfig } from '@/components/overtime/overtime';
 import { shiftConfig } from '@/components/shiftadjustment/shiftadjustment';
