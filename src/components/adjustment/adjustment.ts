@@ -9,6 +9,7 @@ import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 import { workHourForm, workHourTimeChange, type WorkHourInput } from '@/shared/workHour';
+import { ATTENDANCE_ADJUSTMENT } from '@/shared/requestKinds';
 
 /** An attendance adjustment (a missed or wrong punch) as the form edits it. */
 export interface AttendanceInput extends Row {
@@ -33,12 +34,6 @@ export const SEGMENTS = [
 ] as const;
 export type Segment = (typeof SEGMENTS)[number]['text'];
 
-/** The reference text of an attendance adjustment's approve, un-approve and delete. */
-export const attendanceRefNo = (row: Row): string => `${row.EmpID} - ${formatDateTime(row.AdjustmentTime)}`;
-
-/** The approve call of an attendance adjustment. */
-export const APPROVE_ATTENDANCE = 'Attendance/ApproveAdjustment';
-
 /** Heading colours of the two kinds of row. */
 export const KIND_COLOURS = { Attendance: '#0a6ebd', WorkHour: '#2e7d32' } as const;
 
@@ -59,9 +54,9 @@ function createAdjustmentScreen(event: ScreenEvent) {
   let option = 1;
   const list = createRequestList(
     {
-      form: 'ADJUSTMENT',
+      form: ATTENDANCE_ADJUSTMENT.form,
       sheetId: 'actshtAdjustment',
-      read: 'Attendance/ReadMobileAdjustment',
+      read: ATTENDANCE_ADJUSTMENT.read,
       searchFields: ['EmpID', 'FullName', 'Remarks'],
       key: 'SNO',
       readFields: () => ({ OptionFilter: option }),
@@ -79,7 +74,7 @@ function createAdjustmentScreen(event: ScreenEvent) {
 
   const attendanceForm = createRequestForm<AttendanceInput>({
     save: 'Attendance/SaveAdjustment',
-    approve: APPROVE_ATTENDANCE,
+    approve: ATTENDANCE_ADJUSTMENT.approve,
     unApprove: 'Attendance/UnApproveAdjustment',
     remove: 'Attendance/DeleteAdjustment',
     word: 'Adjustment',
@@ -96,7 +91,7 @@ function createAdjustmentScreen(event: ScreenEvent) {
       ['Please select Reason', (i) => isBlank(i.Reason)],
       ['Please enter Remarks', (i) => isBlank(i.Remarks)],
     ],
-    refNo: attendanceRefNo,
+    refNo: ATTENDANCE_ADJUSTMENT.refNo,
     beforeSave: (form) => {
       form.input.AdjustmentTime = concateDateTime(attendance.AdjustmentDate, attendance.Time);
     },

@@ -8,6 +8,7 @@ import { isBlank } from '@/core/values';
 import type { RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
+import { COMPENSATION_LEAVE } from '@/shared/requestKinds';
 
 export const CATEGORIES = ['Week Off', 'Public Holiday'] as const;
 
@@ -41,16 +42,11 @@ export function wholeDays(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-const refNo = (row: Row): string =>
-  `${row.EmpID} - ${row.Category} - ${formatDate(row.FromDate)} - ${formatDate(row.ToDate)}`;
-
 export const compensationConfig: RequestScreenConfig<CompensationInput> = {
-  form: 'COMPENSATION',
+  ...COMPENSATION_LEAVE,
   sheetId: 'actshtCompensationLeave',
   sheetActions: ['approveItem', 'rejectItem', 'deleteItem'],
-  read: 'Leave/ReadCompensationLeave',
   save: 'Leave/SaveCompensationLeave',
-  approve: 'Leave/ApproveCompensationLeave',
   unApprove: 'Leave/UnApproveCompensationLeave',
   remove: 'Leave/DeleteCompensationLeave',
   word: 'Compensation Leave',
@@ -71,7 +67,6 @@ export const compensationConfig: RequestScreenConfig<CompensationInput> = {
     ['Please enter No.of Days', (i) => isBlank(i.LeaveDays) || Number(i.LeaveDays) === 0],
     ['Please enter From Date', (i) => isBlank(i.FromDate)],
   ],
-  refNo,
 };
 
 /** The lines of a compensation leave row. */

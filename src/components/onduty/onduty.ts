@@ -4,6 +4,7 @@ import { isBlank } from '@/core/values';
 import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
+import { ON_DUTY } from '@/shared/requestKinds';
 
 /** An on-duty request as the form edits it; the HR server keeps it as leave of the type "ON DUTY". */
 export interface OnDutyInput extends Row {
@@ -17,11 +18,9 @@ export interface OnDutyInput extends Row {
 }
 
 export const ondutyConfig: RequestScreenConfig<OnDutyInput> = {
-  form: 'ONDUTY',
+  ...ON_DUTY,
   sheetId: 'actshtOnDuty',
-  read: 'Leave/ReadOtherLeave',
   save: 'Leave/SaveOtherLeave',
-  approve: 'Leave/ApproveOtherLeave',
   unApprove: 'Leave/UnApproveOtherLeave',
   remove: 'Leave/DeleteOtherLeave',
   word: 'On Duty',
@@ -38,7 +37,6 @@ export const ondutyConfig: RequestScreenConfig<OnDutyInput> = {
     ['Please select Leave Type', (i) => isBlank(i.LeaveType)],
     ['Please select Reason', (i) => isBlank(i.Reason)],
   ],
-  refNo: (row) => [row.EmpID, row.LeaveType, formatDate(row.FromDate), formatDate(row.ToDate)].join(' - '),
 };
 
 /** The lines of an on-duty row. */

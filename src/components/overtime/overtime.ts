@@ -6,6 +6,7 @@ import { liveLines, type RowLines } from '@/core/rows';
 import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 import { totalHours } from '@/shared/totalHours';
+import { OVERTIME } from '@/shared/requestKinds';
 
 /** An overtime request as the form edits it. */
 export interface OverTimeInput extends Row {
@@ -20,11 +21,9 @@ export interface OverTimeInput extends Row {
 }
 
 export const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
-  form: 'OVERTIME',
+  ...OVERTIME,
   sheetId: 'actshtOverTime',
-  read: 'Attendance/ReadOverTime',
   save: 'Attendance/SaveOverTime',
-  approve: 'Attendance/ApproveOverTime',
   unApprove: 'Attendance/UnApproveOverTime',
   remove: 'Attendance/DeleteOverTime',
   word: 'Over Time',
@@ -43,7 +42,6 @@ export const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
     ['Worked Hours should not be zero', (i) => isZeroHours(i.WorkedHours)],
     ['Please enter Reason', (i) => isBlank(i.Reason)],
   ],
-  refNo: (row: Row) => `${row.EmpID} - ${formatDate(row.OTDate)}`,
 };
 
 /** The lines of an overtime row. */

@@ -5,6 +5,7 @@ import { isBlank } from '@/core/values';
 import { liveLines, type RowLines } from '@/core/rows';
 import { listReply, type Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
+import { SHIFT_ADJUSTMENT } from '@/shared/requestKinds';
 
 /** A shift adjustment request as the form edits it. */
 export interface ShiftAdjustmentInput extends Row {
@@ -24,11 +25,9 @@ export interface Shift {
 }
 
 export const shiftConfig: RequestScreenConfig<ShiftAdjustmentInput> = {
-  form: 'SHIFTADJUST',
+  ...SHIFT_ADJUSTMENT,
   sheetId: 'actshtShiftAdjustment',
-  read: 'Shift/ReadAdjustment',
   save: 'Shift/SaveAdjustment',
-  approve: 'Shift/ApproveAdjustment',
   unApprove: 'Shift/UnApproveAdjustment',
   remove: 'Shift/DeleteAdjustment',
   // The HR server's confirmations name no record kind here: "Do you want to Delete this ?".
@@ -45,7 +44,6 @@ export const shiftConfig: RequestScreenConfig<ShiftAdjustmentInput> = {
     ['Please enter Shifts', (i) => isBlank(i.ShiftID)],
     ['Please enter Reason', (i) => isBlank(i.Reason)],
   ],
-  refNo: (row) => [row.EmpID, formatDate(row.FromDate), formatDate(row.ToDate)].join(' - '),
 };
 
 /** The lines of a shift adjustment row. */
