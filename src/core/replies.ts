@@ -1,4 +1,4 @@
-import { isServerReply, isSessionExpired, TEXT_FAILED } from './gateway';
+import { isServerReply, isSessionExpired, postData, TEXT_FAILED } from './gateway';
 import { isRecord, type Row } from './replyShape';
 import { diagAlert } from './shell';
 
@@ -25,4 +25,24 @@ export function listReply<T = Row>(reply: unknown): T[] | null {
   if (Array.isArray(reply)) return reply.filter(isRecord) as T[];
   reportWrongReply(reply);
   return null;
+}
+
+/**
+ * Asks the HR server for one record and takes from it what the caller needs (`read`, null when the record
+ * lacks it). Resolves null when there is nothing to use: a refusal (its text shown), a reply that is no
+ * record or that `read` refuses (the failure text), or a failed call (the gateway's dialog).
+ */
+export function askRecord<T>(url: string, fields: Row, read: (reply: Row) => T | null): Promise<T | null> {
+  return new Promise((resolve) => {
+    postData<unknown>(
+      url,
+      fields,
+      (reply) => {
+        const value = isRecord(reply) && reply.HasError !== true ? read(reply) : null;
+        if (value === null) reportWrongReply(reply);
+        resolve(value);
+      },
+      () => resolve(null),
+    );
+  });
 }
