@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const nativePlugins = {
   group: [
@@ -17,9 +18,24 @@ const nativePlugins = {
 
 const noIonic = { group: ['@ionic/*'], message: 'View-models stay free of Ionic.' };
 const noScreens = {
-  group: ['@/components/*', '@/session/*', '@/screens'],
-  message: 'The core imports no screen.',
+  group: ['@/components/*', '@/session/*', '@/screens', '@/shared/*'],
+  message: 'The core imports no screen, nor what screens share.',
 };
+
+const sharedNoScreens = {
+  group: ['@/components/*', '@/session/*', '@/screens'],
+  message: 'What screens share imports no screen.',
+};
+
+/** The screen folders: each imports no other (what two screens need lives in src/core/ or src/shared/). */
+const SCREEN_FOLDERS = readdirSync(new URL('./src/components/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const otherScreens = (folder) => ({
+  regex: `^(@/components/(?!${folder}/)|\\.\\./)`,
+  message: `A screen imports no other screen: move what ${folder} shares to src/shared/ (or src/core/).`,
+});
 
 export default tseslint.config(
   {
@@ -104,6 +120,35 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [nativePlugins, noIonic, noScreens] }],
     },
   },
+  {
+    // What screens share sits above the core and below every screen; tested in Node like the view-models.
+    files: ['src/shared/**/*.{ts,vue}'],
+    ignores: ['src/shared/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, sharedNoScreens] }],
+    },
+  },
+  {
+    files: ['src/shared/*.ts'],
+    ignores: ['src/shared/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nativePlugins, noIonic, sharedNoScreens] }],
+    },
+  },
+  // The fence between screen folders. Tests may follow a flow through two screens.
+  ...SCREEN_FOLDERS.flatMap((folder) => [
+    {
+      files: [`src/components/${folder}/**/*.vue`],
+      rules: { 'no-restricted-imports': ['error', { patterns: [nativePlugins, otherScreens(folder)] }] },
+    },
+    {
+      files: [`src/components/${folder}/**/*.ts`],
+      ignores: ['src/components/**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [nativePlugins, noIonic, otherScreens(folder)] }],
+      },
+    },
+  ]),
   {
     files: ['src/**/*.test.ts', 'server/test/**/*.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },

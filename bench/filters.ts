@@ -1,6 +1,7 @@
 import { compareObj } from '../src/core/dates';
 import { createEmployeeFilter, type PickerEmployee } from '../src/core/employeeFilter';
-import { createRequestList, type Row } from '../src/core/requestScreen';
+import { createRequestList } from '../src/core/requestList';
+import type { Row } from '../src/core/replies';
 import { median, type BenchRow } from './rows';
 
 const FIRST = [

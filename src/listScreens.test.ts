@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
 import { TEXT_FAILED } from '@/core/gateway';
-import type { ListState } from '@/core/requestScreen';
+import type { ListState } from '@/core/listReads';
 import {
   announcementsInit,
   announcementsShow,

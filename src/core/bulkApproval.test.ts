@@ -6,7 +6,7 @@ import { fakeHrServer, settle, type FakeReply, type SeenRequest } from '@/test/f
 import { setSessionExpiredHandler, TEXT_SESSION_EXPIRED } from './gateway';
 import { onApprovalsChanged } from './bulkApproval';
 import { busy, loaderCount } from './shell';
-import type { Row } from './requestScreen';
+import type { Row } from './replies';
 
 const app = useFakeApp({ IsPowerUser: false, IsNormalUser: false, EmployeeID: 11 });
 

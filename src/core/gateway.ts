@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { isDate } from './dates';
 import { cloneObject, decodeData, encodeData, dateFromString, JDate, wireDateText } from './wire';
+import { isRecord } from './replyShape';
 import { diagAlert, hideLoading, showLoading } from './shell';
 
 /** The app's version, sent with every call so the HR server can refuse an outdated app. */
@@ -356,11 +357,6 @@ function readField(value: unknown, type: FieldType): unknown {
     default:
       return typeof value === 'string' ? value : String(value);
   }
-}
-
-/** True for a record: an object that is neither a list nor nothing. */
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,3 +1,5 @@
+import { isMissing } from './values';
+
 /** One column of a grid: the row member it shows, its heading, and how a cell is written and styled. */
 export interface GridColumn<R = Record<string, unknown>> {
   field: string;
@@ -20,8 +22,6 @@ export function cellText<R>(column: GridColumn<R>, row: R): string {
   if (column.format) return column.format(value, row);
   return value === null || value === undefined ? '' : String(value);
 }
-
-const isMissing = (v: unknown): boolean => v === null || v === undefined || v === '';
 
 /** Orders two cell values for a sort: nothing last, dates by time, numbers by size, texts by their letters. */
 export function compareCells(a: unknown, b: unknown): number {

@@ -1,7 +1,5 @@
 import { isValidDate, stdDate } from './dates';
-import { postData } from './gateway';
-import { isRecord } from './requestScreen';
-import { reportWrongReply } from './replies';
+import { askRecord } from './replies';
 import { dateFromString } from './wire';
 
 /** A day from a date or its text, at midnight; null when there is none, or its year is still being typed (0020). */
@@ -41,23 +39,13 @@ export interface LastDay {
  * shown), a reply without a last day (the failure text) or a failed call (the gateway's dialog).
  */
 export function askLastDay(fields: Record<string, unknown>): Promise<LastDay | null> {
-  return new Promise((resolve) => {
-    postData<unknown>(
-      'Leave/GetToData',
-      fields,
-      (reply) => {
-        if (!isRecord(reply) || reply.HasError === true || !isValidDate(reply.ToDate)) {
-          reportWrongReply(reply);
-          resolve(null);
-          return;
-        }
-        resolve({
+  return askRecord('Leave/GetToData', fields, (reply) =>
+    isValidDate(reply.ToDate)
+      ? {
           ToDate: reply.ToDate,
           Holidays: Number(reply.TotalHolidays) || 0,
           TotalDays: Number(reply.TotalDay) || 0,
-        });
-      },
-      () => resolve(null),
-    );
-  });
+        }
+      : null,
+  );
 }

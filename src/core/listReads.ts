@@ -1,6 +1,9 @@
 import { ref } from 'vue';
 import { newestReply, postData } from './gateway';
-import { listReply, type ListState } from './requestScreen';
+import { listReply } from './replies';
+
+/** Where a list's read stands: under way, answered with rows, or failed (the rows shown before kept). */
+export type ListState = 'loading' | 'ready' | 'failed';
 
 /**
  * The reads of one screen's list (its rows through `postData`) and where the newest of them stands, for

@@ -4,7 +4,8 @@ import { fakeHrServer, never, settle, timeSpan, type FakeReply } from '@/test/fa
 import { SCREEN_CASES, type ScreenCase, type ScreenUnderTest } from '@/test/requestScreens';
 import { setRequestTimeLimit, TEXT_FAILED } from './gateway';
 import { busy } from './shell';
-import { emptyMonthText, initialBadge, numberMessages, type SheetAction } from './requestScreen';
+import { emptyMonthText, type SheetAction } from './requestList';
+import { numberMessages } from './formRules';
 import type { AppUserRecord, UserRight } from './user';
 
 const app = useFakeApp();
@@ -449,27 +450,6 @@ describe('a save that the server never answers', () => {
     expect(busy.visible).toBe(false);
     expect(s.form.Mode).toBe('Edit');
     expect(s.form.input.Reason).toBe('Typed by hand');
-  });
-});
-
-describe('initial badge', () => {
-  it.each([
-    ['ahmed', '#008173'],
-    ['Carla', '#61025A'],
-    ['Farid', '#E03E0B'],
-    ['Hana', '#512DA8'],
-    ['Iman', '#004B51'],
-    ['Layla', '#4c79c9'],
-    ['Mona', '#0074D5'],
-    ['Omar', '#512DA8'],
-    ['Rami', '#BD0B9C'],
-    ['Samir', '#AF0C01'],
-    ['Youssef', '#004C20'],
-    ['Zaid', '#004C20'],
-    ['3rd', '#008173'],
-    ['', '#008173'],
-  ])('%s is %s', (name, colour) => {
-    expect(initialBadge(name).colour).toBe(colour);
   });
 });
 

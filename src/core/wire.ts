@@ -212,15 +212,21 @@ function wireDate(text: string): Date {
   return new Date(sign * ms);
 }
 
+/** The letters of "Date" after the slash of "/Date". */
+const CAPITAL_D = 68;
+const SMALL_A = 97;
+const SMALL_T = 116;
+const SMALL_E = 101;
+
 /** True for a text that begins with "/Date", read by character codes. */
 function isWireDateText(text: string): boolean {
   return (
     text.length >= 5 &&
     text.charCodeAt(0) === SLASH &&
-    text.charCodeAt(1) === 68 &&
-    text.charCodeAt(2) === 97 &&
-    text.charCodeAt(3) === 116 &&
-    text.charCodeAt(4) === 101
+    text.charCodeAt(1) === CAPITAL_D &&
+    text.charCodeAt(2) === SMALL_A &&
+    text.charCodeAt(3) === SMALL_T &&
+    text.charCodeAt(4) === SMALL_E
   );
 }
 

@@ -12,6 +12,7 @@ import {
   setLoadingText,
   showLoading,
 } from '@/core/shell';
+import { isRecord } from '@/core/replies';
 import { KEY_PASSWORD, KEY_USER, setAppUser, type AppUserRecord } from '@/core/user';
 import { giveUpUnlock, hideLockScreen, passDeviceLock, watchDeviceLock } from './deviceLock';
 import { afterSignIn } from './links';
@@ -47,7 +48,7 @@ function startUpFailed(message: string): void {
 export const TEXT_NO_USER = 'The HR server did not send your user record. Please sign in again.';
 
 function isUserRecord(value: unknown): value is AppUserRecord {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /**

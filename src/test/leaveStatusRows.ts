@@ -1,4 +1,4 @@
-import type { Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 
 // A leave request as Leave Status lists it, for the screen's tests.
 

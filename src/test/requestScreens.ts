@@ -3,7 +3,9 @@ import { appOnDuty, ondutyInit } from '@/components/onduty/onduty';
 import { appOverTime, overtimeInit } from '@/components/overtime/overtime';
 import { appShiftAdjustment, shiftInit } from '@/components/shiftadjustment/shiftadjustment';
 import { appStaffRelease, staffreleaseInit } from '@/components/staffrelease/staffrelease';
-import type { RequestForm, RequestList, Row, SheetAction } from '@/core/requestScreen';
+import type { RequestForm } from '@/core/requestForm';
+import type { RequestList, SheetAction } from '@/core/requestList';
+import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 
 /** One request screen seen the same way, whatever its shape: its list, the form of a row, and its actions. */

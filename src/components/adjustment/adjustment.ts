@@ -2,19 +2,14 @@ import { reactive, shallowRef } from 'vue';
 import { createBulkApproval } from '@/core/bulkApproval';
 import { concateDateTime, formatDateTime, formatTime, isValidDate, stdDate } from '@/core/dates';
 import { postData } from '@/core/gateway';
-import {
-  createRequestForm,
-  createRequestList,
-  NO_APPROVE_RIGHT,
-  isEmpty,
-  liveLines,
-  type RequestForm,
-  type Row,
-  type RowLines,
-  type SheetAction,
-} from '@/core/requestScreen';
+import { createRequestForm, type RequestForm } from '@/core/requestForm';
+import { createRequestList, NO_APPROVE_RIGHT, type SheetAction } from '@/core/requestList';
+import { isBlank } from '@/core/values';
+import { liveLines, type RowLines } from '@/core/rows';
+import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
-import { workHourForm, workHourTimeChange, type WorkHourInput } from './workHour';
+import { workHourForm, workHourTimeChange, type WorkHourInput } from '@/shared/workHour';
+import { ATTENDANCE_ADJUSTMENT } from '@/shared/requestKinds';
 
 /** An attendance adjustment (a missed or wrong punch) as the form edits it. */
 export interface AttendanceInput extends Row {
@@ -39,12 +34,6 @@ export const SEGMENTS = [
 ] as const;
 export type Segment = (typeof SEGMENTS)[number]['text'];
 
-/** The reference text of an attendance adjustment's approve, un-approve and delete. */
-export const attendanceRefNo = (row: Row): string => `${row.EmpID} - ${formatDateTime(row.AdjustmentTime)}`;
-
-/** The approve call of an attendance adjustment. */
-export const APPROVE_ATTENDANCE = 'Attendance/ApproveAdjustment';
-
 /** Heading colours of the two kinds of row. */
 export const KIND_COLOURS = { Attendance: '#0a6ebd', WorkHour: '#2e7d32' } as const;
 
@@ -56,7 +45,7 @@ export const adjustmentLines = liveLines((row: Row): RowLines => {
     colour: row.Type === 'WorkHour' ? KIND_COLOURS.WorkHour : KIND_COLOURS.Attendance,
     when: formatDateTime(row.EntryDate) as string,
     // Pieces a kind does not carry (a release has no session) are left out rather than shown as " -  - ".
-    detail: details.filter((d) => !isEmpty(d)).join(' - '),
+    detail: details.filter((d) => !isBlank(d)).join(' - '),
     note: String(row.Remarks ?? ''),
   };
 });
@@ -65,9 +54,9 @@ function createAdjustmentScreen(event: ScreenEvent) {
   let option = 1;
   const list = createRequestList(
     {
-      form: 'ADJUSTMENT',
+      form: ATTENDANCE_ADJUSTMENT.form,
       sheetId: 'actshtAdjustment',
-      read: 'Attendance/ReadMobileAdjustment',
+      read: ATTENDANCE_ADJUSTMENT.read,
       searchFields: ['EmpID', 'FullName', 'Remarks'],
       key: 'SNO',
       readFields: () => ({ OptionFilter: option }),
@@ -85,7 +74,7 @@ function createAdjustmentScreen(event: ScreenEvent) {
 
   const attendanceForm = createRequestForm<AttendanceInput>({
     save: 'Attendance/SaveAdjustment',
-    approve: APPROVE_ATTENDANCE,
+    approve: ATTENDANCE_ADJUSTMENT.approve,
     unApprove: 'Attendance/UnApproveAdjustment',
     remove: 'Attendance/DeleteAdjustment',
     word: 'Adjustment',
@@ -97,12 +86,12 @@ function createAdjustmentScreen(event: ScreenEvent) {
     }),
     rules: [
       ['Please select Adjustment Time', (i) => !isValidDate(i.AdjustmentTime)],
-      ['Please select Session', (i) => isEmpty(i.Session)],
-      ['Please select Punch Type', (i) => isEmpty(i.PunchType)],
-      ['Please select Reason', (i) => isEmpty(i.Reason)],
-      ['Please enter Remarks', (i) => isEmpty(i.Remarks)],
+      ['Please select Session', (i) => isBlank(i.Session)],
+      ['Please select Punch Type', (i) => isBlank(i.PunchType)],
+      ['Please select Reason', (i) => isBlank(i.Reason)],
+      ['Please enter Remarks', (i) => isBlank(i.Remarks)],
     ],
-    refNo: attendanceRefNo,
+    refNo: ATTENDANCE_ADJUSTMENT.refNo,
     beforeSave: (form) => {
       form.input.AdjustmentTime = concateDateTime(attendance.AdjustmentDate, attendance.Time);
     },

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { stdDate } from '@/core/dates';
 import { loaderCount } from '@/core/shell';
 import { signIn, until, useDemoServer } from '@/test/demoServer';
-import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
+import { LEAVE_TYPES } from '@/shared/leaveTypes';
 import { appAttBoard, attBoardInit, attBoardShow, helpwnd } from './attendanceboard';
 
 const demo = useDemoServer();

@@ -3,7 +3,7 @@ import { stdDate } from '@/core/dates';
 import { busy, loaderCount } from '@/core/shell';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle } from '@/test/fakeServer';
-import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
+import { LEAVE_TYPES } from '@/shared/leaveTypes';
 import { appAttBoard, attBoardInit, attBoardShow, closeHelpWnd, helpwnd } from './attendanceboard';
 import { boardRow, helpBadges, statusStyle } from './boardRows';
 

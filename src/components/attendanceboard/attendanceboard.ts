@@ -2,10 +2,10 @@ import { reactive, shallowRef } from 'vue';
 import { formatPattern, isValidDate, stdDate, stdDateTime } from '@/core/dates';
 import { gridRead, gridRequestEnd, newestReply } from '@/core/gateway';
 import { createListReads } from '@/core/listReads';
-import type { Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import { diagAlert, showLoading, type ScreenEvent } from '@/core/shell';
 import { AppUser } from '@/core/user';
-import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
+import { withLeaveTypes, type LeaveTypeEntry } from '@/shared/leaveTypes';
 import { helpBadges, type HelpBadge, statusStyle, type StatusStyle, text } from './boardRows';
 
 export {

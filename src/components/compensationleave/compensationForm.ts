@@ -1,5 +1,9 @@
 import { formatDate, formatDateTime, stdDate } from '@/core/dates';
-import { isEmpty, type RequestScreenConfig, type Row, type RowLines } from '@/core/requestScreen';
+import type { RequestScreenConfig } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
+import type { RowLines } from '@/core/rows';
+import { isBlank } from '@/core/values';
+import { COMPENSATION_LEAVE } from '@/shared/requestKinds';
 
 // A compensation leave request: its shape, its rules, its reference text and the lines of its row.
 
@@ -28,16 +32,11 @@ export function wholeDays(value: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-const refNo = (row: Row): string =>
-  `${row.EmpID} - ${row.Category} - ${formatDate(row.FromDate)} - ${formatDate(row.ToDate)}`;
-
 export const compensationConfig: RequestScreenConfig<CompensationInput> = {
-  form: 'COMPENSATION',
+  ...COMPENSATION_LEAVE,
   sheetId: 'actshtCompensationLeave',
   sheetActions: ['approveItem', 'rejectItem', 'deleteItem'],
-  read: 'Leave/ReadCompensationLeave',
   save: 'Leave/SaveCompensationLeave',
-  approve: 'Leave/ApproveCompensationLeave',
   unApprove: 'Leave/UnApproveCompensationLeave',
   remove: 'Leave/DeleteCompensationLeave',
   word: 'Compensation Leave',
@@ -54,11 +53,10 @@ export const compensationConfig: RequestScreenConfig<CompensationInput> = {
     TotalDays: 0,
   }),
   rules: [
-    ['Please select category', (i) => isEmpty(i.Category)],
-    ['Please enter No.of Days', (i) => isEmpty(i.LeaveDays) || Number(i.LeaveDays) === 0],
-    ['Please enter From Date', (i) => isEmpty(i.FromDate)],
+    ['Please select category', (i) => isBlank(i.Category)],
+    ['Please enter No.of Days', (i) => isBlank(i.LeaveDays) || Number(i.LeaveDays) === 0],
+    ['Please enter From Date', (i) => isBlank(i.FromDate)],
   ],
-  refNo,
 };
 
 /** The lines of a compensation leave row. */

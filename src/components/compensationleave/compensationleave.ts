@@ -1,7 +1,8 @@
 import { shallowRef } from 'vue';
 import { gridRead, newestReply } from '@/core/gateway';
 import { addCalendarDays, askLastDay, dayOf } from '@/core/leaveDays';
-import { createRequestScreen, isEmpty } from '@/core/requestScreen';
+import { createRequestScreen } from '@/core/requestScreen';
+import { isBlank } from '@/core/values';
 import type { ScreenEvent } from '@/core/shell';
 import { type AvailableDay, emptyGrid } from './availableDays';
 import { compensationConfig, type CompensationInput, today, wholeDays } from './compensationForm';
@@ -26,7 +27,7 @@ function createCompensationLeave(event: ScreenEvent) {
     });
     // When reads overlap, the one asked for last decides; a failed one leaves the grid as it was.
     if (!newest()) return;
-    if (!reply || !isEmpty(reply.Errors)) {
+    if (!reply || !isBlank(reply.Errors)) {
       vm.gridState = 'failed';
       vm.gridError = reply ? String(reply.Errors) : '';
       return;
@@ -51,7 +52,7 @@ function createCompensationLeave(event: ScreenEvent) {
       },
       onPick: (_form, id) => {
         clearDays();
-        if (!isEmpty(input().Category)) void readGrid(id, input().Category);
+        if (!isBlank(input().Category)) void readGrid(id, input().Category);
       },
     },
     event,
@@ -86,7 +87,7 @@ function createCompensationLeave(event: ScreenEvent) {
     adjustByNoOfDays(value?: unknown): void {
       const form = input();
       if (value !== undefined) form.LeaveDays = value as number | string;
-      if (isEmpty(form.EmployeeID) || !dayOf(form.FromDate)) {
+      if (isBlank(form.EmployeeID) || !dayOf(form.FromDate)) {
         // A last day still on its way belongs to a From date that is gone.
         toDateReads.drop();
         return;

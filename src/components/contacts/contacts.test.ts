@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initialBadge } from '@/core/requestScreen';
+import { initialBadge } from '@/core/rows';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle } from '@/test/fakeServer';
 import { appContacts, contactsInit, contactsShow, mailLink, telLink, type DirectoryEntry } from './contacts';

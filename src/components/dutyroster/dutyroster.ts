@@ -2,7 +2,7 @@ import { reactive, shallowRef } from 'vue';
 import { formatPattern, formatTime, isValidDate, timeInputText } from '@/core/dates';
 import { exportCalendar } from '@/core/calendarExport';
 import { createListReads } from '@/core/listReads';
-import type { Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
 import { createSubmission, submitTask } from '@/core/submission';
 import { AppUser } from '@/core/user';

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import { useFakeApp } from '@/test/fakeApp';
 import { settle } from '@/test/fakeServer';
 import { openedCalendar } from '@/test/ics';

@@ -1,10 +1,10 @@
 import { dayKey, entryUid, exportCalendar, plainDay, type CalendarEntry } from '@/core/calendarExport';
 import { isValidDate } from '@/core/dates';
 import { postData } from '@/core/gateway';
-import { listReply, type Row } from '@/core/requestScreen';
+import { listReply, type Row } from '@/core/replies';
 import { createSubmission, submitTask } from '@/core/submission';
-import { isFullyApproved } from '@/components/leavestatus/leavestatus';
-import { isOwnLeave, leaveEntry } from '@/components/leavestatus/leaveCalendar';
+import { isFullyApproved } from '@/shared/leaveRows';
+import { isOwnLeave, leaveEntry } from '@/shared/leaveCalendar';
 import type { HolidayRow } from './holidays';
 
 /**

@@ -1,8 +1,8 @@
 import { reactive, shallowRef } from 'vue';
 import { formatPattern, isValidDate } from '@/core/dates';
 import { gridRead, newestReply } from '@/core/gateway';
-import { createListReads } from '@/core/listReads';
-import { isEmpty, type ListState } from '@/core/requestScreen';
+import { createListReads, type ListState } from '@/core/listReads';
+import { isBlank } from '@/core/values';
 
 /** A row of the holiday list. */
 export interface HolidayRow {
@@ -100,7 +100,7 @@ export function toCalendarEvent(row: CalendarRow): CalendarEventInput | null {
   const status = STATUS_COLOURS[String(row.WorkStatus ?? '')];
   const event: CalendarEventInput = {
     id: String(row.ID),
-    title: isEmpty(row.Title) ? NO_TITLE : String(row.Title),
+    title: isBlank(row.Title) ? NO_TITLE : String(row.Title),
     allDay,
     display: 'block',
     extendedProps: { row },
@@ -281,7 +281,7 @@ function createHolidays() {
         grid: 'scheduler',
       });
       if (!newest()) return;
-      if (!reply || !isEmpty(reply.Errors)) {
+      if (!reply || !isBlank(reply.Errors)) {
         vm.eventsState = 'failed';
         return;
       }

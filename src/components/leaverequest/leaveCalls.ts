@@ -1,7 +1,6 @@
 import { type FieldType, gridRead, isServerReply, newestReply, postData } from '@/core/gateway';
 import { askLastDay, type LastDay } from '@/core/leaveDays';
-import { reportWrongReply } from '@/core/replies';
-import { isRecord } from '@/core/requestScreen';
+import { askRecord, reportWrongReply } from '@/core/replies';
 import { uploadFile } from '@/core/files';
 import type { BalanceRow, LeaveInput } from './leaveRules';
 
@@ -28,31 +27,14 @@ type Newest<T> = T | typeof OVERTAKEN;
 
 /** Counts the working days of a range ("Leave/GetLeaveDays"); null when the count failed (its dialog shown). */
 function askRangeDays(fields: Record<string, unknown>): Promise<RangeDays | null> {
-  return new Promise((resolve) => {
-    postData<unknown>(
-      'Leave/GetLeaveDays',
-      fields,
-      (reply) => {
-        const work = isRecord(reply) ? Number(reply.WorkDays) : NaN;
-        if (
-          !isRecord(reply) ||
-          reply.HasError === true ||
-          reply.WorkDays === null ||
-          reply.WorkDays === '' ||
-          !Number.isFinite(work)
-        ) {
-          reportWrongReply(reply);
-          resolve(null);
-          return;
-        }
-        resolve({
-          WorkDays: work,
-          Holidays: Number(reply.TotalHolidays) || 0,
-          TotalDays: Number(reply.TotalDay) || 0,
-        });
-      },
-      () => resolve(null),
-    );
+  return askRecord('Leave/GetLeaveDays', fields, (reply) => {
+    const work = Number(reply.WorkDays);
+    if (reply.WorkDays === null || reply.WorkDays === '' || !Number.isFinite(work)) return null;
+    return {
+      WorkDays: work,
+      Holidays: Number(reply.TotalHolidays) || 0,
+      TotalDays: Number(reply.TotalDay) || 0,
+    };
   });
 }
 

@@ -2,7 +2,8 @@ import { stdDate } from '@/core/dates';
 import { daysAfter, type LastDay, readDay } from '@/core/leaveDays';
 import type { PendingWork } from '@/core/pendingWork';
 import { type LeaveCalls, OVERTAKEN, type RangeDays } from './leaveCalls';
-import { calendarDays, daysWithin, FULL_DAY, isChosen, type LeaveInput, typedDays } from './leaveRules';
+import { calendarDays, daysWithin, FULL_DAY, type LeaveInput, typedDays } from './leaveRules';
+import { isChosen } from '@/core/values';
 
 /** What the range's editing reads of the form. */
 export interface RangeForm {

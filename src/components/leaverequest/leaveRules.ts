@@ -1,4 +1,5 @@
 import { DateDiff } from '@/core/dates';
+import { isChosen, isMissing } from '@/core/values';
 
 export const FULL_DAY = 'Full Day';
 export const SESSIONS = [FULL_DAY, 'Half Day - Session 1', 'Half Day - Session 2'] as const;
@@ -45,10 +46,6 @@ export interface OfferedType {
   IncludingHolidays: boolean;
 }
 
-/** True for a value that is there: not missing, empty or 0. */
-export const isChosen = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0';
-
 /** The types that may be asked for: a balance of a day or more, or of a half day for a type taken by halves. */
 export function offeredTypes(rows: readonly BalanceRow[]): OfferedType[] {
   return rows
@@ -77,7 +74,7 @@ export function daysWithin(days: number, cap: number, fullDay: boolean): number 
 
 /** The days typed in "No. of Days": nothing typed is none, and under "Full Day" only whole days count. */
 export function typedDays(value: unknown, fullDay: boolean): number | null {
-  if (value === '' || value === null || value === undefined) return null;
+  if (isMissing(value)) return null;
   const n = Number(value);
   return fullDay && Number.isFinite(n) && n >= 1 ? Math.floor(n) : n;
 }

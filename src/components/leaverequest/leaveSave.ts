@@ -1,7 +1,7 @@
 import { isServerReply, TEXT_FAILED } from '@/core/gateway';
 import type { PendingWork } from '@/core/pendingWork';
-import { reportWrongReply } from '@/core/replies';
-import { numberMessages, type ServerReply } from '@/core/requestScreen';
+import { reportWrongReply, type ServerReply } from '@/core/replies';
+import { numberMessages } from '@/core/formRules';
 import { diagAlert, diagConfirm } from '@/core/shell';
 import { createSubmission } from '@/core/submission';
 import { chooseFile } from '@/core/files';

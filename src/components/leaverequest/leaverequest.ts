@@ -12,11 +12,11 @@ import {
   capOf,
   daysWithin,
   FULL_DAY,
-  isChosen,
   type LeaveInput,
   type OfferedType,
   offeredTypes,
 } from './leaveRules';
+import { isChosen } from '@/core/values';
 import { createLeaveSave } from './leaveSave';
 
 export { FULL_DAY, SESSIONS, type BalanceRow, type LeaveInput, type OfferedType } from './leaveRules';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
 import { TEXT_FAILED } from '@/core/gateway';
-import { LEAVE_TYPES } from '@/components/leaverequest/leaveTypes';
+import { LEAVE_TYPES } from '@/shared/leaveTypes';
 import { ALL_RIGHTS, leave, when } from '@/test/leaveStatusRows';
 import { appLeaveStatus, leavestatusInit, leavestatusShow } from './leavestatus';
 

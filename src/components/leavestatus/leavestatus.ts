@@ -1,30 +1,23 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { postData } from '@/core/gateway';
-import { filterRows, listReply, type ListState, type Row } from '@/core/requestScreen';
+import { filterRows } from '@/core/rows';
+import { listReply, type Row } from '@/core/replies';
+import type { ListState } from '@/core/listReads';
 import type { ScreenEvent } from '@/core/shell';
 import { createBulkApproval, type BulkApproval } from '@/core/bulkApproval';
-import { withLeaveTypes, type LeaveTypeEntry } from '@/components/leaverequest/leaveTypes';
+import { withLeaveTypes, type LeaveTypeEntry } from '@/shared/leaveTypes';
+import { APPROVAL_LEVELS, refNoOf, type Stage } from '@/shared/leaveRows';
 import { createStatusActions, type StatusActions } from './statusActions';
 import {
-  APPROVAL_LEVELS,
   entriesFor,
   getStatus,
   type HelpChip,
   helpColour,
   type LeaveAction,
   NOT_YOURS_TO_APPROVE_LEAVE,
-  refNoOf,
   SEARCH_FIELDS,
   type SheetEntry,
 } from './statusRows';
-
-export { isFullyApproved, refNoOf } from './statusRows';
-
-/** One approval stage of the HR server. */
-export interface Stage {
-  ApprovalType: string;
-  Approval: string;
-}
 
 /** A tab of the screen: a stage, or one of the two fixed tabs. */
 export interface Tab {

@@ -1,7 +1,7 @@
 import { exportCalendar } from '@/core/calendarExport';
 import { chooseFile, downloadFile, DOWNLOAD_FOLDER, uploadFile } from '@/core/files';
 import { BASE_URL, isServerReply, TEXT_FAILED } from '@/core/gateway';
-import type { Row, ServerReply } from '@/core/requestScreen';
+import type { Row, ServerReply } from '@/core/replies';
 import { diagAlert, diagPrompt } from '@/core/shell';
 import {
   askThenSubmit,
@@ -10,8 +10,9 @@ import {
   submitData,
   submitTask,
 } from '@/core/submission';
-import { leaveEntry } from './leaveCalendar';
-import { extensionOfDocument, type LeaveAction, refNoOf } from './statusRows';
+import { leaveEntry } from '@/shared/leaveCalendar';
+import { refNoOf } from '@/shared/leaveRows';
+import { extensionOfDocument, type LeaveAction } from './statusRows';
 
 // The operations of a row's sheet: its decisions, its attachment, its calendar entry, and their replies.
 

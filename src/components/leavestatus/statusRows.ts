@@ -1,5 +1,7 @@
 import { formatDate, formatDateTime } from '@/core/dates';
-import type { Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
+import { isMissing } from '@/core/values';
+import { isFullyApproved } from '@/shared/leaveRows';
 
 // What a Leave Status row offers in its sheet and shows in the list, and the texts of selection mode.
 
@@ -18,20 +20,11 @@ export const SHEET_ENTRIES = [
 export type SheetEntry = (typeof SHEET_ENTRIES)[number];
 export type LeaveAction = SheetEntry['action'];
 
-/** The approval levels a request passes at most (it carries an approval date for each). */
-export const APPROVAL_LEVELS = 4;
-
-const has = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
-/** Whether all four approval levels have approved a row. */
-export const isFullyApproved = (row: Row): boolean =>
-  [row.ApprovedDate1, row.ApprovedDate2, row.ApprovedDate3, row.ApprovedDate4].every(has);
-
 /** The sheet entries a row offers, by its rights and its state. */
 export function entriesFor(row: Row): SheetEntry[] {
   const A = isFullyApproved(row);
-  const R = has(row.RejectedDate);
-  const D = has(row.DocumentPath);
+  const R = !isMissing(row.RejectedDate);
+  const D = !isMissing(row.DocumentPath);
   const shown: Record<LeaveAction, boolean> = {
     approveItem: row.CanApprove === true,
     rejectItem: row.CanApprove === true && !R,
@@ -94,25 +87,14 @@ export function leaveLines(row: Row) {
     dates: `${formatDate(row.FromDate)} to ${formatDate(row.ToDate)} (${row.LeaveDays})`,
     place: `${row.Department ?? ''} - ${row.Section ?? ''}`,
     reason: String(row.Reason ?? ''),
-    clip: has(row.DocumentPath),
+    clip: !isMissing(row.DocumentPath),
     session: session && session !== 'Full Day' ? `(${session})` : '',
-    rejected: has(row.RejectedDate) ? String(row.RejectedReason ?? '') : '',
+    rejected: !isMissing(row.RejectedDate) ? String(row.RejectedReason ?? '') : '',
   };
 }
 
 /** The fields the search looks in. */
 export const SEARCH_FIELDS = ['EmpID', 'FullName', 'Reason'] as const;
-
-/**
- * The reference text of a row: `EmpID`, `LeaveType` and its dates, after the stage's name when one is
- * given (an empty one, before the stages have come, still leads with " - ").
- */
-export function refNoOf(row: Row, stage?: string): string {
-  const parts = [row.EmpID, row.LeaveType, formatDate(row.FromDate), formatDate(row.ToDate)].map((p) =>
-    p === null || p === undefined ? '' : String(p),
-  );
-  return (stage === undefined ? parts : [stage, ...parts]).join(' - ');
-}
 
 /** Why a leave request cannot be chosen for approval. */
 export const NOT_YOURS_TO_APPROVE_LEAVE =

@@ -1,15 +1,18 @@
 import { getMonth, stdDate, toMonthStart } from '@/core/dates';
 import type { ApproveCall } from '@/core/bulkApproval';
-import type { RequestScreenConfig, Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import { hasAccess } from '@/core/rights';
 import { parseLink } from '@/core/shell';
-import { attendanceRefNo, APPROVE_ATTENDANCE } from '@/components/adjustment/adjustment';
-import { workHourForm } from '@/components/adjustment/workHour';
-import { compensationConfig } from '@/components/compensationleave/compensationleave';
-import { refNoOf, type Stage } from '@/components/leavestatus/leavestatus';
-import { ondutyConfig } from '@/components/onduty/onduty';
-import { overtimeConfig } from '@/components/overtime/overtime';
-import { shiftConfig } from '@/components/shiftadjustment/shiftadjustment';
+import { refNoOf, type Stage } from '@/shared/leaveRows';
+import {
+  ATTENDANCE_ADJUSTMENT,
+  COMPENSATION_LEAVE,
+  ON_DUTY,
+  OVERTIME,
+  SHIFT_ADJUSTMENT,
+  STAFF_RELEASE,
+  type RequestKind,
+} from '@/shared/requestKinds';
 import type { PendingNotification } from './notifications';
 
 // Where a notification's link leads: its list, the row that is its request, and that row's approve call.
@@ -34,9 +37,7 @@ export interface LinkedList {
 const monthOf = (q: string | undefined) => stdDate(toMonthStart(getMonth(q)));
 
 /** A request screen's list, approved as its sheet approves a row: `ID` and the screen's `RefNo`. */
-function requestList(
-  config: Pick<RequestScreenConfig<Row>, 'read' | 'form' | 'approve' | 'refNo'>,
-): LinkedList {
+function requestList(config: RequestKind): LinkedList {
   return {
     read: config.read,
     fields: (q) => ({ Month: monthOf(q) }),
@@ -47,24 +48,14 @@ function requestList(
 }
 
 export const LISTS: Record<string, LinkedList> = {
-  overtime: requestList(overtimeConfig),
-  onduty: requestList(ondutyConfig),
-  shiftadjustment: requestList(shiftConfig),
-  compensationleave: requestList(compensationConfig),
-  staffrelease: requestList({
-    read: 'Attendance/ReadWorkHourAdjustment',
-    form: 'STAFF_RELEASE',
-    approve: workHourForm.approve,
-    refNo: workHourForm.refNo,
-  }),
+  overtime: requestList(OVERTIME),
+  onduty: requestList(ON_DUTY),
+  shiftadjustment: requestList(SHIFT_ADJUSTMENT),
+  compensationleave: requestList(COMPENSATION_LEAVE),
+  staffrelease: requestList(STAFF_RELEASE),
   // The adjustments' list with its "Attendance" filter: the release times there are the staff release's.
   adjustment: {
-    ...requestList({
-      read: 'Attendance/ReadMobileAdjustment',
-      form: 'ADJUSTMENT',
-      approve: APPROVE_ATTENDANCE,
-      refNo: attendanceRefNo,
-    }),
+    ...requestList(ATTENDANCE_ADJUSTMENT),
     fields: (q) => ({ Month: monthOf(q), OptionFilter: 2 }),
     ofKind: (row) => row.Type === 'Attendance',
   },

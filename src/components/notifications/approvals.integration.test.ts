@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import { signIn, until, useDemoServer } from '@/test/demoServer';
 import { appNotifications, notificationsInit, notificationsShow } from './notifications';
 

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { useFakeApp } from '@/test/fakeApp';
 import { fakeHrServer, settle } from '@/test/fakeServer';
-import type { Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import { appNotifications, notificationsInit, notificationsShow } from './notifications';
 import { TEXT_AMBIGUOUS, TEXT_NOTHING_TO_APPROVE, TEXT_NOT_YOURS } from './approvalLinks';
 

@@ -1,8 +1,8 @@
 import { reactive, watch } from 'vue';
 import { createBulkApproval } from '@/core/bulkApproval';
 import { postData } from '@/core/gateway';
-import { isRecord, type Row } from '@/core/requestScreen';
-import type { Stage } from '@/components/leavestatus/leavestatus';
+import { isRecord, type Row } from '@/core/replies';
+import type { Stage } from '@/shared/leaveRows';
 import {
   linked,
   type LinkedList,

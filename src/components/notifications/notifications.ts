@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { contrastRatio } from '@/core/colours';
 import { formatDateTime } from '@/core/dates';
 import { createListReads } from '@/core/listReads';
-import { filterRows } from '@/core/requestScreen';
+import { filterRows } from '@/core/rows';
 import { openLink, warmLinks } from '@/core/shell';
 import { createNotificationApprovals } from './approvals';
 

@@ -1,14 +1,10 @@
 import { formatDate, formatDateTime, stdDate } from '@/core/dates';
-import {
-  createRequestScreen,
-  isEmpty,
-  liveLines,
-  type RequestScreen,
-  type RequestScreenConfig,
-  type Row,
-  type RowLines,
-} from '@/core/requestScreen';
+import { createRequestScreen, type RequestScreen, type RequestScreenConfig } from '@/core/requestScreen';
+import { isBlank } from '@/core/values';
+import { liveLines, type RowLines } from '@/core/rows';
+import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
+import { ON_DUTY } from '@/shared/requestKinds';
 
 /** An on-duty request as the form edits it; the HR server keeps it as leave of the type "ON DUTY". */
 export interface OnDutyInput extends Row {
@@ -22,11 +18,9 @@ export interface OnDutyInput extends Row {
 }
 
 export const ondutyConfig: RequestScreenConfig<OnDutyInput> = {
-  form: 'ONDUTY',
+  ...ON_DUTY,
   sheetId: 'actshtOnDuty',
-  read: 'Leave/ReadOtherLeave',
   save: 'Leave/SaveOtherLeave',
-  approve: 'Leave/ApproveOtherLeave',
   unApprove: 'Leave/UnApproveOtherLeave',
   remove: 'Leave/DeleteOtherLeave',
   word: 'On Duty',
@@ -38,12 +32,11 @@ export const ondutyConfig: RequestScreenConfig<OnDutyInput> = {
     return { ...base, LeaveType: 'ON DUTY', FromDate: today, ToDate: today };
   },
   rules: [
-    ['Please enter From Date', (i) => isEmpty(i.FromDate)],
-    ['Please enter To Date', (i) => isEmpty(i.ToDate)],
-    ['Please select Leave Type', (i) => isEmpty(i.LeaveType)],
-    ['Please select Reason', (i) => isEmpty(i.Reason)],
+    ['Please enter From Date', (i) => isBlank(i.FromDate)],
+    ['Please enter To Date', (i) => isBlank(i.ToDate)],
+    ['Please select Leave Type', (i) => isBlank(i.LeaveType)],
+    ['Please select Reason', (i) => isBlank(i.Reason)],
   ],
-  refNo: (row) => [row.EmpID, row.LeaveType, formatDate(row.FromDate), formatDate(row.ToDate)].join(' - '),
 };
 
 /** The lines of an on-duty row. */

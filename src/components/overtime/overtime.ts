@@ -1,16 +1,12 @@
 import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
-import {
-  createRequestScreen,
-  isEmpty,
-  liveLines,
-  isZeroHours,
-  type RequestScreen,
-  type RequestScreenConfig,
-  type Row,
-  type RowLines,
-} from '@/core/requestScreen';
+import { createRequestScreen, type RequestScreen, type RequestScreenConfig } from '@/core/requestScreen';
+import { isBlank } from '@/core/values';
+import { isZeroHours } from '@/core/formRules';
+import { liveLines, type RowLines } from '@/core/rows';
+import type { Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
-import { totalHours } from '@/components/adjustment/totalHours';
+import { totalHours } from '@/shared/totalHours';
+import { OVERTIME } from '@/shared/requestKinds';
 
 /** An overtime request as the form edits it. */
 export interface OverTimeInput extends Row {
@@ -25,11 +21,9 @@ export interface OverTimeInput extends Row {
 }
 
 export const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
-  form: 'OVERTIME',
+  ...OVERTIME,
   sheetId: 'actshtOverTime',
-  read: 'Attendance/ReadOverTime',
   save: 'Attendance/SaveOverTime',
-  approve: 'Attendance/ApproveOverTime',
   unApprove: 'Attendance/UnApproveOverTime',
   remove: 'Attendance/DeleteOverTime',
   word: 'Over Time',
@@ -42,13 +36,12 @@ export const overtimeConfig: RequestScreenConfig<OverTimeInput> = {
     return { ...base, OTDate: stdDate(now), FromTime: formatTime(now), ToTime: formatTime(now) };
   },
   rules: [
-    ['Please enter Over Time Date', (i) => isEmpty(i.OTDate)],
-    ['Please enter From Time', (i) => isEmpty(i.FromTime)],
-    ['Please enter To Time', (i) => isEmpty(i.ToTime)],
+    ['Please enter Over Time Date', (i) => isBlank(i.OTDate)],
+    ['Please enter From Time', (i) => isBlank(i.FromTime)],
+    ['Please enter To Time', (i) => isBlank(i.ToTime)],
     ['Worked Hours should not be zero', (i) => isZeroHours(i.WorkedHours)],
-    ['Please enter Reason', (i) => isEmpty(i.Reason)],
+    ['Please enter Reason', (i) => isBlank(i.Reason)],
   ],
-  refNo: (row: Row) => `${row.EmpID} - ${formatDate(row.OTDate)}`,
 };
 
 /** The lines of an overtime row. */

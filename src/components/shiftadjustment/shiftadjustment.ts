@@ -1,16 +1,11 @@
 import { formatDate, formatDateTime, stdDate } from '@/core/dates';
 import { postData } from '@/core/gateway';
-import {
-  createRequestScreen,
-  isEmpty,
-  liveLines,
-  listReply,
-  type RequestScreen,
-  type RequestScreenConfig,
-  type Row,
-  type RowLines,
-} from '@/core/requestScreen';
+import { createRequestScreen, type RequestScreen, type RequestScreenConfig } from '@/core/requestScreen';
+import { isBlank } from '@/core/values';
+import { liveLines, type RowLines } from '@/core/rows';
+import { listReply, type Row } from '@/core/replies';
 import type { ScreenEvent } from '@/core/shell';
+import { SHIFT_ADJUSTMENT } from '@/shared/requestKinds';
 
 /** A shift adjustment request as the form edits it. */
 export interface ShiftAdjustmentInput extends Row {
@@ -30,11 +25,9 @@ export interface Shift {
 }
 
 export const shiftConfig: RequestScreenConfig<ShiftAdjustmentInput> = {
-  form: 'SHIFTADJUST',
+  ...SHIFT_ADJUSTMENT,
   sheetId: 'actshtShiftAdjustment',
-  read: 'Shift/ReadAdjustment',
   save: 'Shift/SaveAdjustment',
-  approve: 'Shift/ApproveAdjustment',
   unApprove: 'Shift/UnApproveAdjustment',
   remove: 'Shift/DeleteAdjustment',
   // The HR server's confirmations name no record kind here: "Do you want to Delete this ?".
@@ -46,12 +39,11 @@ export const shiftConfig: RequestScreenConfig<ShiftAdjustmentInput> = {
     return { ...base, FromDate: today, ToDate: today };
   },
   rules: [
-    ['Please enter From Date', (i) => isEmpty(i.FromDate)],
-    ['Please enter To Date', (i) => isEmpty(i.ToDate)],
-    ['Please enter Shifts', (i) => isEmpty(i.ShiftID)],
-    ['Please enter Reason', (i) => isEmpty(i.Reason)],
+    ['Please enter From Date', (i) => isBlank(i.FromDate)],
+    ['Please enter To Date', (i) => isBlank(i.ToDate)],
+    ['Please enter Shifts', (i) => isBlank(i.ShiftID)],
+    ['Please enter Reason', (i) => isBlank(i.Reason)],
   ],
-  refNo: (row) => [row.EmpID, formatDate(row.FromDate), formatDate(row.ToDate)].join(' - '),
 };
 
 /** The lines of a shift adjustment row. */

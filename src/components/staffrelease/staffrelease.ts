@@ -2,15 +2,15 @@ import { stdDate, toMonthStart } from '@/core/dates';
 import { dateFromString } from '@/core/wire';
 import { createRequestScreen, type RequestScreen } from '@/core/requestScreen';
 import type { ScreenEvent } from '@/core/shell';
-import { workHourForm, workHourTimeChange, type WorkHourInput } from '@/components/adjustment/workHour';
+import { workHourForm, workHourTimeChange, type WorkHourInput } from '@/shared/workHour';
+import { STAFF_RELEASE } from '@/shared/requestKinds';
 
 function createStaffRelease(event: ScreenEvent) {
   const screen = createRequestScreen<WorkHourInput>(
     {
       ...workHourForm,
-      form: 'STAFF_RELEASE',
+      ...STAFF_RELEASE,
       sheetId: 'actshtStaffRelease',
-      read: 'Attendance/ReadWorkHourAdjustment',
       searchFields: ['EmpID', 'FullName', 'Remarks'],
       // A pick lists from that month's first day.
       monthFromPicker: (text) => stdDate(toMonthStart(dateFromString(text))),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import type { ListState } from '@/core/requestScreen';
+import type { ListState } from '@/core/listReads';
 import ListNote from './ListNote.vue';
 
 const TEXTS = { emptyText: 'Nothing filed in May 2027.', failedText: 'The requests could not be read.' };

@@ -1,12 +1,9 @@
 import { formatDate, formatDateTime, formatTime, stdDate, timeInputText } from '@/core/dates';
-import {
-  isEmpty,
-  liveLines,
-  isZeroHours,
-  type FormConfig,
-  type Row,
-  type RowLines,
-} from '@/core/requestScreen';
+import type { FormConfig } from '@/core/requestForm';
+import { isBlank } from '@/core/values';
+import { isZeroHours } from '@/core/formRules';
+import { liveLines, type RowLines } from '@/core/rows';
+import type { Row } from '@/core/replies';
 import { totalHours } from './totalHours';
 
 /** A work-hour adjustment (release time) as the form edits it. */
@@ -42,12 +39,12 @@ export const workHourForm: Omit<FormConfig<WorkHourInput>, 'afterSuccess'> = {
     };
   },
   rules: [
-    ['Please select Adjustment Type', (i) => isEmpty(i.AdjustmentType)],
-    ['Please enter Adjustment Date', (i) => isEmpty(i.AdjustmentDate)],
-    ['Please enter From Time', (i) => isEmpty(i.FromTime)],
-    ['Please enter To Time', (i) => isEmpty(i.ToTime)],
+    ['Please select Adjustment Type', (i) => isBlank(i.AdjustmentType)],
+    ['Please enter Adjustment Date', (i) => isBlank(i.AdjustmentDate)],
+    ['Please enter From Time', (i) => isBlank(i.FromTime)],
+    ['Please enter To Time', (i) => isBlank(i.ToTime)],
     ['Total Hours should not be zero', (i) => isZeroHours(i.TotalTime)],
-    ['Please enter Reason', (i) => isEmpty(i.Reason)],
+    ['Please enter Reason', (i) => isBlank(i.Reason)],
   ],
   refNo: (row) => `${row.EmpID} - ${formatDate(row.AdjustmentDate)}`,
 };

@@ -1,6 +1,6 @@
 import { entryUid, plainDay, type CalendarEntry } from '@/core/calendarExport';
 import { isValidDate } from '@/core/dates';
-import type { Row } from '@/core/requestScreen';
+import type { Row } from '@/core/replies';
 import { AppUser } from '@/core/user';
 
 /** Whether a leave request row is the signed-in user's own (the rows name the employee, not the user's key). */
