@@ -14,9 +14,8 @@ import { launchChromium, startDemoServer } from './servers';
 
 declare global {
   interface Window {
-    /** The page's clock at the tap's first pointer event, and at the first frame that shows its result. */
+    /** The page's clock at the tap's first pointer event. */
     benchTapAt?: number;
-    benchDrawnAt?: number;
   }
 }
 
@@ -49,7 +48,8 @@ const throttle = async (context: BrowserContext, page: Page) =>
 
 /**
  * Milliseconds from a tap to the first frame that shows what it brings, at 4x CPU throttling, read on
- * the page's own clock: from the tap's first pointer event to the frame where `done` first holds. The
+ * the page's own clock: from the tap's first pointer event to the end of the rendering of the frame
+ * where `done` (a `visibleAt`) first holds, when that frame is on the screen. The
  * test driver's own work before the tap (its checks that the target is still) and after the frame (its
  * round trip) is left out; on a throttled page it grows with the page's size, not with what is measured.
  */
@@ -63,6 +63,7 @@ async function tapToDrawn(
   await page.evaluate(() => {
     window.benchTapAt = undefined;
     window.benchDrawnAt = undefined;
+    window.benchPaintedAt = undefined;
     window.addEventListener('pointerdown', () => (window.benchTapAt ??= performance.now()), {
       capture: true,
       once: true,
@@ -70,7 +71,8 @@ async function tapToDrawn(
   });
   await tap();
   await done();
-  return page.evaluate(() => (window.benchDrawnAt ?? NaN) - (window.benchTapAt ?? NaN));
+  await page.waitForFunction(() => window.benchPaintedAt !== undefined);
+  return page.evaluate(() => (window.benchPaintedAt ?? NaN) - (window.benchTapAt ?? NaN));
 }
 
 /**
@@ -100,7 +102,7 @@ async function signedIn(
 }
 
 /** The events the demo server gives the calendar, as the app hands them to it. */
-async function calendarEvents(url: string): Promise<unknown[]> {
+export async function calendarEvents(url: string): Promise<unknown[]> {
   const post = (path: string, body: string, cookie = '') =>
     fetch(new URL(`api/${path}`, url), {
       method: 'POST',
@@ -236,7 +238,7 @@ export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
     goal: 1,
     method,
   });
-  const sides = `${runs} pairs in turns, fresh pages, 4x CPU; pointerdown → first frame the result is visible on both sides`;
+  const sides = `${runs} pairs in turns, fresh pages, 4x CPU; pointerdown → end of rendering of the first frame the result is visible in (visibleAt), on both sides`;
   return [
     row(
       'Event Calender tile → holiday list shown',
