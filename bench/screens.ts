@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -141,7 +142,9 @@ export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
   if (!existsSync(`${root}/dist/index.html`)) throw new Error('build the app first: npm run build');
   buildMinimal();
   const server = await startDemoServer();
+  // Served as the demo server serves the app: compressed as each file is sent.
   const minimal = Fastify();
+  minimal.register(fastifyCompress);
   minimal.register(fastifyStatic, { root: minimalDist });
   const style = JSON.stringify(siteStyle());
   minimal.get('/map/style.json', async (_req, reply) => reply.type('application/json').send(style));
@@ -238,7 +241,7 @@ export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
     goal: 1,
     method,
   });
-  const sides = `${runs} pairs in turns, fresh pages, 4x CPU; pointerdown → end of rendering of the first frame the result is visible in (visibleAt), on both sides`;
+  const sides = `${runs} pairs in turns, fresh pages, 4x CPU, both served compressed by Fastify; pointerdown → end of rendering of the first frame the result is visible in (visibleAt), on both sides`;
   return [
     row(
       'Event Calender tile → holiday list shown',
