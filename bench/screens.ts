@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -9,13 +10,13 @@ import { toCalendarEvent, type CalendarRow } from '../src/components/holidays/ho
 import { siteStyle, SITE_CENTRE } from '../server/src/site';
 import { withGeoLink } from '../e2e/geoLink';
 import { median, type BenchRow } from './rows';
+import { visibleAt } from './visible';
 import { launchChromium, startDemoServer } from './servers';
 
 declare global {
   interface Window {
-    /** The page's clock at the tap's first pointer event, and at the first frame that shows its result. */
+    /** The page's clock at the tap's first pointer event. */
     benchTapAt?: number;
-    benchDrawnAt?: number;
   }
 }
 
@@ -37,35 +38,10 @@ function buildMinimal(): void {
 /** The page of the screen on display (a leaving page stays in the document while it slides out). */
 const current = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-/** Resolves on the first frame where the screen on display holds `selector` and no busy overlay is up. */
-const shown = (page: Page, selector: string) =>
-  page.waitForFunction(
-    (sel) => {
-      const overlay = document.querySelector('.busy-overlay') as HTMLElement | null;
-      const screen = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].pop();
-      const done = !!screen?.querySelector(sel) && (!overlay || overlay.style.display === 'none');
-      if (done) window.benchDrawnAt ??= performance.now();
-      return done;
-    },
-    selector,
-    { polling: 'raf', timeout: 60_000 },
-  );
-
-/** Resolves on the first frame where the page holds `selector` (for the minimal pages). */
-const drawn = (page: Page, selector: string) =>
-  page.waitForFunction(
-    (sel) => {
-      const done = !!document.querySelector(sel);
-      if (done) window.benchDrawnAt ??= performance.now();
-      return done;
-    },
-    selector,
-    { polling: 'raf', timeout: 60_000 },
-  );
-
 // An event box drawn in the month grid: the calendar is there with its events.
 const CALENDAR_DRAWN = '#scheduler [role="cell"] [role="listitem"]';
-// The marker, which both pages place once the map has loaded its style and drawn.
+// The marker at the position: the minimal page places it once the map has loaded, the app as soon as
+// the map exists and the position is known.
 const MAP_DRAWN = '.map-marker-pin';
 
 const throttle = async (context: BrowserContext, page: Page) =>
@@ -73,7 +49,8 @@ const throttle = async (context: BrowserContext, page: Page) =>
 
 /**
  * Milliseconds from a tap to the first frame that shows what it brings, at 4x CPU throttling, read on
- * the page's own clock: from the tap's first pointer event to the frame where `done` first holds. The
+ * the page's own clock: from the tap's first pointer event to the end of the rendering of the frame
+ * where `done` (a `visibleAt`) first holds, when that frame is on the screen. The
  * test driver's own work before the tap (its checks that the target is still) and after the frame (its
  * round trip) is left out; on a throttled page it grows with the page's size, not with what is measured.
  */
@@ -87,6 +64,7 @@ async function tapToDrawn(
   await page.evaluate(() => {
     window.benchTapAt = undefined;
     window.benchDrawnAt = undefined;
+    window.benchPaintedAt = undefined;
     window.addEventListener('pointerdown', () => (window.benchTapAt ??= performance.now()), {
       capture: true,
       once: true,
@@ -94,7 +72,8 @@ async function tapToDrawn(
   });
   await tap();
   await done();
-  return page.evaluate(() => (window.benchDrawnAt ?? NaN) - (window.benchTapAt ?? NaN));
+  await page.waitForFunction(() => window.benchPaintedAt !== undefined);
+  return page.evaluate(() => (window.benchPaintedAt ?? NaN) - (window.benchTapAt ?? NaN));
 }
 
 /**
@@ -124,7 +103,7 @@ async function signedIn(
 }
 
 /** The events the demo server gives the calendar, as the app hands them to it. */
-async function calendarEvents(url: string): Promise<unknown[]> {
+export async function calendarEvents(url: string): Promise<unknown[]> {
   const post = (path: string, body: string, cookie = '') =>
     fetch(new URL(`api/${path}`, url), {
       method: 'POST',
@@ -154,16 +133,18 @@ async function calendarEvents(url: string): Promise<unknown[]> {
 /**
  * The heavy screens of the built app in Chromium at 360x740 and 4x CPU throttling, each beside its
  * baseline: the holiday list beside the Pay Slip list, the calendar tab and Geo Attendance beside the
- * minimal pages of `bench/minimal` (median of nine fresh pages each). The minimal pages load their code
- * at the tap; so do the app's screens, except Geo Attendance, whose link on the Notifications list loads
- * the map library and starts its workers in an idle moment before the tap (the bench taps as soon as
- * the row is there). A second row taps on a page that never has an idle moment, so nothing is warmed.
+ * minimal pages of `bench/minimal` (median of nine fresh pages each, the two sides of a row taken in
+ * turns, the first of them changing from run to run). Both sides stop at the first frame in which the
+ * result is visible (`visibleAt`). No page has an idle moment, so neither side loads anything ahead of
+ * the tap: the app's code for a screen, and the minimal page's, load once it is tapped.
  */
 export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
   if (!existsSync(`${root}/dist/index.html`)) throw new Error('build the app first: npm run build');
   buildMinimal();
   const server = await startDemoServer();
+  // Served as the demo server serves the app: compressed as each file is sent.
   const minimal = Fastify();
+  minimal.register(fastifyCompress);
   minimal.register(fastifyStatic, { root: minimalDist });
   const style = JSON.stringify(siteStyle());
   minimal.get('/map/style.json', async (_req, reply) => reply.type('application/json').send(style));
@@ -172,79 +153,72 @@ export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
   const events = await calendarEvents(server.url);
   const times: Record<string, number[]> = {};
   const add = (key: string, ms: number) => (times[key] ??= []).push(ms);
+
+  /** A fresh minimal page, its events handed over, tapped open: ms to the first frame showing `selector`. */
+  async function minimalPage(file: string, selector: string): Promise<number> {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    await page.addInitScript((e) => (window.benchEvents = e as never), events);
+    await page.goto(`${minimalUrl}/${file}`);
+    const open = () => page.locator('#open').click();
+    const ms = await tapToDrawn(context, page, open, () => visibleAt(page, selector));
+    await context.close();
+    return ms;
+  }
+
+  const measures: Record<string, () => Promise<number>> = {
+    async holidays() {
+      const { context, page } = await signedIn(browser, server.url, true);
+      const tile = () => current(page).locator('.tile', { hasText: 'Event Calender' }).click();
+      const ms = await tapToDrawn(context, page, tile, () => visibleAt(page, '.holiday', true));
+      await context.close();
+      return ms;
+    },
+    async payslip() {
+      const { context, page } = await signedIn(browser, server.url, true);
+      const tile = () => current(page).locator('.tile', { hasText: 'Pay Slip' }).click();
+      const ms = await tapToDrawn(context, page, tile, () => visibleAt(page, '.slip', true));
+      await context.close();
+      return ms;
+    },
+    async calendar() {
+      const { context, page } = await signedIn(browser, server.url, true);
+      // On the holiday list with the events read, as the minimal page holds them: the tab's code is not loaded.
+      const read = page.waitForResponse((r) => r.url().includes('/api/ControlPanel/ReadEventCalendar'));
+      await current(page).locator('.tile', { hasText: 'Event Calender' }).click();
+      await visibleAt(page, '.holiday', true);
+      await read;
+      const tab = () => current(page).locator('ion-segment-button', { hasText: 'Event' }).click();
+      const ms = await tapToDrawn(context, page, tab, () => visibleAt(page, CALENDAR_DRAWN, true));
+      await context.close();
+      return ms;
+    },
+    'minimal calendar': () => minimalPage('calendar.html', CALENDAR_DRAWN),
+    async geo() {
+      const { context, page } = await signedIn(browser, server.url, true);
+      await current(page).getByRole('button', { name: 'Notifications' }).click();
+      const row = current(page).locator('.row', { hasText: 'GEO ATTENDANCE' });
+      await row.waitFor();
+      const ms = await tapToDrawn(
+        context,
+        page,
+        () => row.click(),
+        () => visibleAt(page, MAP_DRAWN, true),
+      );
+      await context.close();
+      return ms;
+    },
+    'minimal map': () => minimalPage('map.html', MAP_DRAWN),
+  };
+  const pairs = [
+    ['holidays', 'payslip'],
+    ['calendar', 'minimal calendar'],
+    ['geo', 'minimal map'],
+  ];
   try {
     for (let run = 0; run < runs; run++) {
-      {
-        const { context, page } = await signedIn(browser, server.url);
-        const tile = (text: string) => current(page).locator('.tile', { hasText: text }).click();
-        add(
-          'holidays',
-          await tapToDrawn(
-            context,
-            page,
-            () => tile('Event Calender'),
-            () => shown(page, '.holiday'),
-          ),
-        );
-        await context.close();
-      }
-      {
-        const { context, page } = await signedIn(browser, server.url);
-        const tile = (text: string) => current(page).locator('.tile', { hasText: text }).click();
-        add(
-          'payslip',
-          await tapToDrawn(
-            context,
-            page,
-            () => tile('Pay Slip'),
-            () => shown(page, '.slip'),
-          ),
-        );
-        await context.close();
-      }
-      {
-        const { context, page } = await signedIn(browser, server.url);
-        await current(page).locator('.tile', { hasText: 'Event Calender' }).click();
-        await shown(page, '.holiday');
-        const tab = () => current(page).locator('ion-segment-button', { hasText: 'Event' }).click();
-        add('calendar', await tapToDrawn(context, page, tab, () => shown(page, CALENDAR_DRAWN)));
-        await context.close();
-      }
-      {
-        const context = await browser.newContext({ viewport: VIEWPORT });
-        const page = await context.newPage();
-        await page.addInitScript((e) => (window.benchEvents = e as never), events);
-        await page.goto(`${minimalUrl}/calendar.html`);
-        const open = () => page.locator('#open').click();
-        add('minimal calendar', await tapToDrawn(context, page, open, () => drawn(page, CALENDAR_DRAWN)));
-        await context.close();
-      }
-      for (const [key, neverIdle] of [
-        ['geo', false],
-        ['geo unwarmed', true],
-      ] as const) {
-        const { context, page } = await signedIn(browser, server.url, neverIdle);
-        await current(page).getByRole('button', { name: 'Notifications' }).click();
-        const row = current(page).locator('.row', { hasText: 'GEO ATTENDANCE' });
-        await row.waitFor();
-        add(
-          key,
-          await tapToDrawn(
-            context,
-            page,
-            () => row.click(),
-            () => shown(page, MAP_DRAWN),
-          ),
-        );
-        await context.close();
-      }
-      {
-        const context = await browser.newContext({ viewport: VIEWPORT });
-        const page = await context.newPage();
-        await page.goto(`${minimalUrl}/map.html`);
-        const open = () => page.locator('#open').click();
-        add('minimal map', await tapToDrawn(context, page, open, () => drawn(page, MAP_DRAWN)));
-        await context.close();
+      for (const pair of pairs) {
+        for (const key of run % 2 === 0 ? pair : [...pair].reverse()) add(key, await measures[key]());
       }
     }
   } finally {
@@ -252,36 +226,43 @@ export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
     await minimal.close();
     server.stop();
   }
-  const row = (measure: string, project: string, baseline: string, base: string): BenchRow => ({
+  const row = (
+    measure: string,
+    project: string,
+    baseline: string,
+    base: string,
+    method: string,
+  ): BenchRow => ({
     measure,
     project: median(times[project]),
     baseline,
     base: median(times[base]),
     unit: 'ms',
     goal: 1,
+    method,
   });
+  const sides = `${runs} pairs in turns, fresh pages, 4x CPU, both served compressed by Fastify; pointerdown → end of rendering of the first frame the result is visible in (visibleAt), on both sides`;
   return [
-    row('Event Calender tile → holiday list shown', 'holidays', 'Pay Slip tile → its list shown', 'payslip'),
     row(
-      '"Event" tab → calendar drawn',
+      'Event Calender tile → holiday list shown',
+      'holidays',
+      'Pay Slip tile → its list shown',
+      'payslip',
+      `${sides}; both screens' code loads at the tap, their reply read then`,
+    ),
+    row(
+      '"Event" tab → calendar drawn with its events',
       'calendar',
       'minimal Vue + FullCalendar page, tap → drawn',
       'minimal calendar',
+      `${sides}: an event box in the month; both hold the events at the tap and load the calendar's code then`,
     ),
     row(
       'Geo Attendance link → map with marker',
       'geo',
       'minimal MapLibre page, tap → map with marker',
       'minimal map',
+      `${sides}: the marker; unprepared on both (no map code, worker or style before the tap); the minimal page places its marker on 'load'`,
     ),
-    {
-      ...row(
-        'the same, tapped before the list has had an idle moment to load the map library',
-        'geo unwarmed',
-        'minimal MapLibre page, tap → map with marker',
-        'minimal map',
-      ),
-      goal: undefined,
-    },
   ];
 }

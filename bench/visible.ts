@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 declare global {
   interface Window {
     benchDrawnAt?: number;
+    benchPaintedAt?: number;
   }
 }
 
@@ -11,7 +12,10 @@ declare global {
  * `checkVisibility()` (opacity and visibility included) calls visible, with a box of non-zero size, and
  * no busy overlay over it. With `onScreen` only the screen on display counts (Ionic keeps the leaving
  * page in the document while it slides out). The frame's time is kept in `window.benchDrawnAt`, on the
- * page's own clock. Both sides of a row wait with this, so that they stop their clocks alike.
+ * page's own clock, at the frame's start; `window.benchPaintedAt` is the end of that frame's rendering
+ * (its style, layout and paint: the first task after it), when what it shows is on the screen. A page
+ * whose layout takes long shows its result only then. Both sides of a row wait with this, so that they
+ * stop their clocks alike.
  */
 export const visibleAt = (page: Page, selector: string, onScreen = false) =>
   page.waitForFunction(
@@ -29,7 +33,14 @@ export const visibleAt = (page: Page, selector: string, onScreen = false) =>
           el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
         );
       });
-      if (seen) window.benchDrawnAt ??= performance.now();
+      if (seen && window.benchDrawnAt === undefined) {
+        window.benchDrawnAt = performance.now();
+        // A message posted in the frame's callbacks is taken once the frame has been rendered.
+        const channel = new MessageChannel();
+        channel.port1.addEventListener('message', () => (window.benchPaintedAt ??= performance.now()));
+        channel.port1.start();
+        channel.port2.postMessage(0);
+      }
       return seen;
     },
     [selector, onScreen] as const,

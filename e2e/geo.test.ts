@@ -120,17 +120,22 @@ test.describe("the map's code, ahead of the tap", () => {
     return requests;
   }
 
-  test('a Geo Attendance link on display loads the map library and its workers, and asks the map service nothing', async ({
+  test('a Geo Attendance link on display loads no map code until a finger goes down on it, then the map draws with one style read', async ({
     browser,
   }) => {
     const context = await phoneAtTheOffice(browser);
     const page = await context.newPage();
     const requests = await onNotifications(page, true);
+    const mapAsked = () =>
+      requests.filter((url) => MAP_CODE.test(url) || MAP_WORKER.test(url) || STYLE.test(url));
+    expect(mapAsked()).toEqual([]);
+    // The finger goes down on the row: the library, its workers and the style start before it lifts.
+    // (The hover waits for the row to stand still and take the pointer.)
+    await screen(page).locator('.row', { hasText: 'GEO ATTENDANCE' }).hover();
+    await page.mouse.down();
     await expect.poll(() => requests.some((url) => MAP_CODE.test(url))).toBe(true);
-    await expect.poll(() => requests.some((url) => MAP_WORKER.test(url))).toBe(true);
-    expect(requests.filter((url) => STYLE.test(url))).toEqual([]);
-    // The tap draws the map, and only now is its style asked for, once.
-    await screen(page).locator('.row', { hasText: 'GEO ATTENDANCE' }).click();
+    await expect.poll(() => requests.filter((url) => STYLE.test(url))).toHaveLength(1);
+    await page.mouse.up();
     await expectMapDrawn(page, 1);
     expect(requests.filter((url) => STYLE.test(url))).toHaveLength(1);
     await context.close();

@@ -30,6 +30,8 @@ export interface Screen {
   open?: (event: ScreenEvent, build: boolean) => Promise<void>;
   /** Loads the screen's code ahead of a move, while a link to it is on display; asks the server nothing. */
   warm?: () => void;
+  /** Starts loading all a move to the screen needs, the moment a person reaches for a link to it. */
+  prepare?: () => void;
   /** Loads the code a display needs (view-model and page), running nothing; rejects when it cannot be had. */
   loadCode?: () => Promise<void>;
   /** The page; a screen without one shows its title on an empty page. */
@@ -52,12 +54,18 @@ export interface ScreenSpec<M> {
    * a link to it is on display; it must ask the server nothing and change nothing.
    */
   warm?: () => Promise<unknown>;
+  /**
+   * Loads what a display needs beyond the screen's own code (a large library, its data) once a person
+   * reaches for a link to the screen: the pointer goes down on it, or it takes the focus. Not run for a
+   * link that merely stands in a list.
+   */
+  prepare?: () => Promise<unknown>;
   page?: Page;
 }
 
 /** Turns a screen folder's own definition into the shell's entry, with its operations type-checked. */
 export function defineScreen<M>(spec: ScreenSpec<M>): Screen {
-  const { load, build, display, warm, ...rest } = spec;
+  const { load, build, display, warm, prepare, ...rest } = spec;
   const page = rest.page;
   const lazyPage = typeof page === 'function' ? (page as PageLoader) : undefined;
   const screen: Screen = {
@@ -66,6 +74,12 @@ export function defineScreen<M>(spec: ScreenSpec<M>): Screen {
       warm() {
         // Code that failed to load is loaded again by the move itself, which reports a failure.
         warm().catch(() => undefined);
+      },
+    }),
+    ...(prepare && {
+      prepare() {
+        // As with a warm-up: the move itself loads again and reports.
+        prepare().catch(() => undefined);
       },
     }),
     ...((load || lazyPage) && {
@@ -274,6 +288,17 @@ export function warmLinks(links: readonly unknown[]): void {
     WARM_WITHIN_MS,
     WARM_FALLBACK_MS,
   );
+}
+
+/**
+ * A person reaches for a link (the pointer went down on it, or it took the focus): the screen it opens
+ * starts loading what its display needs, ahead of the tap's end. Links to screens over the whole
+ * display, unknown ones and none are passed over.
+ */
+export function prepareLink(link: unknown): void {
+  if (typeof link !== 'string' || !link) return;
+  const screen = screensByName.get(parseLink(link).name);
+  if (screen?.frame !== 'whole') screen?.prepare?.();
 }
 
 /**

@@ -71,6 +71,8 @@ export interface FakeMap extends MapPort {
   calls: MapCall[];
   /** Set to make the next create reject. */
   createError: Error | null;
+  /** Set to make the maps created from now on fail to draw (their `drawn` rejects). */
+  drawError: Error | null;
 }
 
 export interface FakeSpeech extends SpeechPort {
@@ -491,10 +493,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const map: FakeMap = {
     calls: [],
     createError: null,
+    drawError: null,
     async create(_container, mapOptions) {
       if (map.createError) throw map.createError;
       map.calls.push({ op: 'create', options: mapOptions });
+      const drawn = map.drawError ? Promise.reject(map.drawError) : Promise.resolve();
+      drawn.catch(() => undefined);
       return {
+        drawn,
         moveCamera: (camera) => void map.calls.push({ op: 'camera', camera }),
         removeMarkers: () => void map.calls.push({ op: 'removeMarkers' }),
         addMarker: (latitude, longitude, bounce) =>

@@ -19,8 +19,8 @@ export function createMapPort(): MapPort {
     },
 
     async create(container: HTMLElement, options: MapOptions): Promise<MapView> {
-      let drawn = schemeStyleUrl(options);
-      const [maplibre, style] = await Promise.all([loadMapLibrary(), takeStyle(drawn)]);
+      let styleUrl = schemeStyleUrl(options);
+      const [maplibre, style] = await Promise.all([loadMapLibrary(), takeStyle(styleUrl)]);
       const map = new maplibre.Map({
         container,
         style,
@@ -28,34 +28,40 @@ export function createMapPort(): MapPort {
         attributionControl: false,
         maxPitch: 85,
       });
-      try {
-        await new Promise<void>((resolve, reject) => {
-          let loaded = false;
-          map.on('error', (event) => {
-            if (!loaded) reject(new Error(event.error?.message || 'The map did not load'));
-          });
-          map.once('load', () => {
-            loaded = true;
-            resolve();
-          });
-        });
-      } catch (error) {
-        // A map that never drew still holds a drawing context: give it back.
-        map.remove();
-        throw error;
-      }
       // The map follows the device's scheme while it is shown: its markers and camera stay as they are.
       const scheme = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
       const followScheme = () => {
         const next = schemeStyleUrl(options, scheme?.matches ?? false);
-        if (next === drawn) return;
-        drawn = next;
+        if (next === styleUrl) return;
+        styleUrl = next;
         map.setStyle(next);
       };
       scheme?.addEventListener('change', followScheme);
+      let gone = false;
+      const release = () => {
+        if (gone) return;
+        gone = true;
+        scheme?.removeEventListener('change', followScheme);
+        map.remove();
+      };
+      // The view is handed over at once: its camera and marker are set while the style's tiles come.
+      const drawn = new Promise<void>((resolve, reject) => {
+        let loaded = false;
+        map.on('error', (event) => {
+          if (!loaded) reject(new Error(event.error?.message || 'The map did not load'));
+        });
+        map.once('load', () => {
+          loaded = true;
+          resolve();
+        });
+      });
+      // A map that never drew still holds a drawing context: give it back.
+      drawn.catch(release);
       let markers: InstanceType<typeof maplibre.Marker>[] = [];
       return {
+        drawn,
         moveCamera(camera: MapCamera) {
+          if (gone) return;
           map.flyTo({
             center: [camera.longitude, camera.latitude],
             zoom: camera.zoom,
@@ -70,15 +76,15 @@ export function createMapPort(): MapPort {
           markers = [];
         },
         addMarker(latitude, longitude, bounce) {
+          if (gone) return;
           const marker = new maplibre.Marker({ element: markerElement(bounce), anchor: 'bottom' })
             .setLngLat([longitude, latitude])
             .addTo(map);
           markers.push(marker);
         },
         remove() {
-          scheme?.removeEventListener('change', followScheme);
           markers = [];
-          map.remove();
+          release();
         },
       };
     },

@@ -134,6 +134,11 @@ export interface MapCamera {
 
 /** A map shown in an element of the page. */
 export interface MapView {
+  /**
+   * Settles once the map has drawn its style for the first time; rejects when it cannot (no style, no
+   * tiles). The view takes its camera and markers before then: a marker shows over the map at once.
+   */
+  drawn: Promise<void>;
   moveCamera(camera: MapCamera): void;
   removeMarkers(): void;
   addMarker(latitude: number, longitude: number, bounce: boolean): void;
@@ -150,7 +155,10 @@ export interface MapOptions {
 }
 
 export interface MapPort {
-  /** Creates a map in the element; rejects when the map cannot be drawn (no WebGL, no style). */
+  /**
+   * Creates a map in the element, resolving as soon as the map exists (its library and style at hand),
+   * before it has drawn; rejects when no map can be made (no WebGL, no library). See `MapView.drawn`.
+   */
   create(container: HTMLElement, options: MapOptions): Promise<MapView>;
   /**
    * Starts loading the map library and its workers ahead of the first map, so that `create` finds them at

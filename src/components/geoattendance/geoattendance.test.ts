@@ -253,21 +253,51 @@ describe('geo attendance', () => {
     expect(shown()).toEqual([`alert: ${message}`]);
   });
 
-  it('keeps "Loading Map..." and alerts plainly when the map cannot be drawn; punches still go out', async () => {
+  it.each<[string, 'createError' | 'drawError', string[]]>([
+    ['cannot be made', 'createError', []],
+    // The marker went on at once, before the map found it could not draw.
+    ['cannot draw its style', 'drawError', ['create', 'removeMarkers', 'camera', 'removeMarkers', 'marker']],
+  ])(
+    'keeps "Loading Map..." and alerts plainly when the map %s; punches still go out',
+    async (_n, fault, calls) => {
+      fake = createFakePlatform();
+      fake.map[fault] = new Error('WebGL is not supported');
+      installPlatform(fake);
+      seen = fakeHrServer(() => ({ json: { HasError: false } }));
+      geoInit();
+      appGeo!.attachMap({} as HTMLElement);
+      geoShow();
+      fake.position.answer.resolve({ latitude: 1, longitude: 2 });
+      await settle();
+      expect(fake.map.calls.map((c) => c.op)).toEqual(calls);
+      expect(appGeo!.Message).toBe(TEXT_LOADING_MAP);
+      expect(appGeo!.mapLoading).toBe(false);
+      expect(shown()).toEqual(['plainAlert: Failed to Load Map: WebGL is not supported']);
+      appGeo!.checkIn();
+      await settle();
+      expect(seen[0].fields.Remarks).toBe('1|2');
+    },
+  );
+
+  it('puts the marker on a map still drawing its style, and clears the status line once it has drawn', async () => {
     fake = createFakePlatform();
-    fake.map.createError = new Error('WebGL is not supported');
     installPlatform(fake);
-    seen = fakeHrServer(() => ({ json: { HasError: false } }));
+    let draw!: () => void;
+    const create = fake.map.create.bind(fake.map);
+    fake.map.create = async (c, o) => ({
+      ...(await create(c, o)),
+      drawn: new Promise<void>((resolve) => (draw = resolve)),
+    });
     geoInit();
     appGeo!.attachMap({} as HTMLElement);
     geoShow();
     fake.position.answer.resolve({ latitude: 1, longitude: 2 });
     await settle();
-    expect(appGeo!.Message).toBe(TEXT_LOADING_MAP);
-    expect(shown()).toEqual(['plainAlert: Failed to Load Map: WebGL is not supported']);
-    appGeo!.checkIn();
+    expect(fake.map.calls.at(-1)).toEqual({ op: 'marker', latitude: 1, longitude: 2, bounce: true });
+    expect([appGeo!.Message, appGeo!.mapLoading]).toEqual([TEXT_LOADING_MAP, true]);
+    draw();
     await settle();
-    expect(seen[0].fields.Remarks).toBe('1|2');
+    expect([appGeo!.Message, appGeo!.mapLoading]).toEqual(['', false]);
   });
 
   it('shows a position that arrived before the page attached the map', async () => {

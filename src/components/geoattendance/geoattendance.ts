@@ -60,15 +60,16 @@ function createGeo() {
   const punching = createSubmissions();
 
   /**
-   * Runs `draw` on the map on display once it is there; a map that went meanwhile is left alone. A
-   * failure is alerted unless `quiet` (the map is then reported when it has something to show).
+   * Runs `draw` on the map on display as soon as it exists; a map that went meanwhile is left alone. A
+   * failure of `draw`, or of the map to be made, is alerted unless `quiet` (the map is then reported
+   * when it has something to show).
    */
-  function onTheMap(draw: (view: MapView) => void, quiet = false): void {
+  function onTheMap(draw: (view: MapView) => void | Promise<void>, quiet = false): void {
     if (!attached) return;
     const { view: map } = attached;
     map
-      .then((view) => {
-        if (attached?.view === map) draw(view);
+      .then(async (view) => {
+        if (attached?.view === map) await draw(view);
       })
       .catch((error: unknown) => {
         if (!quiet && attached?.view === map) {
@@ -94,7 +95,7 @@ function createGeo() {
       const loaded = () => {
         if (attached?.view === view) vm.mapLoading = false;
       };
-      view.then(loaded, loaded);
+      view.then((v) => v.drawn).then(loaded, loaded);
       attached = { container, view };
       // What this display found before the map existed is shown now.
       if (onMap) vm.loadMap();
@@ -152,19 +153,23 @@ function createGeo() {
         onTheMap((view) => {
           view.moveCamera({ ...SITE_POSITION, ...CAMERA });
           view.removeMarkers();
+          return view.drawn;
         });
         return;
       }
       vm.Message = TEXT_LOADING_MAP;
       const latitude = vm.Latitude;
       const longitude = vm.Longitude;
-      onTheMap((view) => {
+      const mine = display;
+      // The marker goes on the map as soon as the map exists; the status line clears once it has drawn.
+      onTheMap(async (view) => {
         const lat = degrees(latitude);
         const lng = degrees(longitude);
         view.moveCamera({ latitude: lat, longitude: lng, ...CAMERA });
         view.removeMarkers();
         view.addMarker(lat, lng, true);
-        vm.Message = '';
+        await view.drawn;
+        if (mine === display && vm.Message === TEXT_LOADING_MAP) vm.Message = '';
       });
     },
 

@@ -2,6 +2,8 @@ import { defineScreen } from '@/core/shell';
 import { platform } from '@/platform';
 import { geoMapOptions } from './mapOptions';
 
+const screenCode = () => Promise.all([import('./geoattendance'), import('./GeoAttendancePage.vue')]);
+
 export default defineScreen({
   name: 'geoattendance',
   title: 'Geo Attendance',
@@ -13,10 +15,12 @@ export default defineScreen({
   },
   build: (vm) => vm.geoInit,
   display: (vm) => vm.geoShow,
-  // A link on display makes a tap likely: the library's code and the screen's own load beforehand.
-  warm: () => {
-    platform.map.preload();
-    return Promise.all([import('./geoattendance'), import('./GeoAttendancePage.vue')]);
+  // A link on display makes a tap likely: the screen's own small code loads beforehand. The map library
+  // waits for the person to reach for the link, as a list shown is no reason to spend their data on it.
+  warm: screenCode,
+  prepare: () => {
+    platform.map.preload(geoMapOptions());
+    return screenCode();
   },
   page: () => import('./GeoAttendancePage.vue'),
 });

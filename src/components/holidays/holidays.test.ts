@@ -12,6 +12,13 @@ import {
   type CalendarRow,
 } from './holidays';
 
+// The calendar's recurrence plugin, counted as it is loaded (its code is the calendar's, not this screen's).
+const recurrence = vi.hoisted(() => ({ loads: 0 }));
+vi.mock('@fullcalendar/rrule', () => {
+  recurrence.loads += 1;
+  return { default: { name: 'rrule' } };
+});
+
 const app = useFakeApp();
 const EVENTS = 'ControlPanel/ReadEventCalendar';
 
@@ -255,6 +262,36 @@ describe('the screen', () => {
       expect(app.alerts()).toEqual([message]);
     },
   );
+});
+
+describe("the calendar's code for repeating events", () => {
+  it('loads with the first reply that holds a repeating event, once the calendar is opened, and holds that reply back until then', async () => {
+    const reply = (rows: CalendarRow[]) => ({ Data: rows, Total: rows.length, Errors: '' });
+    app.replies[EVENTS] = reply([event({})]);
+    holidaysInit();
+    holidaysShow();
+    await settle();
+    const vm = appHolidays!;
+    vm.tabSelect('Event');
+    vm.StatusChange('2');
+    await settle();
+    expect([vm.eventsState, vm.recurrence, recurrence.loads]).toEqual(['ready', null, 0]);
+
+    // A repeating event while the list is on display: the calendar is not drawn, its code not needed.
+    app.replies[EVENTS] = reply([event({}), event({ ID: 8, RecurrenceRule: 'FREQ=DAILY' })]);
+    holidaysInit();
+    holidaysShow();
+    await settle();
+    const next = appHolidays!;
+    expect([next.eventsState, next.events.length, recurrence.loads]).toEqual(['ready', 2, 0]);
+    next.tabSelect('Event');
+    expect(next.eventsState).toBe('loading');
+    await settle();
+    expect([next.eventsState, next.recurrence, recurrence.loads]).toEqual(['ready', { name: 'rrule' }, 1]);
+    next.StatusChange('1');
+    await settle();
+    expect([next.eventsState, recurrence.loads]).toEqual(['ready', 1]);
+  });
 });
 
 describe('the toolbar label', () => {

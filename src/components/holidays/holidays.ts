@@ -1,4 +1,5 @@
-import { reactive, shallowRef } from 'vue';
+import { markRaw, reactive, shallowRef } from 'vue';
+import type { CalendarOptions } from '@fullcalendar/vue3';
 import { formatPattern, isValidDate } from '@/core/dates';
 import { gridRead, newestReply } from '@/core/gateway';
 import { createListReads, type ListState } from '@/core/listReads';
@@ -203,6 +204,21 @@ export function toolbarTitle(view: string, date: Date, start: Date, end: Date, o
   return ownTitle;
 }
 
+/** A plugin of the calendar. */
+export type CalendarPlugin = NonNullable<CalendarOptions['plugins']>[number];
+
+/** Whether some of these events repeat: the calendar then needs its recurrence plugin to draw them. */
+export const repeats = (events: readonly CalendarEventInput[]): boolean => events.some((e) => e.rrule);
+
+let recurrenceCode: Promise<CalendarPlugin> | null = null;
+
+/** The calendar's recurrence plugin with the rule library, loaded once; a failed load is tried again. */
+function loadRecurrence(): Promise<CalendarPlugin> {
+  recurrenceCode ??= import('@fullcalendar/rrule').then((m) => markRaw(m.default));
+  recurrenceCode.catch(() => (recurrenceCode = null));
+  return recurrenceCode;
+}
+
 /** What the page lends the view-model of the calendar it shows. */
 export interface CalendarCommands {
   today(): void;
@@ -211,6 +227,9 @@ export interface CalendarCommands {
 function createHolidays() {
   const items = shallowRef<HolidayRow[]>([]);
   const events = shallowRef<CalendarEventInput[]>([]);
+  // Loaded with the first repeating event that the calendar, once its tab has been opened, is to show.
+  const recurrence = shallowRef<CalendarPlugin | null>(null);
+  let calendarOpened = false;
   let calendar: CalendarCommands | null = null;
   let todayTimer: ReturnType<typeof setTimeout> | undefined;
   const eventReads = newestReply();
@@ -224,13 +243,17 @@ function createHolidays() {
     get events(): CalendarEventInput[] {
       return events.value;
     },
+    /** The recurrence plugin, once the events on hand have needed it (plain, not made reactive). */
+    get recurrence(): CalendarPlugin | null {
+      return recurrence.value;
+    },
     tab: 'Holidays' as Tab,
     /** The event filter's chosen value; kept for the life of the app. */
     Status: '1',
     filterShown: false,
     /**
-     * Where the newest read of the events stands: the month is drawn once it has answered, so that its
-     * weeks do not grow under the user's eyes as the events come in.
+     * Where the newest read of the events stands: the month is drawn once it has answered (and the
+     * code to repeat its events is at hand), so that its weeks do not grow under the user's eyes.
      */
     eventsState: 'loading' as ListState,
     /** Where the newest holiday read stands, so that an empty list is told apart from one on its way or failed. */
@@ -256,6 +279,9 @@ function createHolidays() {
       clearTimeout(todayTimer);
       if (tab === 'Event') {
         vm.filterShown = true;
+        calendarOpened = true;
+        // Events read before the calendar was wanted wait for their recurrence code, if they repeat.
+        if (vm.eventsState === 'ready') void show(events.value, eventReads.take());
         todayTimer = setTimeout(() => calendar?.today(), 650);
       } else {
         vm.filterShown = false;
@@ -285,8 +311,10 @@ function createHolidays() {
         vm.eventsState = 'failed';
         return;
       }
-      vm.eventsState = 'ready';
-      events.value = reply.Data.map(toCalendarEvent).filter((e): e is CalendarEventInput => e !== null);
+      await show(
+        reply.Data.map(toCalendarEvent).filter((e): e is CalendarEventInput => e !== null),
+        newest,
+      );
     },
 
     StatusChange(value: string): void {
@@ -299,6 +327,27 @@ function createHolidays() {
       calendar = commands;
     },
   });
+  /**
+   * Hands events to the calendar, as "ready". Repeating ones wait, as "loading", for the recurrence
+   * code when the calendar has been opened and lacks it: without it the calendar would leave them out.
+   * A failed load counts as a failed read, and the calendar keeps what it showed.
+   */
+  async function show(next: CalendarEventInput[], newest: () => boolean): Promise<void> {
+    if (calendarOpened && !recurrence.value && repeats(next)) {
+      vm.eventsState = 'loading';
+      try {
+        const plugin = await loadRecurrence();
+        recurrence.value = plugin;
+      } catch {
+        if (newest()) vm.eventsState = 'failed';
+        return;
+      }
+      if (!newest()) return;
+    }
+    events.value = next;
+    vm.eventsState = 'ready';
+  }
+
   return vm;
 }
 

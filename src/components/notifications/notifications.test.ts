@@ -64,17 +64,29 @@ describe('notifications', () => {
   it.each([
     ['a Geo Attendance link', [item({}), item({ MobileLink: 'geoattendance' })], 1],
     ['links to quick screens only', [item({}), item({ MobileLink: 'leavestatus/2' })], 0],
-  ])("a list with %s loads the map screen's code when the device is idle", async (_name, rows, times) => {
-    const geo = findScreen('geoattendance')!;
-    const warm = vi.spyOn(geo, 'warm').mockImplementation(() => undefined);
-    app.replies['General/ReadPendingNotifications'] = rows;
-    notificationsShow();
-    await settle();
-    expect(opened).toEqual([]);
-    await new Promise((r) => setTimeout(r, 400));
-    expect(warm).toHaveBeenCalledTimes(times);
-    warm.mockRestore();
-  });
+  ])(
+    "a list with %s loads the map screen's own code when the device is idle, and the map library only once its row is reached for",
+    async (_name, rows, times) => {
+      const geo = findScreen('geoattendance')!;
+      // The warm-up runs as it is: it loads the screen's own modules.
+      const warm = vi.spyOn(geo, 'warm');
+      const preload = vi.spyOn(app.platform.map, 'preload');
+      app.replies['General/ReadPendingNotifications'] = rows;
+      notificationsShow();
+      await settle();
+      expect(opened).toEqual([]);
+      await new Promise((r) => setTimeout(r, 400));
+      expect(warm).toHaveBeenCalledTimes(times);
+      expect(preload).not.toHaveBeenCalled();
+      // The pointer goes down on each row (or each takes the focus): only the Geo row starts the map.
+      for (const row of rows) appNotifications!.prepare(row.MobileLink);
+      expect(preload).toHaveBeenCalledTimes(times);
+      if (times)
+        expect(preload.mock.calls[0][0]).toMatchObject({ styleUrl: expect.stringMatching(/style\.json$/) });
+      expect(opened).toEqual([]);
+      warm.mockRestore();
+    },
+  );
 
   it('an empty reply counts as "nothing waits" only once it has arrived', async () => {
     app.replies['General/ReadPendingNotifications'] = [];

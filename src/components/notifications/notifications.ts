@@ -3,7 +3,7 @@ import { contrastRatio } from '@/core/colours';
 import { formatDateTime } from '@/core/dates';
 import { createListReads } from '@/core/listReads';
 import { filterRows } from '@/core/rows';
-import { openLink, warmLinks } from '@/core/shell';
+import { openLink, prepareLink, warmLinks } from '@/core/shell';
 import { createNotificationApprovals } from './approvals';
 
 /** One pending item, as the HR server reports it. */
@@ -81,6 +81,11 @@ function createNotifications() {
 
     clearSearch(): void {
       vm.searchText = '';
+    },
+
+    /** A person reaches for a row (pointer down, or focus): its screen starts loading what it needs. */
+    prepare(link: unknown): void {
+      prepareLink(link);
     },
 
     /** Opens the screen a row's link names, with the text after the first "/" as its parameter. */
