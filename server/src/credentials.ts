@@ -130,6 +130,11 @@ export class PasswordGuard {
     return { valid: true, account };
   }
 
+  /** Whether a password check from the client would be refused as busy now. */
+  checksFull(client: string): boolean {
+    return this.hashing.isFull(client);
+  }
+
   /** A new password's hash, made in turn with the checks. */
   hash(client: string, password: string): Promise<PasswordHash> | null {
     return this.hashing.run(client, () => hashPasswordAsync(password));

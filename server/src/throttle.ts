@@ -95,10 +95,17 @@ export class FairQueue {
     private readonly maxWaiting: number,
   ) {}
 
+  /** Whether a task of the client would be refused now: its share, or the queue's, is taken. */
+  isFull(client: string): boolean {
+    return (
+      (this.waiting.get(client)?.length ?? 0) >= this.maxPerClient || this.waitingCount >= this.maxWaiting
+    );
+  }
+
   /** Runs the task when its turn comes; null, at once, when the client's or the queue's share is taken. */
   run<T>(client: string, task: () => Promise<T>): Promise<T> | null {
+    if (this.isFull(client)) return null;
     const own = this.waiting.get(client) ?? [];
-    if (own.length >= this.maxPerClient || this.waitingCount >= this.maxWaiting) return null;
     return new Promise<T>((resolve, reject) => {
       own.push(() => {
         this.running++;

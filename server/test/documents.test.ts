@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { unzipSync, strFromU8 } from 'fflate';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SECOND_CURRENCY_ONLY_EMPLOYEE, SLIP_MONTHS } from '../src/db/seedDocuments.ts';
 import { addUser, build, call, login, type TestApp } from './helper.ts';
 import { hashPassword } from '../src/passwords.ts';
@@ -179,7 +179,7 @@ describe('Payroll/DownloadSalarySlip', () => {
         ),
       );
       // Each check is a slow hash, two at a time: the flood is queued well before its first answer.
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await vi.waitFor(() => expect(own.app.passwords.checksFull('127.0.0.1')).toBe(true), { interval: 2 });
       const res = await own.app.inject({ method: 'GET', url: slipUrl(slip), headers: auth('employee') });
       expect(res.statusCode).toBe(503);
       await Promise.all(flood);
