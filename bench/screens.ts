@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { decodeData } from '../src/core/wire';
-import { toCalendarEvent, type CalendarRow } from '../src/components/holidays/holidays';
+import { toCalendarEvent, type CalendarRow } from '../src/components/holidays/calendarEvents';
 import { siteStyle, SITE_CENTRE } from '../server/src/site';
 import { withGeoLink } from '../e2e/geoLink';
 import { median, type BenchRow } from './rows';

@@ -1,0 +1,45 @@
+import { markRaw } from 'vue';
+import type { CalendarOptions } from '@fullcalendar/vue3';
+import { formatPattern } from '@/core/dates';
+import { addDays } from './calendarEvents';
+
+// The calendar's views, their toolbar label, and the plugin code that is loaded only when it is wanted.
+
+/** Events shown in one day of the month view before "+N more": what a phone's narrow day cell holds. */
+export const MONTH_DAY_EVENTS = 2;
+
+/** Where the day view opens its hours: the start of the working day, not midnight. */
+export const WORKDAY_START = '08:00:00';
+export type CalendarView = 'dayGridMonth' | 'timeGridDay' | 'listWeek';
+
+/** The calendar's three views, in their order. */
+export const VIEWS: { type: CalendarView; label: string }[] = [
+  { type: 'dayGridMonth', label: 'Month' },
+  { type: 'timeGridDay', label: 'Day' },
+  { type: 'listWeek', label: 'Agenda' },
+];
+
+/**
+ * The toolbar's date label: the month view's "dd,MMM" of the calendar's date; the agenda's first and
+ * last day, each "dd, MMM/dd/yyyy", joined by " - "; the day view the calendar's own title.
+ */
+export function toolbarTitle(view: string, date: Date, start: Date, end: Date, ownTitle: string): string {
+  if (view === 'dayGridMonth') return formatPattern(date, 'dd,MMM');
+  if (view === 'listWeek') {
+    const last = addDays(end, -1);
+    return `${formatPattern(start, 'dd, MMM/dd/yyyy')} - ${formatPattern(last, 'dd, MMM/dd/yyyy')}`;
+  }
+  return ownTitle;
+}
+
+/** A plugin of the calendar. */
+export type CalendarPlugin = NonNullable<CalendarOptions['plugins']>[number];
+
+let recurrenceCode: Promise<CalendarPlugin> | null = null;
+
+/** The calendar's recurrence plugin with the rule library, loaded once; a failed load is tried again. */
+export function loadRecurrence(): Promise<CalendarPlugin> {
+  recurrenceCode ??= import('@fullcalendar/rrule').then((m) => markRaw(m.default));
+  recurrenceCode.catch(() => (recurrenceCode = null));
+  return recurrenceCode;
+}
