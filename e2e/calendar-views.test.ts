@@ -96,16 +96,34 @@ test('the month view shows what fits of a busy day in full and the rest behind "
   for (const title of TITLES) await expect(view.getByText(title)).toBeVisible();
 });
 
-test('the day view opens at the start of the working day, the agenda wraps its titles', async ({ page }) => {
+test('the day view opens at the start of the working day, the agenda wraps its titles, each with its code on its first pick', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  const viewCode = (name: string) =>
+    fetched.filter((p) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(p));
   const view = await openEvents(page);
+  expect([viewCode('timegrid'), viewCode('list')]).toEqual([[], []]);
   await view.getByRole('button', { name: 'Day', exact: true }).click();
+  await expect(view.getByRole('button', { name: 'Day', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await expect(view.locator('[data-time="08:00:00"]').first()).toBeInViewport();
   await expect(view.locator('[data-time="00:00:00"]').first()).not.toBeInViewport();
   await expect(view.getByText(TITLES[0])).toBeInViewport();
+  for (const title of TITLES) await expect(view.getByText(title)).toBeVisible();
+  expect(viewCode('timegrid')).toHaveLength(1);
 
   await view.getByRole('button', { name: 'Agenda', exact: true }).click();
+  await expect(view.getByRole('button', { name: 'Agenda', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  for (const title of TITLES) await expect(view.getByText(title)).toBeVisible();
+  expect(viewCode('list')).toHaveLength(1);
   const long = view.getByText(TITLES[0]);
-  await expect(long).toBeVisible();
   expect(await whole(long)).toBe(true);
   const box = await long.boundingBox();
   expect(box!.x + box!.width).toBeLessThanOrEqual(360);

@@ -35,11 +35,24 @@ export function toolbarTitle(view: string, date: Date, start: Date, end: Date, o
 /** A plugin of the calendar. */
 export type CalendarPlugin = NonNullable<CalendarOptions['plugins']>[number];
 
-let recurrenceCode: Promise<CalendarPlugin> | null = null;
-
-/** The calendar's recurrence plugin with the rule library, loaded once; a failed load is tried again. */
-export function loadRecurrence(): Promise<CalendarPlugin> {
-  recurrenceCode ??= import('@fullcalendar/rrule').then((m) => markRaw(m.default));
-  recurrenceCode.catch(() => (recurrenceCode = null));
-  return recurrenceCode;
+/** Loads a plugin's code once; a failed load is tried again on the next call. */
+function once(load: () => Promise<{ default: CalendarPlugin }>): () => Promise<CalendarPlugin> {
+  let code: Promise<CalendarPlugin> | null = null;
+  return () => {
+    code ??= load().then((m) => markRaw(m.default));
+    code.catch(() => (code = null));
+    return code;
+  };
 }
+
+/**
+ * The code of the views shown after the first: the month's is in the calendar's own chunk, the day's
+ * and the agenda's come when a person first picks them.
+ */
+export const VIEW_CODE: Partial<Record<CalendarView, () => Promise<CalendarPlugin>>> = {
+  timeGridDay: once(() => import('@fullcalendar/vue3/timegrid')),
+  listWeek: once(() => import('@fullcalendar/vue3/list')),
+};
+
+/** The calendar's recurrence plugin with the rule library. */
+export const loadRecurrence = once(() => import('@fullcalendar/rrule'));
