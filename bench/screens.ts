@@ -255,7 +255,7 @@ export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
       'calendar',
       'minimal Vue + FullCalendar page, tap → drawn',
       'minimal calendar',
-      `${sides}: an event box in the month; both hold the events at the tap and load the calendar's code then`,
+      `${sides}: an event box in the month; both hold the events at the tap and load the calendar's code then, the month's plugins and the recurrence one (the app's day and agenda views load when picked)`,
     ),
     row(
       'Geo Attendance link → map with marker',
