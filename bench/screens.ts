@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { decodeData } from '../src/core/wire';
-import { toCalendarEvent, type CalendarRow } from '../src/components/holidays/holidays';
+import { toCalendarEvent, type CalendarRow } from '../src/components/holidays/calendarEvents';
 import { siteStyle, SITE_CENTRE } from '../server/src/site';
 import { withGeoLink } from '../e2e/geoLink';
 import { median, type BenchRow } from './rows';
@@ -255,7 +255,7 @@ export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
       'calendar',
       'minimal Vue + FullCalendar page, tap → drawn',
       'minimal calendar',
-      `${sides}: an event box in the month; both hold the events at the tap and load the calendar's code then`,
+      `${sides}: an event box in the month; both hold the events at the tap and load the calendar's code then, the month's plugins and the recurrence one (the app's day and agenda views load when picked)`,
     ),
     row(
       'Geo Attendance link → map with marker',

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { demoNow, openLogin, openTile, screen, signIn, test } from './helpers';
+import { collectDialogs, demoNow, openLogin, openTile, screen, signIn, test } from './helpers';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -96,16 +96,44 @@ test('the month view shows what fits of a busy day in full and the rest behind "
   for (const title of TITLES) await expect(view.getByText(title)).toBeVisible();
 });
 
-test('the day view opens at the start of the working day, the agenda wraps its titles', async ({ page }) => {
+test('the day view opens at the start of the working day, the agenda wraps its titles, each with its code on its first pick', async ({
+  page,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  const viewCode = (name: string) =>
+    fetched.filter((p) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(p));
+  const dialogs = collectDialogs(page);
+  // The day view's code fails to come the first time: a dialog says so, the month stays, a second tap loads it.
+  let lost = false;
+  await page.route(/\/assets\/timegrid-[\w-]+\.js$/, (route) =>
+    lost ? route.continue() : ((lost = true), route.abort()),
+  );
   const view = await openEvents(page);
-  await view.getByRole('button', { name: 'Day', exact: true }).click();
+  expect([viewCode('timegrid'), viewCode('list')]).toEqual([[], []]);
+  const day = view.getByRole('button', { name: 'Day', exact: true });
+  await day.click();
+  await expect.poll(() => dialogs).toEqual([expect.stringMatching(/^The Day view could not be loaded/)]);
+  await expect(view.getByRole('button', { name: 'Month', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await day.click();
+  await expect(day).toHaveAttribute('aria-pressed', 'true');
   await expect(view.locator('[data-time="08:00:00"]').first()).toBeInViewport();
   await expect(view.locator('[data-time="00:00:00"]').first()).not.toBeInViewport();
   await expect(view.getByText(TITLES[0])).toBeInViewport();
+  for (const title of TITLES) await expect(view.getByText(title)).toBeVisible();
+  expect(viewCode('timegrid')).toHaveLength(2);
 
   await view.getByRole('button', { name: 'Agenda', exact: true }).click();
+  await expect(view.getByRole('button', { name: 'Agenda', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  for (const title of TITLES) await expect(view.getByText(title)).toBeVisible();
+  expect(viewCode('list')).toHaveLength(1);
   const long = view.getByText(TITLES[0]);
-  await expect(long).toBeVisible();
   expect(await whole(long)).toBe(true);
   const box = await long.boundingBox();
   expect(box!.x + box!.width).toBeLessThanOrEqual(360);

@@ -6,7 +6,7 @@ import { adjustmentView } from '@/components/adjustment/adjustment';
 import { appAttBoard, helpwnd } from '@/components/attendanceboard/attendanceboard';
 import { appCompensationLeave } from '@/components/compensationleave/compensationleave';
 import { appDutyDetail } from '@/components/dutyroster/dutyroster';
-import { appDetail } from '@/components/holidays/holidays';
+import { appDetail } from '@/components/holidays/eventDetails';
 import { appLeaveStatus } from '@/components/leavestatus/leavestatus';
 import { appOverTime } from '@/components/overtime/overtime';
 import { appProfile } from '@/components/profile/profile';

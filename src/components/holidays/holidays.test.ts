@@ -1,16 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RRule } from 'rrule';
 import { useFakeApp } from '@/test/fakeApp';
+import { at, event } from '@/test/calendarRows';
 import { fakeHrServer, settle } from '@/test/fakeServer';
-import {
-  appDetail,
-  appHolidays,
-  holidaysInit,
-  holidaysShow,
-  toCalendarEvent,
-  toolbarTitle,
-  type CalendarRow,
-} from './holidays';
+import type { CalendarRow } from './calendarEvents';
+import { appDetail } from './eventDetails';
+import { appHolidays, holidaysInit, holidaysShow } from './holidays';
 
 // The calendar's recurrence plugin, counted as it is loaded (its code is the calendar's, not this screen's).
 const recurrence = vi.hoisted(() => ({ loads: 0 }));
@@ -21,99 +15,6 @@ vi.mock('@fullcalendar/rrule', () => {
 
 const app = useFakeApp();
 const EVENTS = 'ControlPanel/ReadEventCalendar';
-
-const at = (d: number, h = 0, m = 0, month = 2) => new Date(2026, month, d, h, m);
-
-const event = (fields: Partial<CalendarRow>): CalendarRow => ({
-  ID: 7,
-  WorkStatus: 'Meeting',
-  Title: 'Stand-up',
-  Description: 'Daily',
-  IsAllDay: false,
-  Start: at(2, 9),
-  End: at(2, 9, 15),
-  ...fields,
-});
-
-describe('the calendar events', () => {
-  // The text colour is the one that reads at 4.5:1 or more on the kind's colour.
-  it.each([
-    ['Leave', 'blueStatus', '#9456b6', '#ffffff'],
-    ['BirthDay', 'greenStatus', '#2d0a55', '#ffffff'],
-    ['Announcements', 'redStatus', '#CA6F1E', '#000000'],
-    ['Birthday', undefined, undefined, undefined],
-    ['leave', undefined, undefined, undefined],
-    ['Meeting', undefined, undefined, undefined],
-  ])(
-    'colours a "%s" event by its kind, compared whole and with case',
-    (WorkStatus, className, color, text) => {
-      const mapped = toCalendarEvent(event({ WorkStatus }))!;
-      expect([mapped.className, mapped.color, mapped.contrastColor]).toEqual([className, color, text]);
-    },
-  );
-
-  // WCAG's contrast ratio of two "#rrggbb" colours.
-  const contrast = (a: string, b: string) => {
-    const luminance = (hex: string) => {
-      const [r, g, b] = [1, 3, 5].map((i) => {
-        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    };
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  };
-
-  it.each(['Leave', 'BirthDay', 'Announcements'])(
-    'writes a "%s" event in a colour readable on its box',
-    (WorkStatus) => {
-      const mapped = toCalendarEvent(event({ WorkStatus }))!;
-      expect(contrast(mapped.color!, mapped.contrastColor!)).toBeGreaterThanOrEqual(4.5);
-    },
-  );
-
-  it('places a one-off all-day event through its last day, and a timed one at its moments', () => {
-    expect(
-      toCalendarEvent(event({ IsAllDay: true, Start: at(30, 0, 0, 2), End: at(2, 0, 0, 3) })),
-    ).toMatchObject({
-      allDay: true,
-      start: at(30, 0, 0, 2),
-      end: at(3, 0, 0, 3),
-    });
-    const timed = toCalendarEvent(event({ Title: '' }))!;
-    expect(timed).toMatchObject({ title: 'No title', start: at(2, 9), end: at(2, 9, 15), id: '7' });
-    expect(timed.rrule).toBeUndefined();
-    expect(toCalendarEvent(event({ Start: null }))).toBeNull();
-  });
-
-  it('repeats a daily event on each day in local time across the clock change, leaving out its exceptions', () => {
-    const mapped = toCalendarEvent(
-      event({
-        RecurrenceRule: 'FREQ=DAILY;COUNT=10',
-        RecurrenceException: '20260309T090000;20260311T090000',
-      }),
-    )!;
-    expect(mapped).toMatchObject({
-      rrule: 'DTSTART:20260302T090000\nRRULE:FREQ=DAILY;COUNT=10',
-      duration: { milliseconds: 15 * 60 * 1000 },
-      exdate: ['20260309T090000', '20260311T090000'],
-    });
-    expect(mapped.start).toBeUndefined();
-    // The rule text reaches the calendar as sent; read the same way, it gives ten mornings at nine.
-    const days = RRule.fromString(mapped.rrule!)
-      .all()
-      .map((d) => [d.getUTCDate(), d.getUTCHours()]);
-    expect(days).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((d) => [d, 9]));
-  });
-
-  it('gives a repeating all-day event of several days their number as its length', () => {
-    const mapped = toCalendarEvent(
-      event({ IsAllDay: true, Start: at(7), End: at(9), RecurrenceRule: 'RRULE:FREQ=YEARLY' }),
-    )!;
-    expect(mapped).toMatchObject({ rrule: 'DTSTART:20260307\nRRULE:FREQ=YEARLY', duration: { days: 3 } });
-  });
-});
 
 describe('the details pop-up', () => {
   it.each([
@@ -291,15 +192,5 @@ describe("the calendar's code for repeating events", () => {
     next.StatusChange('1');
     await settle();
     expect([next.eventsState, recurrence.loads]).toEqual(['ready', 1]);
-  });
-});
-
-describe('the toolbar label', () => {
-  it.each([
-    ['dayGridMonth', 'the calendar date as "dd,MMM"', '09,Mar'],
-    ['listWeek', 'the first and last day of the range', '08, Mar/08/2026 - 14, Mar/14/2026'],
-    ['timeGridDay', "the calendar's own title", 'March 9, 2026'],
-  ])('of %s is %s', (view, _what, text) => {
-    expect(toolbarTitle(view, at(9), at(8), at(15), 'March 9, 2026')).toBe(text);
   });
 });
