@@ -14,8 +14,8 @@ import { router } from './router';
 import { initPlatform } from './platform';
 import { startAppWorkerLater } from './pwaStart';
 import { findScreen, isOnline, markAppCreated, watchNetwork } from './core/shell';
-import { bootScreen, dropBoot } from './session/boot';
-import { startUpSignInSent } from './session/session';
+import { bootScreen, dropBoot, dropBootWhenShown } from './session/boot';
+import { firstScreenChosen } from './session/firstScreen';
 
 /**
  * The app's stylesheets, which the built page loads without holding up its first paint (it draws its
@@ -43,27 +43,32 @@ async function OnDeviceReady(): Promise<void> {
   watchNetwork();
   const app = createApp(App).use(IonicVue).use(router);
   markAppCreated();
-  // The page's first screen stays until the login or start-up screen takes it over (src/session/boot.ts);
-  // a start that goes straight on to another screen (credentials saved before the page kept its mark)
-  // takes it away as that screen comes.
-  router.afterEach((to: { name?: unknown }) => {
-    if (to.name !== 'initial' && to.name !== 'login') dropBoot();
-  });
-  // With a sign-in saved, Home comes next: its code loads while the sign-in call is out, not after it; and
-  // the call goes out before the app draws itself, which holds the main thread long enough to hold the
-  // call back too. The start-up screen shows meanwhile; whatever start-up waits for, the app draws
-  // within a second.
+  // With a sign-in saved, Home comes next: its code loads while the sign-in call is out, not after it;
+  // and the app draws nothing until the sign-in has led somewhere (src/session/firstScreen.ts), the
+  // page's start-up screen standing meanwhile, so that it draws that screen once, with its counts.
   const saved = bootScreen() === 'start';
   if (saved)
     void findScreen('home')
       ?.loadCode?.()
       .catch(() => undefined);
-  const callOut =
+  const chosen =
     saved && isOnline()
-      ? Promise.race([startUpSignInSent, new Promise((resolve) => setTimeout(resolve, 1000))])
+      ? firstScreenChosen(router, () =>
+          router.currentRoute.value.name === 'home'
+            ? import('./components/home/home').then((home) => home.countsRead())
+            : Promise.resolve(),
+        )
       : undefined;
-  await Promise.all([router.isReady(), appStyles(), callOut]);
+  await Promise.all([router.isReady(), appStyles(), chosen]);
+  // The page's first screen stays until the screen that comes takes it over: the login and start-up
+  // screens themselves (src/session/boot.ts), the others as they are shown; a later move to one of those,
+  // before that (credentials saved before the page kept its mark), takes it away too.
+  const takesOver = (name: unknown) => name === 'initial' || name === 'login';
+  router.afterEach((to: { name?: unknown }) => {
+    if (!takesOver(to.name)) dropBoot();
+  });
   app.mount('#app');
+  if (!takesOver(router.currentRoute.value.name)) dropBootWhenShown();
 }
 
 void OnDeviceReady();
