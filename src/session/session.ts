@@ -86,8 +86,13 @@ async function signIn(
   if (mode !== 'LOGIN') {
     // With the device lock on, the device confirms the user before the saved sign-in is read.
     if (!(await passDeviceLock())) return false;
-    userName = (await platform.credentials.get(KEY_USER)) ?? '';
-    password = (await platform.credentials.get(KEY_PASSWORD)) ?? '';
+    // Both read at once: each is a read of the device's store and a decryption.
+    const [user, pass] = await Promise.all([
+      platform.credentials.get(KEY_USER),
+      platform.credentials.get(KEY_PASSWORD),
+    ]);
+    userName = user ?? '';
+    password = pass ?? '';
     // The page's first screen follows what the store holds, also where the two parted (storage cleared).
     rememberSignInSaved(Boolean(userName && password));
   }
