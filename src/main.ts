@@ -16,6 +16,7 @@ import { startAppWorkerLater } from './pwaStart';
 import { findScreen, isOnline, markAppCreated, watchNetwork } from './core/shell';
 import { bootScreen, dropBoot, dropBootWhenShown } from './session/boot';
 import { firstScreenChosen } from './session/firstScreen';
+import { startUpEarly } from './session/session';
 
 /**
  * The app's stylesheets, which the built page loads without holding up its first paint (it draws its
@@ -41,12 +42,16 @@ async function OnDeviceReady(): Promise<void> {
   const platform = await initPlatform();
   platform.backButton.swallow();
   watchNetwork();
-  const app = createApp(App).use(IonicVue).use(router);
+  // The overlay's state is kept from here on; it is drawn with the app.
   markAppCreated();
+  const saved = bootScreen() === 'start';
+  // With a sign-in saved, the sign-in starts now: its reads of the device's store overlap with the
+  // making of the app (which then finds it under way).
+  if (saved && isOnline()) startUpEarly();
+  const app = createApp(App).use(IonicVue).use(router);
   // With a sign-in saved, Home comes next: its code loads while the sign-in call is out, not after it;
   // and the app draws nothing until the sign-in has led somewhere (src/session/firstScreen.ts), the
   // page's start-up screen standing meanwhile, so that it draws that screen once, with its counts.
-  const saved = bootScreen() === 'start';
   if (saved)
     void findScreen('home')
       ?.loadCode?.()

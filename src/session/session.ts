@@ -229,6 +229,23 @@ export function initialInit(): void {
   }
 }
 
+let startedEarly = false;
+
+/**
+ * Starts the start-up sign-in before the application object is made, so that the reads of the device's
+ * store it waits for overlap with that work; `initial`'s build then finds it under way.
+ */
+export function startUpEarly(): void {
+  startedEarly = true;
+  initialInit();
+}
+
+/** Build operation of `initial`: `initialInit`, unless start-up has begun it already. */
+export function initialBuild(): void {
+  if (startedEarly) startedEarly = false;
+  else initialInit();
+}
+
 /** "Try again" on the start-up screen after its sign-in call failed. */
 export function retryStartUp(): void {
   showLoading(false);
