@@ -15,7 +15,7 @@ import { initPlatform } from './platform';
 import { startAppWorkerLater } from './pwaStart';
 import { findScreen, isOnline, markAppCreated, watchNetwork } from './core/shell';
 import { bootScreen, dropBoot, dropBootWhenShown } from './session/boot';
-import { firstScreenChosen } from './session/firstScreen';
+import { firstScreenChosen, signInOut } from './session/firstScreen';
 import { startUpEarly } from './session/session';
 
 /**
@@ -45,17 +45,20 @@ async function OnDeviceReady(): Promise<void> {
   // The overlay's state is kept from here on; it is drawn with the app.
   markAppCreated();
   const saved = bootScreen() === 'start';
-  // With a sign-in saved, the sign-in starts now: its reads of the device's store overlap with the
-  // making of the app (which then finds it under way).
-  if (saved && isOnline()) startUpEarly();
-  const app = createApp(App).use(IonicVue).use(router);
-  // With a sign-in saved, Home comes next: its code loads while the sign-in call is out, not after it;
-  // and the app draws nothing until the sign-in has led somewhere (src/session/firstScreen.ts), the
-  // page's start-up screen standing meanwhile, so that it draws that screen once, with its counts.
+  // With a sign-in saved, the sign-in starts now, and its call goes out before the app is made (which
+  // then finds it under way), holding the main thread: the making of the app runs while the call is out.
+  // Home comes next: its code loads while the call is out, not after it. And the app draws nothing until
+  // the sign-in has led somewhere (src/session/firstScreen.ts), the page's start-up screen standing
+  // meanwhile, so that it draws that screen once, with its counts.
+  if (saved && isOnline()) {
+    startUpEarly();
+    await signInOut();
+  }
   if (saved)
     void findScreen('home')
       ?.loadCode?.()
       .catch(() => undefined);
+  const app = createApp(App).use(IonicVue).use(router);
   const chosen =
     saved && isOnline()
       ? firstScreenChosen(router, () =>

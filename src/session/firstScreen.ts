@@ -2,12 +2,36 @@ import { watch } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
 import { busy, navigationIdle, setNavigator } from '@/core/shell';
 import { lockScreen } from './deviceLock';
-import { startUp } from './session';
+import { startUp, startUpSignInSent } from './session';
 
 /** However long the saved sign-in takes, the app is drawn by then (onto its start-up screen). */
 export const FIRST_SCREEN_LIMIT_MS = 5000;
 /** How long the first screen waits for the calls its display started, to be drawn once with their replies. */
 export const FIRST_REPLIES_WAIT_MS = 400;
+
+/** However long the reads before the start-up sign-in's call take, the app is made by then. */
+export const SIGN_IN_OUT_LIMIT_MS = 1000;
+
+/**
+ * Settles once the start-up sign-in has sent its call (or stopped before it), or the lock screen is up
+ * for the device to confirm the user, or `SIGN_IN_OUT_LIMIT_MS` has passed: making the app holds the
+ * main thread long enough to hold the reads of the device's store back, and with them the call.
+ */
+export function signInOut(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(done, SIGN_IN_OUT_LIMIT_MS);
+    const stop = watch(
+      () => lockScreen.shown,
+      (shown) => shown && done(),
+    );
+    void startUpSignInSent.then(done);
+    function done() {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+}
 
 /** The router's side that moves before anything is drawn. */
 export interface FirstRouter {
