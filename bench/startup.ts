@@ -303,9 +303,11 @@ export async function startupRows(): Promise<BenchRow[]> {
       unit: 'ms',
       goal: 1,
       method:
-        'app: first frame with a badge on Home; starter: first frame with a count after the same two calls ' +
-        '(MobileAuth, then GetNotificationCount, to the same demo server); both visited before, HTTP cache ' +
-        'emptied, storage kept, no worker, 4x CPU',
+        'app: opened again after a sign-in saved on its login form, first frame with a badge on Home (not ' +
+        "under the page's own start-up screen); starter: opened again after a first visit, its tab 1 " +
+        'makes the same two calls once mounted (MobileAuth, then GetNotificationCount, to the same demo ' +
+        'server through a same-origin proxy), first frame with a count; both: HTTP cache emptied, storage ' +
+        'kept, no worker, 4x CPU, visibleAt',
     },
   ];
 }

@@ -19,7 +19,7 @@ interface Picture {
 }
 
 /**
- * Runs in the page. Icons: each visible `ion-icon` (through the shadow roots too) against the colours
+ * Runs in the page. Icons: each visible `ion-icon` or inline `.app-icon` (through the shadow roots too) against the colours
  * painted behind it. In the dark scheme also every block of at least 48×24 pixels whose own background is
  * bright, and the pictures (canvases, background images) to be measured from a screenshot.
  */
@@ -142,7 +142,7 @@ function scan([dark, bright, largeIcon]: [boolean, number, number]): {
   const pictures: Picture[] = [];
   const all = everything(document);
 
-  for (const icon of all.filter((el) => el.localName === 'ion-icon')) {
+  for (const icon of all.filter((el) => el.localName === 'ion-icon' || el.classList.contains('app-icon'))) {
     const box = shown(icon);
     if (!box || !onTop(icon, box)) continue;
     // A control that cannot be used now need not stand out.

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { SLOW_REPLY_MS, signedIn, test } from './helpers';
+import { SLOW_REPLY_MS, delayReplies, signedIn, test } from './helpers';
 
 /**
  * Holds the app's code (the page's module script) back, as a slow phone network does: until `release`
@@ -73,14 +73,18 @@ test('Enter on the page before the app is up reloads nothing and signs in once t
   expect(new URLSearchParams(signIns[0]).get('UserName')).toBe('manager');
 });
 
-test('with a saved sign-in the start-up screen with the logo shows, never the sign-in form, until Home', async ({
+test('with a saved sign-in the start-up screen with the logo shows, never the sign-in form, until Home with its badges', async ({
   page,
 }) => {
   await signedIn(page, 'manager');
   await holdAppCode(page, SLOW_REPLY_MS);
-  // Every frame from the page's start: was a sign-in field or the logo on display?
+  // A slow sign-in, and counts that come soon after it: Home is drawn once, with them.
+  await delayReplies(page, 'Authenticate/MobileAuth', SLOW_REPLY_MS);
+  await delayReplies(page, 'General/GetNotificationCount', 150);
+  // Every frame from the page's start: was a sign-in field or the logo on display, the app's own start-up
+  // page, a frame with neither the logo nor Home, or Home without its badges?
   await page.addInitScript(() => {
-    const seen = { form: false, logo: false };
+    const seen = { form: false, logo: false, appStartPage: false, blank: false, homeWithoutBadges: false };
     (window as unknown as { seen: typeof seen }).seen = seen;
     const shown = (selector: string) =>
       [...document.querySelectorAll(selector)].some((el) => {
@@ -88,9 +92,14 @@ test('with a saved sign-in the start-up screen with the logo shows, never the si
         return box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true });
       });
     const look = () => {
+      const boot = document.getElementById('boot')?.checkVisibility() ?? false;
       seen.form ||= shown('#boot-user, #login-user');
       seen.logo ||= shown('#boot-start .logo, .startup-mark .logo');
-      if (!document.querySelector('.tile')) requestAnimationFrame(look);
+      seen.appStartPage ||= !boot && shown('.startup-page');
+      const home = !boot && shown('.tile');
+      seen.blank ||= !boot && !home;
+      seen.homeWithoutBadges ||= home && !shown('.badge');
+      if (!home) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
@@ -101,6 +110,9 @@ test('with a saved sign-in the start-up screen with the logo shows, never the si
   expect(await page.evaluate(() => (window as unknown as { seen: object }).seen)).toEqual({
     form: false,
     logo: true,
+    appStartPage: false,
+    blank: false,
+    homeWithoutBadges: false,
   });
 });
 

@@ -14,8 +14,9 @@ import { router } from './router';
 import { initPlatform } from './platform';
 import { startAppWorkerLater } from './pwaStart';
 import { findScreen, isOnline, markAppCreated, watchNetwork } from './core/shell';
-import { bootScreen, dropBoot } from './session/boot';
-import { startUpSignInSent } from './session/session';
+import { bootScreen, dropBoot, dropBootWhenShown } from './session/boot';
+import { firstScreenChosen, signInOut } from './session/firstScreen';
+import { startUpEarly } from './session/session';
 
 /**
  * The app's stylesheets, which the built page loads without holding up its first paint (it draws its
@@ -41,29 +42,41 @@ async function OnDeviceReady(): Promise<void> {
   const platform = await initPlatform();
   platform.backButton.swallow();
   watchNetwork();
-  const app = createApp(App).use(IonicVue).use(router);
+  // The overlay's state is kept from here on; it is drawn with the app.
   markAppCreated();
-  // The page's first screen stays until the login or start-up screen takes it over (src/session/boot.ts);
-  // a start that goes straight on to another screen (credentials saved before the page kept its mark)
-  // takes it away as that screen comes.
-  router.afterEach((to: { name?: unknown }) => {
-    if (to.name !== 'initial' && to.name !== 'login') dropBoot();
-  });
-  // With a sign-in saved, Home comes next: its code loads while the sign-in call is out, not after it; and
-  // the call goes out before the app draws itself, which holds the main thread long enough to hold the
-  // call back too. The start-up screen shows meanwhile; whatever start-up waits for, the app draws
-  // within a second.
   const saved = bootScreen() === 'start';
+  // With a sign-in saved, the sign-in starts now, and its call goes out before the app is made (which
+  // then finds it under way), holding the main thread: the making of the app runs while the call is out.
+  // Home comes next: its code loads while the call is out, not after it. And the app draws nothing until
+  // the sign-in has led somewhere (src/session/firstScreen.ts), the page's start-up screen standing
+  // meanwhile, so that it draws that screen once, with its counts.
+  if (saved && isOnline()) {
+    startUpEarly();
+    await signInOut();
+  }
   if (saved)
     void findScreen('home')
       ?.loadCode?.()
       .catch(() => undefined);
-  const callOut =
+  const app = createApp(App).use(IonicVue).use(router);
+  const chosen =
     saved && isOnline()
-      ? Promise.race([startUpSignInSent, new Promise((resolve) => setTimeout(resolve, 1000))])
+      ? firstScreenChosen(router, () =>
+          router.currentRoute.value.name === 'home'
+            ? import('./components/home/home').then((home) => home.countsRead())
+            : Promise.resolve(),
+        )
       : undefined;
-  await Promise.all([router.isReady(), appStyles(), callOut]);
+  await Promise.all([router.isReady(), appStyles(), chosen]);
+  // The page's first screen stays until the screen that comes takes it over: the login and start-up
+  // screens themselves (src/session/boot.ts), the others as they are shown; a later move to one of those,
+  // before that (credentials saved before the page kept its mark), takes it away too.
+  const takesOver = (name: unknown) => name === 'initial' || name === 'login';
+  router.afterEach((to: { name?: unknown }) => {
+    if (!takesOver(to.name)) dropBoot();
+  });
   app.mount('#app');
+  if (!takesOver(router.currentRoute.value.name)) dropBootWhenShown();
 }
 
 void OnDeviceReady();

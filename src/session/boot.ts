@@ -79,3 +79,21 @@ export function resumeTyping(fields: Record<Field, HTMLInputElement | null>): vo
   if (was.held === 'login') appLogin.submitLogin();
   else if (was.held === 'forgot') appLogin.openFPModal();
 }
+
+/**
+ * Removes the page's first screen once the app's first page stands visible beneath it (Ionic shows a
+ * first page a frame after it has drawn it), in the same task: for the screens that do not take it over
+ * themselves, drawn straight under it (src/session/firstScreen.ts).
+ */
+export function dropBootWhenShown(): void {
+  const app = document.getElementById('app');
+  if (!app || !bootScreen()) return;
+  const shown = () => app.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)') !== null;
+  if (shown()) return dropBoot();
+  const watcher = new MutationObserver(() => {
+    if (bootScreen() && !shown()) return;
+    watcher.disconnect();
+    dropBoot();
+  });
+  watcher.observe(app, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+}

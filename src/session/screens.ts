@@ -13,7 +13,7 @@ export const initial = defineScreen({
   title: 'Please wait...',
   frame: 'whole',
   load: async () => session,
-  build: (vm) => vm.initialInit,
+  build: (vm) => vm.initialBuild,
   page: InitialPage,
 });
 

@@ -5,7 +5,16 @@ import { fakeHrServer, settle, type FakeReply, type SeenRequest } from '@/test/f
 import { setBaseUrl } from '@/core/gateway';
 import { busy, resetShellForTests, setNavigator, watchNetwork } from '@/core/shell';
 import { AppUser, type AppUserRecord } from '@/core/user';
-import { authenticate, initialInit, logout, retryStartUp, startUp, TEXT_NO_USER } from './session';
+import {
+  authenticate,
+  initialBuild,
+  initialInit,
+  logout,
+  retryStartUp,
+  startUp,
+  startUpEarly,
+  TEXT_NO_USER,
+} from './session';
 import { appLogin } from './login';
 import { resetLinksForTests } from './links';
 
@@ -106,6 +115,17 @@ describe('sign-in', () => {
     await settle();
     expect(opened).toEqual(['login']);
     expect(busy.visible).toBe(false);
+  });
+
+  it('a sign-in started before the app is made is the one start-up sends; a later build of start-up sends its own', async () => {
+    setUp({ credentials: SAVED }, ok);
+    startUpEarly();
+    initialBuild();
+    await settle();
+    expect(seen.map((s) => s.path)).toEqual(['Authenticate/MobileAuth']);
+    initialBuild();
+    await settle();
+    expect(seen).toHaveLength(2);
   });
 
   it('a refused sign-in at launch shows the text, forgets the credentials and opens login', async () => {

@@ -87,8 +87,13 @@ async function signIn(
   if (mode !== 'LOGIN') {
     // With the device lock on, the device confirms the user before the saved sign-in is read.
     if (!(await passDeviceLock())) return false;
-    userName = (await platform.credentials.get(KEY_USER)) ?? '';
-    password = (await platform.credentials.get(KEY_PASSWORD)) ?? '';
+    // Both read at once: each is a read of the device's store and a decryption.
+    const [user, pass] = await Promise.all([
+      platform.credentials.get(KEY_USER),
+      platform.credentials.get(KEY_PASSWORD),
+    ]);
+    userName = user ?? '';
+    password = pass ?? '';
     // The page's first screen follows what the store holds, also where the two parted (storage cleared).
     rememberSignInSaved(Boolean(userName && password));
   }
@@ -223,6 +228,23 @@ export function initialInit(): void {
     platform.dialogs.plainAlert(error instanceof Error ? error.message : String(error));
     void authenticate('START_UP');
   }
+}
+
+let startedEarly = false;
+
+/**
+ * Starts the start-up sign-in before the application object is made, so that the reads of the device's
+ * store it waits for overlap with that work; `initial`'s build then finds it under way.
+ */
+export function startUpEarly(): void {
+  startedEarly = true;
+  initialInit();
+}
+
+/** Build operation of `initial`: `initialInit`, unless start-up has begun it already. */
+export function initialBuild(): void {
+  if (startedEarly) startedEarly = false;
+  else initialInit();
 }
 
 /** "Try again" on the start-up screen after its sign-in call failed. */

@@ -108,13 +108,22 @@ function createHome() {
       return tile.count ? vm[tile.count] : 0;
     },
 
-    /** Reads the counts of waiting items. */
-    reload(): void {
-      void platform.storage.get('AnnouncementId').then((announcementId) => {
-        postData<unknown>('General/GetNotificationCount', { AnnouncementId: announcementId ?? '' }, (reply) =>
-          vm.applyCounts(reply),
-        );
+    /** Reads the counts of waiting items; settles once their reply is in (or the call has failed). */
+    reload(): Promise<void> {
+      countsIn = new Promise<void>((done) => {
+        platform.storage.get('AnnouncementId').then((announcementId) => {
+          postData<unknown>(
+            'General/GetNotificationCount',
+            { AnnouncementId: announcementId ?? '' },
+            (reply) => {
+              vm.applyCounts(reply);
+              done();
+            },
+            () => done(),
+          );
+        }, done);
       });
+      return countsIn;
     },
 
     /** Takes the counts from a reply; anything but a list counts as an empty one, and is reported. */
@@ -151,6 +160,13 @@ function createHome() {
 
 export type AppHome = ReturnType<typeof createHome>;
 
+let countsIn: Promise<void> = Promise.resolve();
+
+/** Settles once the counts asked for last are in (or their call has failed). */
+export function countsRead(): Promise<void> {
+  return countsIn;
+}
+
 /** The dashboard's view-model, created by `homeInit`. */
 export let appHome: AppHome | undefined;
 
@@ -165,5 +181,5 @@ export function homeInit(): void {
 
 /** Display operation of `home`: reads the counts again. */
 export function homeShow(): void {
-  appHome?.reload();
+  void appHome?.reload();
 }
