@@ -61,14 +61,12 @@ describe("the app worker's install list", () => {
     expect(kept(new RegExp(`^assets/${name}-`))).toEqual([]);
   });
 
-  it('leaves out the icon set, and every file over 50 KB but the start and the main layout', () => {
+  it('leaves out the icon set, and every file over 50 KB but the start', () => {
     expect(kept(/^svg\//)).toEqual([]);
     const large = precached.filter(
       (url) => url.startsWith('assets/') && statSync(join(outDir, url)).size > 50 * 1024,
     );
-    expect(large.map((url) => url.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual([
-      'assets/MainLayout',
-      'assets/index',
-    ]);
+    // The main layout, which Home needs, was one too until its pull-to-refresh came in once drawn.
+    expect(large.map((url) => url.replace(/-[\w-]{8}\.js$/, '')).sort()).toEqual(['assets/index']);
   });
 });
