@@ -14,11 +14,16 @@ beforeAll(() => {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITEST')),
   );
-  const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], {
-    env,
-    encoding: 'utf8',
-    timeout: 120_000,
-  });
+  // A folder of its own: it may build beside `npm test`'s build of dist/, which Vite would refuse.
+  const run = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--bypass-lock'],
+    {
+      env,
+      encoding: 'utf8',
+      timeout: 120_000,
+    },
+  );
   expect(run.status, run.stderr).toBe(0);
   const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
   precached = [...sw.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);

@@ -52,11 +52,16 @@ describe("a build's map settings", () => {
     const outDir = join(mkdtempSync(join(tmpdir(), 'map-settings-')), 'dist');
     const env: NodeJS.ProcessEnv = { ...process.env, VITE_BASE_URL: 'https://hr.example' };
     delete env.VITE_MAP_STYLE_URL;
-    const run = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], {
-      env,
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
+    // A folder of its own: it may build beside `npm test`'s build of dist/, which Vite would refuse.
+    const run = spawnSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--bypass-lock'],
+      {
+        env,
+        encoding: 'utf8',
+        timeout: 60_000,
+      },
+    );
     expect(run.status).not.toBe(0);
     expect(run.stderr).toContain(
       'VITE_MAP_STYLE_URL is missing: this build is for the HR server at https://hr.example,',
