@@ -121,8 +121,8 @@ test('a punch from a device whose clock is days off is refused with the serverâ€
   browser,
 }) => {
   const { page, dialogs } = await signedIn(browser);
-  // The phone's clock stands three days back; the app keeps running its timers.
-  await page.clock.setFixedTime(demoNow() - 3 * 24 * 60 * 60 * 1000);
+  // The phone's clock stands three days back, and runs on from there.
+  await page.clock.setSystemTime(demoNow() - 3 * 24 * 60 * 60 * 1000);
   await openByLink(page, 'GEO ATTENDANCE');
   const geo = screen(page);
   await expect.poll(() => dialogs[0]).toMatch(/^Failed to find location :/);

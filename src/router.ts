@@ -109,9 +109,10 @@ function changeRoute(change: () => void): Promise<void> {
     const onEnd = (event: Event) => {
       if (isOutlet(event)) finish();
     };
-    // A change the outlet made without a transition (none was needed) is over once one page is left.
+    // A change the outlet made without a transition (none was needed) is over once one page is left. The
+    // limit runs on the monotonic clock: the device's clock set back must not stretch it.
     const check = () => {
-      if (outletAtRest() || Date.now() > deadline) finish();
+      if (outletAtRest() || performance.now() > deadline) finish();
       else timer = setTimeout(check, TRANSITION_CHECK_MS / 10);
     };
     // The event goes neither up nor out of the outlet; the capture phase sees it all the same.
@@ -119,7 +120,7 @@ function changeRoute(change: () => void): Promise<void> {
     routeSettled = (changed) => {
       routeSettled = undefined;
       if (!changed) return finish();
-      deadline = Date.now() + TRANSITION_LIMIT_MS;
+      deadline = performance.now() + TRANSITION_LIMIT_MS;
       timer = setTimeout(check, TRANSITION_CHECK_MS);
     };
     try {
