@@ -60,7 +60,11 @@ export function dropBoot(): void {
   const turning = boot.querySelector('.startup-spinner')?.getAnimations()[0];
   const spinner = document.querySelector('.busy-spinner')?.getAnimations()[0];
   if (turning && spinner && turning.currentTime !== null) spinner.currentTime = turning.currentTime;
+  // The app's field takes the focus in this same task, so that a key pressed right now lands in it
+  // rather than on a field that is gone (the caret is put back once the form holds the texts).
+  const own = focus ? input(focus === 'UserName' ? 'login-user' : 'login-password') : null;
   boot.remove();
+  own?.focus({ preventScroll: true });
 }
 
 /**
