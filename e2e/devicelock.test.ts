@@ -1,27 +1,22 @@
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { PORT } from '../playwright.config';
 import { collectDialogs, openLogin, screen, signIn, test } from './helpers';
+import { addAuthenticator } from './passkey';
 
 // WebAuthn takes a domain name, never an IP address, as the site a passkey belongs to.
 const BASE = `http://localhost:${PORT}/`;
 const SWITCH = 'Unlock with fingerprint / face';
 
-/** Chromium's virtual platform authenticator: a passkey that verifies its user and gives a PRF secret. */
-async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
+/** Signs the employee in on the trial at localhost and turns the lock on in Profile; the switch, on. */
+async function turnOnLock(page: Page) {
+  await openLogin(page, BASE);
+  await signIn(page, 'employee');
+  await expect(page.locator('.tile').first()).toBeVisible();
+  await openProfile(page);
+  const lockSwitch = page.getByRole('switch', { name: SWITCH });
+  await lockSwitch.click();
+  await expect(lockSwitch).toBeChecked();
+  return lockSwitch;
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -62,13 +57,7 @@ test('the passkey guards the saved sign-in: on in Profile, a reload opens after 
 }) => {
   const dialogs = collectDialogs(page);
   const { cdp, id } = await addAuthenticator(page);
-  await openLogin(page, BASE);
-  await signIn(page, 'employee');
-  await expect(page.locator('.tile').first()).toBeVisible();
-  await openProfile(page);
-  const lockSwitch = page.getByRole('switch', { name: SWITCH });
-  await lockSwitch.click();
-  await expect(lockSwitch).toBeChecked();
+  const lockSwitch = await turnOnLock(page);
   await expect(lockSwitch).toBeEnabled();
 
   // The records are sealed under the key the passkey unwraps; neither the password nor a usable key is in the clear.
@@ -126,13 +115,7 @@ test('a return after more than 5 minutes away asks again and keeps the screen, a
   });
   const checks = () => page.evaluate(() => (window as { passkeyChecks?: number }).passkeyChecks ?? 0);
   const { cdp, id } = await addAuthenticator(page);
-  await openLogin(page, BASE);
-  await signIn(page, 'employee');
-  await expect(page.locator('.tile').first()).toBeVisible();
-  await openProfile(page);
-  const lockSwitch = page.getByRole('switch', { name: SWITCH });
-  await lockSwitch.click();
-  await expect(lockSwitch).toBeChecked();
+  const lockSwitch = await turnOnLock(page);
   const before = await checks();
 
   /** Sends the page to the background, moves its clock on by `minutes`, and brings it back. */

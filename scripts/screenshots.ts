@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromium.ts';
+import { addAuthenticator } from '../e2e/passkey.ts';
 import { SITE_CENTRE } from '../server/src/site.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -109,19 +110,7 @@ const SHOTS: Shot[] = [
     user: null,
     open: async (page) => {
       // A passkey needs a domain name: the trial at localhost, with Chromium's virtual authenticator.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('WebAuthn.enable');
-      const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-        options: {
-          protocol: 'ctap2',
-          transport: 'internal',
-          hasResidentKey: true,
-          hasUserVerification: true,
-          isUserVerified: true,
-          hasPrf: true,
-          automaticPresenceSimulation: true,
-        },
-      });
+      const { cdp, id } = await addAuthenticator(page);
       await page.goto(page.url().replace('127.0.0.1', 'localhost'));
       await page.locator('#login-user').fill('employee');
       await page.locator('#login-password').fill('demo');
@@ -130,7 +119,7 @@ const SHOTS: Shot[] = [
       await page.getByRole('switch').click();
       await page.getByRole('switch', { checked: true }).waitFor();
       // The next start, with a check the device refuses: the lock screen with its two ways on.
-      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId: id, isUserVerified: false });
       await page.reload();
       await page.getByRole('button', { name: 'Try again' }).waitFor();
     },
