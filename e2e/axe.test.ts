@@ -48,11 +48,19 @@ const shown = (selector: string) => async (page: Page) => {
   await expect(screen(page).locator(selector).first()).toBeVisible();
 };
 
+/** Until the screen a notification opens has taken the place of the list, whose rows would pass for its own. */
+const leftNotifications = (page: Page) =>
+  expect(screen(page).getByRole('button', { name: 'Notifications' })).not.toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+
 /** A screen that no menu offers, through its link at the end of the notifications. */
 const linkOf = (type: string) => async (page: Page) => {
   await page.getByRole('button', { name: 'Notifications' }).click();
   await screen(page).getByRole('searchbox', { name: 'Search' }).fill(type);
   await screen(page).locator('.list-row', { hasText: type }).click();
+  await leftNotifications(page);
 };
 
 const eventTab = async (page: Page) => {
@@ -65,6 +73,7 @@ const notificationOf = (type: string) => async (page: Page) => {
   // Searched for, since the list draws only the rows in view.
   await screen(page).getByRole('searchbox', { name: 'Search' }).fill(type);
   await screen(page).locator('.list-row', { hasText: type }).first().click();
+  await leftNotifications(page);
 };
 
 // Every built screen, and the sheets, windows and pop-ups open on them. A new screen adds its line here.

@@ -207,17 +207,36 @@ export async function luminanceOf(page: Page, clip: { x: number; y: number; widt
   return page.evaluate(meanLuminance, png);
 }
 
-/** Until nothing slides or fades any more (a spinner's endless turn aside) and the page has drawn twice. */
+/**
+ * Until nothing slides or fades any more (a spinner's endless turn aside) and nothing is being fetched, for
+ * three frames in a row. A screen opened from a list slides in only once its reply is in: while the busy
+ * overlay shows, or while the router holds the new page back (`ion-page-invisible`), the page is about to
+ * move, and a check then reads it through its fade.
+ */
 export async function calm(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.effect?.getComputedTiming().iterations === Infinity || (a.playState !== 'running' && !a.pending),
-      ),
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const busy = document.querySelector('.busy-overlay');
+        const still = () =>
+          !(busy instanceof HTMLElement && busy.checkVisibility()) &&
+          !document.querySelector('.ion-page-invisible') &&
+          document
+            .getAnimations()
+            .every(
+              (a) =>
+                a.effect?.getComputedTiming().iterations === Infinity ||
+                (a.playState !== 'running' && !a.pending),
+            );
+        let frames = 0;
+        const look = () => {
+          frames = still() ? frames + 1 : 0;
+          if (frames >= 3) done();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
   );
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 /** How long a picture (a map drawing its new style) may take to turn dark. */
