@@ -97,7 +97,8 @@ test('with a saved sign-in the start-up screen with the logo shows, never the si
       seen.logo ||= shown('#boot-start .logo, .startup-mark .logo');
       seen.appStartPage ||= !boot && shown('.startup-page');
       const home = !boot && shown('.tile');
-      seen.blank ||= !boot && !home;
+      // Frames before the page's body is read draw nothing new: the browser holds the last picture meanwhile.
+      seen.blank ||= document.getElementById('app') !== null && !boot && !home;
       seen.homeWithoutBadges ||= home && !shown('.badge');
       if (!home) requestAnimationFrame(look);
     };
