@@ -36,6 +36,20 @@ export interface StartupFigures {
   appHomeMs: number;
   /** The starter's first tab after the same two calls of the demo server, one after the other. */
   starterCallsMs: number;
+  /** Both again with every call of the HR server answered `LATE_REPLY_MS` late, as over a phone's network. */
+  appHomeLateMs: number;
+  starterCallsLateMs: number;
+}
+
+/** How late each call of the HR server is answered in the start-up rows with a phone's network. */
+const LATE_REPLY_MS = 300;
+
+/** Holds every reply of the HR server back by `LATE_REPLY_MS`, each call on its own. */
+async function lateReplies(page: Page): Promise<void> {
+  await page.route('**/api/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, LATE_REPLY_MS));
+    await route.continue();
+  });
 }
 
 /** Builds the Ionic tabs starter kept beside this file with one of its configurations. */
@@ -127,6 +141,7 @@ async function returningStart(
   visit: (page: Page) => Promise<void>,
   url: string,
   measure: (page: Page) => Promise<number>,
+  late = false,
 ): Promise<number> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
@@ -134,6 +149,7 @@ async function returningStart(
     await visit(first);
     await first.close();
     const page = await coldPage(context);
+    if (late) await lateReplies(page);
     await page.goto(url, { waitUntil: 'commit' });
     return await measure(page);
   } finally {
@@ -215,6 +231,22 @@ export async function measureStartup(runs = 9): Promise<StartupFigures> {
           async (page) => void (await page.goto(starter.url)),
           `${starter.url}?signin`,
           (page) => drawnAt(page, STARTER_BADGE),
+        ),
+      appHomeLateMs: () =>
+        returningStart(
+          browser,
+          signInOnce(server.url),
+          server.url,
+          (page) => drawnAt(page, HOME_BADGE, true),
+          true,
+        ),
+      starterCallsLateMs: () =>
+        returningStart(
+          browser,
+          async (page) => void (await page.goto(starter.url)),
+          `${starter.url}?signin`,
+          (page) => drawnAt(page, STARTER_BADGE),
+          true,
         ),
     };
     const times = Object.fromEntries(Object.keys(starts).map((k) => [k, [] as number[]]));
@@ -308,6 +340,14 @@ export async function startupRows(): Promise<BenchRow[]> {
         'makes the same two calls once mounted (MobileAuth, then GetNotificationCount, to the same demo ' +
         'server through a same-origin proxy), first frame with a count; both: HTTP cache emptied, storage ' +
         'kept, no worker, 4x CPU, visibleAt',
+    },
+    {
+      measure: `saved sign-in: cold start to Home with its badges, each reply ${LATE_REPLY_MS} ms late`,
+      project: f.appHomeLateMs,
+      baseline: `${starter}, tab 1 after the same calls, as late`,
+      base: f.starterCallsLateMs,
+      unit: 'ms',
+      method: `as above, every call of the HR server answered ${LATE_REPLY_MS} ms late on both sides (a phone's network)`,
     },
   ];
 }

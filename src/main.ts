@@ -48,8 +48,8 @@ async function OnDeviceReady(): Promise<void> {
   // With a sign-in saved, the sign-in starts now, and its call goes out before the app is made (which
   // then finds it under way), holding the main thread: the making of the app runs while the call is out.
   // Home comes next: its code loads while the call is out, not after it. And the app draws nothing until
-  // the sign-in has led somewhere (src/session/firstScreen.ts), the page's start-up screen standing
-  // meanwhile, so that it draws that screen once, with its counts.
+  // the sign-in has led somewhere (src/session/firstScreen.ts); it is then drawn beneath the page's
+  // start-up screen while that screen's calls are out, and shown once they are in, with its counts.
   if (saved && isOnline()) {
     startUpEarly();
     await signInOut();
@@ -67,7 +67,7 @@ async function OnDeviceReady(): Promise<void> {
             : Promise.resolve(),
         )
       : undefined;
-  await Promise.all([router.isReady(), appStyles(), chosen]);
+  const [, , first] = await Promise.all([router.isReady(), appStyles(), chosen]);
   // The page's first screen stays until the screen that comes takes it over: the login and start-up
   // screens themselves (src/session/boot.ts), the others as they are shown; a later move to one of those,
   // before that (credentials saved before the page kept its mark), takes it away too.
@@ -76,7 +76,7 @@ async function OnDeviceReady(): Promise<void> {
     if (!takesOver(to.name)) dropBoot();
   });
   app.mount('#app');
-  if (!takesOver(router.currentRoute.value.name)) dropBootWhenShown();
+  if (!takesOver(router.currentRoute.value.name)) dropBootWhenShown(first?.replied);
 }
 
 void OnDeviceReady();

@@ -8,7 +8,7 @@ import { setBaseUrl } from '@/core/gateway';
 import { resetShellForTests, setNavigator } from '@/core/shell';
 import { AppUser } from '@/core/user';
 import { fakeHrServer, settle, type FakeReply } from '@/test/fakeServer';
-import { adoptTyped, bootScreen, dropBoot, resumeTyping } from './boot';
+import { adoptTyped, bootScreen, dropBoot, dropBootWhenShown, resumeTyping } from './boot';
 import { appLogin } from './login';
 import { KEY_SIGNIN_SAVED } from './savedMark';
 import { authenticate, logout } from './session';
@@ -149,6 +149,36 @@ describe('the take-over', () => {
     // Once only: a later display of the login screen does it no more.
     resumeTyping(appFields());
     expect(submit.mock.calls.length).toBe(done.submit);
+  });
+});
+
+describe('the start-up screen giving way to the first page', () => {
+  /** The app's outlet in the page, with its first page as Ionic puts it in: held invisible for a frame. */
+  function appPage(): HTMLElement {
+    document.getElementById('app')!.innerHTML =
+      '<ion-router-outlet><div class="ion-page ion-page-invisible"></div></ion-router-outlet>';
+    return document.querySelector<HTMLElement>('.ion-page')!;
+  }
+
+  it.each([
+    ['shown, then the replies in', ['shown', 'replied']],
+    ['the replies in, then shown', ['replied', 'shown']],
+  ])('stays until the page is both shown and has its replies: %s', async (_case, order) => {
+    localStorage.setItem(KEY_SIGNIN_SAVED, '1');
+    loadPage();
+    const page = appPage();
+    let reply!: () => void;
+    dropBootWhenShown(new Promise<void>((resolve) => (reply = resolve)));
+    const steps: Record<string, () => void> = {
+      shown: () => page.classList.remove('ion-page-invisible'),
+      replied: () => reply(),
+    };
+    steps[order[0]]();
+    await settle();
+    expect(bootScreen()).toBe('start');
+    steps[order[1]]();
+    await settle();
+    expect(bootScreen()).toBeNull();
   });
 });
 

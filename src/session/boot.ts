@@ -86,10 +86,15 @@ export function resumeTyping(fields: Record<Field, HTMLInputElement | null>): vo
 
 /**
  * Removes the page's first screen once the app's first page stands visible beneath it (Ionic shows a
- * first page a frame after it has drawn it), in the same task: for the screens that do not take it over
- * themselves, drawn straight under it (src/session/firstScreen.ts).
+ * first page a frame after it has drawn it) and `ready` has settled (the replies that page is shown
+ * with), in the same task: for the screens that do not take it over themselves, drawn straight under it
+ * (src/session/firstScreen.ts).
  */
-export function dropBootWhenShown(): void {
+export function dropBootWhenShown(ready?: Promise<void>): void {
+  if (ready) {
+    void ready.then(() => dropBootWhenShown());
+    return;
+  }
   const app = document.getElementById('app');
   if (!app || !bootScreen()) return;
   const shown = () => app.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)') !== null;

@@ -10,12 +10,20 @@ const screen = (name: string): Screen => ({ name, title: name, frame: 'main' });
 
 let moves: unknown[];
 let settled: boolean;
+let replied: boolean;
 const router = { replace: vi.fn(async (to: unknown) => void moves.push(to)) };
 
-/** Starts the wait for the first screen; `settled` turns true when the app may be drawn. */
+/**
+ * Starts the wait for the first screen; `settled` turns true when the app may be drawn, `replied` when
+ * the first screen may be shown, with its replies.
+ */
 function wait(replies?: () => Promise<unknown>): void {
   settled = false;
-  void firstScreenChosen(router, replies).then(() => (settled = true));
+  replied = false;
+  void firstScreenChosen(router, replies).then((first) => {
+    settled = true;
+    void first.replied.then(() => (replied = true));
+  });
 }
 
 beforeEach(() => {
@@ -35,28 +43,36 @@ afterEach(() => {
 });
 
 describe('the first screen with a saved sign-in', () => {
-  it('moves on the router alone and waits for the first replies before the app is drawn', async () => {
-    let replied!: () => void;
-    wait(() => new Promise<void>((resolve) => (replied = resolve)));
+  it('moves on the router alone, lets the app be drawn at once, and shows the screen with its replies', async () => {
+    let reply!: () => void;
+    wait(() => new Promise<void>((resolve) => (reply = resolve)));
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LIMIT_MS - 1);
     expect(settled).toBe(false);
     navigate('home');
     await vi.advanceTimersByTimeAsync(0);
     expect(moves).toEqual([{ name: 'home', query: {} }]);
-    expect(settled).toBe(false);
-    replied();
+    // Drawn while the calls are out, beneath the start-up screen.
+    expect([settled, replied]).toEqual([true, false]);
+    reply();
     await vi.advanceTimersByTimeAsync(0);
-    expect(settled).toBe(true);
+    expect(replied).toBe(true);
   });
 
-  it('draws without the replies once they are late, and takes a link with its parameter', async () => {
+  it('shows the screen without the replies once they are late, and takes a link with its parameter', async () => {
     wait(() => new Promise<void>(() => {}));
     navigate('leavestatus', '12');
     await vi.advanceTimersByTimeAsync(FIRST_REPLIES_WAIT_MS - 1);
-    expect(settled).toBe(false);
+    expect([settled, replied]).toEqual([true, false]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toBe(true);
+    expect(replied).toBe(true);
     expect(moves).toEqual([{ name: 'leavestatus', query: { q: '12' } }]);
+  });
+
+  it('a failed read of the replies shows the screen all the same', async () => {
+    wait(() => Promise.reject(new Error('refused')));
+    navigate('home');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([settled, replied]).toEqual([true, true]);
   });
 
   it.each<[string, () => void]>([
@@ -70,7 +86,7 @@ describe('the first screen with a saved sign-in', () => {
     expect(settled).toBe(false);
     happen();
     await vi.advanceTimersByTimeAsync(0);
-    expect(settled).toBe(true);
+    expect([settled, replied]).toEqual([true, true]);
     expect(moves).toEqual([]);
   });
 });

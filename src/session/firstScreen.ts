@@ -38,13 +38,23 @@ export interface FirstRouter {
   replace(to: RouteLocationRaw): Promise<unknown>;
 }
 
+/** What start-up settled on, for the page's start-up screen to give way to it. */
+export interface FirstScreen {
+  /**
+   * Settles once the replies of the first screen's calls are in, or `FIRST_REPLIES_WAIT_MS` after its
+   * move; at once where start-up moved nowhere.
+   */
+  replied: Promise<void>;
+}
+
 /**
  * With a saved sign-in the page's start-up screen (the logo) stays on display while the sign-in is out,
  * and the app draws nothing of its own: it would only draw the same start-up screen, then slide the next
  * one in. Settles once start-up knows what to show, and the router stands on it:
  * - the sign-in led to a screen (Home, a link's screen, the push subscription, the login form): the
- *   move is made on the router alone, that screen's display runs (its calls go out), and the replies of
- *   those calls are waited for a moment (`replies`) so that the screen is drawn once, with them;
+ *   move is made on the router alone and that screen's display runs (its calls go out); the app may be
+ *   drawn at once, beneath the start-up screen, while the replies of those calls are waited for a moment
+ *   (`replied`), so that the screen shows once, with them, and its drawing does not wait for the network;
  * - start-up has something to say on its own screen: the lock screen, a failed sign-in with its "Try
  *   again", the wait for a network;
  * - or `FIRST_SCREEN_LIMIT_MS` has passed.
@@ -53,31 +63,33 @@ export interface FirstRouter {
 export function firstScreenChosen(
   router: FirstRouter,
   replies: () => Promise<unknown> = () => Promise.resolve(),
-): Promise<void> {
-  let chosen: () => void = () => {};
-  const settled = new Promise<void>((resolve) => (chosen = resolve));
+): Promise<FirstScreen> {
+  let chosen: (first: FirstScreen) => void = () => {};
+  const settled = new Promise<FirstScreen>((resolve) => (chosen = resolve));
+  const nothingToWaitFor = () => chosen({ replied: Promise.resolve() });
   const stop = watch(
     () => startUp.failed || Boolean(busy.text) || lockScreen.shown,
-    (say) => say && chosen(),
+    (say) => say && nothingToWaitFor(),
     { immediate: true },
   );
-  const timer = setTimeout(() => chosen(), FIRST_SCREEN_LIMIT_MS);
+  const timer = setTimeout(nothingToWaitFor, FIRST_SCREEN_LIMIT_MS);
   let moved = false;
   setNavigator({
     async go(name, q) {
       await router.replace({ name, query: q === undefined ? {} : { q } });
       if (moved) return;
       moved = true;
-      await Promise.race([
+      const replied = Promise.race([
         replies().catch(() => undefined),
         new Promise((resolve) => setTimeout(resolve, FIRST_REPLIES_WAIT_MS)),
-      ]);
-      chosen();
+      ]).then(() => undefined);
+      chosen({ replied });
     },
   });
-  return settled.then(async () => {
+  return settled.then(async (first) => {
     stop();
     clearTimeout(timer);
     await navigationIdle();
+    return first;
   });
 }
