@@ -68,6 +68,9 @@ async function OnDeviceReady(): Promise<void> {
         )
       : undefined;
   const [, , first] = await Promise.all([router.isReady(), appStyles(), chosen]);
+  // The first screen's calls leave the page only once the task that made them has ended: drawing the app
+  // (one long task) in that same task would hold them back by as long.
+  if (first) await new Promise((resolve) => setTimeout(resolve, 0));
   // The page's first screen stays until the screen that comes takes it over: the login and start-up
   // screens themselves (src/session/boot.ts), the others as they are shown; a later move to one of those,
   // before that (credentials saved before the page kept its mark), takes it away too.
