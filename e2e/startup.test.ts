@@ -117,6 +117,37 @@ test('with a saved sign-in the start-up screen with the logo shows, never the si
   });
 });
 
+test.describe('with a saved sign-in, Home drawn while its counts are out', () => {
+  for (const { what, reply } of [
+    { what: 'answered late with a portal page', reply: 'portal' },
+    { what: 'refused late', reply: 'refused' },
+  ] as const) {
+    test(`the counts call ${what}: Home comes with one dialog, the overlay goes, nothing counts as waiting`, async ({
+      page,
+    }) => {
+      const dialogs = await signedIn(page, 'manager');
+      dialogs.length = 0;
+      await page.route('**/api/General/GetNotificationCount', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, SLOW_REPLY_MS));
+        if (reply === 'refused') await route.abort('connectionrefused');
+        else
+          await route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<html><body>Sign in to the Wi-Fi</body></html>',
+          });
+      });
+      await page.reload();
+      // The start-up screen gives way before the reply, which is later than the first screen waits for.
+      await expect(page.locator('.tile').first()).toBeVisible();
+      await expect(page.locator('#boot')).toHaveCount(0);
+      await expect.poll(() => dialogs.length).toBe(1);
+      await expect(page.locator('.busy-overlay')).toBeHidden();
+      await expect(page.locator('.badge')).toHaveCount(0);
+    });
+  }
+});
+
 /** The pairs of the page's sign-in form and the app's, which must stand and look alike. */
 const PAIRS = [
   ['#boot-login .logo', 'form.login .logo'],
