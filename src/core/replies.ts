@@ -46,3 +46,17 @@ export function askRecord<T>(url: string, fields: Row, read: (reply: Row) => T |
     );
   });
 }
+
+/**
+ * Shows the reply of a save or a decision and answers whether the HR server took it: a reply that is no
+ * `ServerReply` (a Wi-Fi sign-in page, `[]`) is a failure with the generic text, any other shows its
+ * `Message`, and it is taken unless `HasError` says otherwise.
+ */
+export function toldTaken(reply: unknown): boolean {
+  if (!isServerReply(reply)) {
+    diagAlert(TEXT_FAILED);
+    return false;
+  }
+  diagAlert(String(reply.Message ?? ''));
+  return !reply.HasError;
+}

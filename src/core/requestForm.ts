@@ -1,7 +1,6 @@
 import { reactive, shallowRef } from 'vue';
-import { isServerReply, TEXT_FAILED } from './gateway';
 import { stdDate, timeInputText } from './dates';
-import type { Row, ServerReply } from './replies';
+import { toldTaken, type Row, type ServerReply } from './replies';
 import { pendingWork } from './pendingWork';
 import { employeeRule, numberMessages, type Rule } from './formRules';
 import { diagAlert, resetScroll } from './shell';
@@ -195,12 +194,7 @@ export function createRequestForm<I extends Row>(config: FormConfig<I>) {
      * sign-in page of a Wi-Fi network, `[]`) is a failure: the generic dialog, the form kept.
      */
     onSuccess(reply: ServerReply): void {
-      if (!isServerReply(reply)) {
-        diagAlert(TEXT_FAILED);
-        return;
-      }
-      diagAlert(String(reply.Message ?? ''));
-      if (reply.HasError) return;
+      if (!toldTaken(reply)) return;
       form.reset();
       config.afterSuccess();
     },

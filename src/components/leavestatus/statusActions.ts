@@ -1,8 +1,8 @@
 import { exportCalendar } from '@/core/calendarExport';
 import { chooseFile, downloadFile, DOWNLOAD_FOLDER, uploadFile } from '@/core/files';
-import { BASE_URL, isServerReply, TEXT_FAILED } from '@/core/gateway';
-import type { Row, ServerReply } from '@/core/replies';
-import { diagAlert, diagPrompt } from '@/core/shell';
+import { BASE_URL } from '@/core/gateway';
+import { toldTaken, type Row, type ServerReply } from '@/core/replies';
+import { diagPrompt } from '@/core/shell';
 import {
   askThenSubmit,
   confirmThenSubmit,
@@ -134,13 +134,7 @@ export function createStatusActions(vm: ActionsState) {
 
     /** Shows the reply; on success the tab's list afresh. A reply that is no `ServerReply` is a failure. */
     onSuccess(reply: ServerReply): void {
-      if (!isServerReply(reply)) {
-        diagAlert(TEXT_FAILED);
-        return;
-      }
-      diagAlert(String(reply.Message ?? ''));
-      if (reply.HasError) return;
-      vm.reload();
+      if (toldTaken(reply)) vm.reload();
     },
   };
 
