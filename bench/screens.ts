@@ -166,21 +166,18 @@ export async function measureScreens(runs = RUNS): Promise<BenchRow[]> {
     return ms;
   }
 
+  /** A fresh signed-in page: ms from a tap on the dashboard's tile `text` to its list (`shown`) drawn. */
+  async function tileToShown(text: string, shown: string): Promise<number> {
+    const { context, page } = await signedIn(browser, server.url, true);
+    const tile = () => current(page).locator('.tile', { hasText: text }).click();
+    const ms = await tapToDrawn(context, page, tile, () => visibleAt(page, shown, true));
+    await context.close();
+    return ms;
+  }
+
   const measures: Record<string, () => Promise<number>> = {
-    async holidays() {
-      const { context, page } = await signedIn(browser, server.url, true);
-      const tile = () => current(page).locator('.tile', { hasText: 'Event Calender' }).click();
-      const ms = await tapToDrawn(context, page, tile, () => visibleAt(page, '.holiday', true));
-      await context.close();
-      return ms;
-    },
-    async payslip() {
-      const { context, page } = await signedIn(browser, server.url, true);
-      const tile = () => current(page).locator('.tile', { hasText: 'Pay Slip' }).click();
-      const ms = await tapToDrawn(context, page, tile, () => visibleAt(page, '.slip', true));
-      await context.close();
-      return ms;
-    },
+    holidays: () => tileToShown('Event Calender', '.holiday'),
+    payslip: () => tileToShown('Pay Slip', '.slip'),
     async calendar() {
       const { context, page } = await signedIn(browser, server.url, true);
       // On the holiday list with the events read, as the minimal page holds them: the tab's code is not loaded.

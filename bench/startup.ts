@@ -214,6 +214,23 @@ export async function measureStartup(runs = 9): Promise<StartupFigures> {
   const plain = await serveStarter(plainStarterDist, server.url);
   const browser = await launchChromium();
   try {
+    // The saved start of each side, its replies as the server gives them or `LATE_REPLY_MS` late.
+    const savedAppStart = (late: boolean) =>
+      returningStart(
+        browser,
+        signInOnce(server.url),
+        server.url,
+        (page) => drawnAt(page, HOME_BADGE, true),
+        late,
+      );
+    const starterCallsStart = (late: boolean) =>
+      returningStart(
+        browser,
+        async (page) => void (await page.goto(starter.url)),
+        `${starter.url}?signin`,
+        (page) => drawnAt(page, STARTER_BADGE),
+        late,
+      );
     const starts: Record<Exclude<keyof StartupFigures, 'app' | 'starter'>, () => Promise<number>> = {
       appPaintMs: () => coldStart(browser, server.url, firstPaint),
       starterPaintMs: () => coldStart(browser, starter.url, firstPaint),
@@ -221,33 +238,10 @@ export async function measureStartup(runs = 9): Promise<StartupFigures> {
       starterReadyMs: () => coldStart(browser, starter.url, (page) => drawnAt(page, STARTER_READY)),
       appTakenOverMs: () => coldStart(browser, server.url, (page) => drawnAt(page, APP_LOGIN_FIELD)),
       plainStarterReadyMs: () => coldStart(browser, plain.url, (page) => drawnAt(page, STARTER_READY)),
-      appHomeMs: () =>
-        returningStart(browser, signInOnce(server.url), server.url, (page) =>
-          drawnAt(page, HOME_BADGE, true),
-        ),
-      starterCallsMs: () =>
-        returningStart(
-          browser,
-          async (page) => void (await page.goto(starter.url)),
-          `${starter.url}?signin`,
-          (page) => drawnAt(page, STARTER_BADGE),
-        ),
-      appHomeLateMs: () =>
-        returningStart(
-          browser,
-          signInOnce(server.url),
-          server.url,
-          (page) => drawnAt(page, HOME_BADGE, true),
-          true,
-        ),
-      starterCallsLateMs: () =>
-        returningStart(
-          browser,
-          async (page) => void (await page.goto(starter.url)),
-          `${starter.url}?signin`,
-          (page) => drawnAt(page, STARTER_BADGE),
-          true,
-        ),
+      appHomeMs: () => savedAppStart(false),
+      starterCallsMs: () => starterCallsStart(false),
+      appHomeLateMs: () => savedAppStart(true),
+      starterCallsLateMs: () => starterCallsStart(true),
     };
     const times = Object.fromEntries(Object.keys(starts).map((k) => [k, [] as number[]]));
     // One start each warms the servers' file caches, not the browser's.
